@@ -1,0 +1,205 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import Provider, { errors, type Configuration } from 'oidc-provider';
+import type { Context } from 'koa';
+import type { Settings } from './settings.js';
+import type { FaultBoard } from './faults.js';
+
+export const CLIENT_ID = 'VantorMobile';
+export const API_SCOPE = 'VantorBE';
+export const API_AUDIENCE = 'VantorBE';
+/** Resource indicator the client gets when it asks for none. */
+export const API_RESOURCE = 'urn:tallyleaf:api';
+export const SIGNING_ALG_RSA = 'RS256';
+
+function sha256(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+/** Constant time over hashes, so neither content nor length leaks through timing. */
+export function credentialsMatch(settings: Settings, user: string, password: string): boolean {
+  const userOk = timingSafeEqual(sha256(user), sha256(settings.user));
+  const passOk = timingSafeEqual(sha256(password), sha256(settings.password));
+  return userOk && passOk;
+}
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+export function loginPage(uid: string, opts: { error?: string; username?: string } = {}): string {
+  const action = `/interaction/${encodeURIComponent(uid)}`;
+  const error = opts.error ? `<p class="error" id="error" role="alert">${escapeHtml(opts.error)}</p>` : '';
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Sign in</title>
+<style>
+body{font-family:sans-serif;max-width:22rem;margin:3rem auto;padding:0 1rem}
+label{display:block;margin-top:1rem}input{width:100%;padding:.5rem;box-sizing:border-box;font-size:1rem}
+.buttons{margin-top:1.5rem;display:flex;gap:1rem}button{flex:1;padding:.6rem;font-size:1rem}
+button[type=submit]{background:#0dbd9c;color:#fff;border:0}.error{color:#b00020}
+</style></head>
+<body>
+<h1>Sign in</h1>
+${error}
+<form method="post" action="${action}/login" autocomplete="off">
+<label for="username">User name</label>
+<input id="username" name="username" data-testid="username" autocomplete="username" required value="${escapeHtml(opts.username ?? '')}" autofocus>
+<label for="password">Password</label>
+<input id="password" name="password" data-testid="password" type="password" autocomplete="current-password" required>
+<div class="buttons">
+<button type="submit" id="signin" data-testid="signin">Sign in</button>
+<button type="submit" id="abort" data-testid="abort" formaction="${action}/abort" formnovalidate>Abort</button>
+</div>
+</form>
+</body></html>`;
+}
+
+async function readForm(ctx: Context, limit = 16 * 1024): Promise<URLSearchParams> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of ctx.req) {
+    size += (chunk as Buffer).length;
+    if (size > limit) ctx.throw(413, 'form too large');
+    chunks.push(chunk as Buffer);
+  }
+  return new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
+}
+
+export interface IdpOptions {
+  settings: Settings;
+  issuer: string;
+  signingJwk: Record<string, unknown>;
+  faults: FaultBoard;
+}
+
+export function redirectUris(settings: Settings): string[] {
+  return [`${settings.appScheme}:/oauthredirect`, ...settings.webOrigins.map((o) => `${o}/oauthredirect`)];
+}
+
+export function createProvider({ settings, issuer, signingJwk, faults }: IdpOptions): Provider {
+  const webOrigins = new Set(settings.webOrigins);
+  const configuration: Configuration = {
+    clients: [
+      {
+        client_id: CLIENT_ID,
+        application_type: 'native',
+        token_endpoint_auth_method: 'none',
+        grant_types: ['authorization_code'],
+        response_types: ['code'],
+        redirect_uris: redirectUris(settings),
+      },
+    ],
+    routes: { authorization: '/connect/authorize', token: '/connect/token' },
+    scopes: ['openid', API_SCOPE],
+    pkce: { required: () => true },
+    jwks: { keys: [signingJwk as never] },
+    cookies: { keys: settings.cookieKeys },
+    clientBasedCORS: (_ctx, origin) => webOrigins.has(origin),
+    findAccount: async (_ctx, sub) => ({ accountId: sub, claims: async () => ({ sub }) }),
+    interactions: { url: (_ctx, interaction) => `/interaction/${interaction.uid}` },
+    ttl: {
+      AuthorizationCode: 60,
+      Interaction: 600,
+      Session: 8 * 3600,
+      Grant: 8 * 3600,
+      IdToken: settings.tokenTtlSeconds,
+    },
+    features: {
+      devInteractions: { enabled: false },
+      resourceIndicators: {
+        enabled: true,
+        defaultResource: async (_ctx, _client, oneOf) => oneOf ?? API_RESOURCE,
+        useGrantedResource: async () => true,
+        getResourceServerInfo: async (_ctx, resource) => {
+          if (resource !== API_RESOURCE) throw new errors.InvalidTarget();
+          return {
+            scope: API_SCOPE,
+            audience: API_AUDIENCE,
+            // Tracks a moved test clock, so that exp stays settings.tokenTtlSeconds ahead of the API's "now".
+            accessTokenTTL: Math.max(1, settings.tokenTtlSeconds + faults.clockOffsetSeconds),
+            accessTokenFormat: 'jwt',
+            jwt: { sign: { alg: (signingJwk.kty === 'EC' ? 'ES256' : SIGNING_ALG_RSA) as 'RS256' } },
+          };
+        },
+      },
+    },
+    renderError: async (ctx, out) => {
+      ctx.type = 'html';
+      ctx.body = `<!doctype html><html><head><meta charset="utf-8"><title>Error</title></head><body><h1>Sign-in error</h1>${Object.entries(
+        out,
+      )
+        .map(([k, v]) => `<p><b>${escapeHtml(k)}</b>: ${escapeHtml(String(v))}</p>`)
+        .join('')}</body></html>`;
+    },
+  };
+
+  const provider = new Provider(issuer, configuration);
+  provider.proxy = false;
+
+  provider.use(async (ctx, next) => {
+    const m = /^\/interaction\/([^/]+)(?:\/(login|abort))?$/.exec(ctx.path);
+    if (!m) return next();
+    ctx.set('cache-control', 'no-store');
+    const action = m[2];
+    const details = await provider.interactionDetails(ctx.req, ctx.res);
+    if (details.uid !== decodeURIComponent(m[1])) ctx.throw(400, 'interaction mismatch');
+    const { prompt, params, session } = details;
+
+    if (!action && ctx.method === 'GET') {
+      if (prompt.name === 'login') {
+        ctx.type = 'html';
+        ctx.body = loginPage(details.uid);
+        return;
+      }
+      if (prompt.name === 'consent') {
+        // A native client meets a consent prompt on every sign-in; this service grants it without asking.
+        const grant = details.grantId
+          ? (await provider.Grant.find(details.grantId))!
+          : new provider.Grant({ accountId: session!.accountId, clientId: params.client_id as string });
+        const d = prompt.details as {
+          missingOIDCScope?: string[];
+          missingOIDCClaims?: string[];
+          missingResourceScopes?: Record<string, string[]>;
+        };
+        if (d.missingOIDCScope) grant.addOIDCScope(d.missingOIDCScope.join(' '));
+        if (d.missingOIDCClaims) grant.addOIDCClaims(d.missingOIDCClaims);
+        for (const [indicator, scopes] of Object.entries(d.missingResourceScopes ?? {})) {
+          grant.addResourceScope(indicator, scopes.join(' '));
+        }
+        const grantId = await grant.save();
+        const to = await provider.interactionResult(ctx.req, ctx.res, { consent: { grantId } }, { mergeWithLastSubmission: true });
+        ctx.redirect(to);
+        return;
+      }
+      ctx.throw(400, 'unsupported interaction');
+    }
+
+    if (ctx.method !== 'POST' || prompt.name !== 'login') ctx.throw(405, 'not allowed');
+    const form = await readForm(ctx);
+    if (action === 'abort') {
+      const to = await provider.interactionResult(
+        ctx.req,
+        ctx.res,
+        { error: 'access_denied', error_description: 'End-User aborted interaction' },
+        { mergeWithLastSubmission: false },
+      );
+      ctx.redirect(to);
+      return;
+    }
+    const username = form.get('username') ?? '';
+    const password = form.get('password') ?? '';
+    if (!credentialsMatch(settings, username, password)) {
+      ctx.type = 'html';
+      ctx.body = loginPage(details.uid, { error: 'Wrong user name or password', username });
+      return;
+    }
+    const to = await provider.interactionResult(
+      ctx.req,
+      ctx.res,
+      { login: { accountId: settings.user } },
+      { mergeWithLastSubmission: false },
+    );
+    ctx.redirect(to);
+  });
+
+  return provider;
+}

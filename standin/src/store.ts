@@ -1,0 +1,168 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+export interface SubmissionRow {
+  id: number;
+  lot: string;
+  receivedAt: string;
+  user: string;
+  location: number;
+  ramp: string;
+  startTime: string;
+  endTime: string;
+  AICount: number;
+  doaCount: number | null;
+  droverCount: number | null;
+  NVDCount: number | null;
+  NVDSerial: string;
+  PIC: string;
+}
+
+export interface UploadFile {
+  position: number;
+  originalName: string;
+  storedName: string;
+  size: number;
+  sha256: string;
+  contentType: string;
+}
+
+export interface UploadRecord {
+  id: string;
+  receivedAt: string;
+  user: string;
+  documentType: string;
+  fields: { name: string; value: string }[];
+  files: UploadFile[];
+}
+
+export type Submission = Omit<SubmissionRow, 'id' | 'lot' | 'receivedAt'>;
+
+export class Store {
+  readonly db: Database.Database;
+
+  constructor(dataDir: string) {
+    this.db = new Database(path.join(dataDir, 'standin.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS submissions (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        lot TEXT NOT NULL UNIQUE,
+        received_at TEXT NOT NULL,
+        user TEXT NOT NULL,
+        location INTEGER NOT NULL,
+        ramp TEXT NOT NULL,
+        start_time TEXT NOT NULL,
+        end_time TEXT NOT NULL,
+        ai_count INTEGER NOT NULL,
+        doa_count INTEGER,
+        drover_count INTEGER,
+        nvd_count INTEGER,
+        nvd_serial TEXT NOT NULL,
+        pic TEXT NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS uploads (
+        id TEXT PRIMARY KEY,
+        received_at TEXT NOT NULL,
+        user TEXT NOT NULL,
+        document_type TEXT NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS upload_fields (
+        upload_id TEXT NOT NULL REFERENCES uploads(id),
+        position INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        value TEXT NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS upload_files (
+        upload_id TEXT NOT NULL REFERENCES uploads(id),
+        position INTEGER NOT NULL,
+        original_name TEXT NOT NULL,
+        stored_name TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        sha256 TEXT NOT NULL,
+        content_type TEXT NOT NULL
+      );
+    `);
+  }
+
+  addSubmission(s: Submission): SubmissionRow {
+    const receivedAt = new Date().toISOString();
+    const tx = this.db.transaction(() => {
+      const seq = this.db.prepare(`SELECT COALESCE(MAX(id), 0) + 1 AS next FROM submissions`).get() as { next: number };
+      const lot = `L${String(seq.next).padStart(6, '0')}`;
+      const info = this.db
+        .prepare(
+          `INSERT INTO submissions (lot, received_at, user, location, ramp, start_time, end_time, ai_count,
+             doa_count, drover_count, nvd_count, nvd_serial, pic)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(lot, receivedAt, s.user, s.location, s.ramp, s.startTime, s.endTime, s.AICount,
+          s.doaCount, s.droverCount, s.NVDCount, s.NVDSerial, s.PIC);
+      return { id: Number(info.lastInsertRowid), lot, receivedAt, ...s };
+    });
+    return tx();
+  }
+
+  submissions(): SubmissionRow[] {
+    return (this.db.prepare(`SELECT * FROM submissions ORDER BY id`).all() as Record<string, unknown>[]).map((r) => ({
+      id: r.id as number,
+      lot: r.lot as string,
+      receivedAt: r.received_at as string,
+      user: r.user as string,
+      location: r.location as number,
+      ramp: r.ramp as string,
+      startTime: r.start_time as string,
+      endTime: r.end_time as string,
+      AICount: r.ai_count as number,
+      doaCount: r.doa_count as number | null,
+      droverCount: r.drover_count as number | null,
+      NVDCount: r.nvd_count as number | null,
+      NVDSerial: r.nvd_serial as string,
+      PIC: r.pic as string,
+    }));
+  }
+
+  addUpload(u: UploadRecord): void {
+    const tx = this.db.transaction(() => {
+      this.db.prepare(`INSERT INTO uploads (id, received_at, user, document_type) VALUES (?, ?, ?, ?)`)
+        .run(u.id, u.receivedAt, u.user, u.documentType);
+      const field = this.db.prepare(`INSERT INTO upload_fields (upload_id, position, name, value) VALUES (?, ?, ?, ?)`);
+      u.fields.forEach((f, i) => field.run(u.id, i, f.name, f.value));
+      const file = this.db.prepare(
+        `INSERT INTO upload_files (upload_id, position, original_name, stored_name, size, sha256, content_type)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      );
+      for (const f of u.files) file.run(u.id, f.position, f.originalName, f.storedName, f.size, f.sha256, f.contentType);
+    });
+    tx();
+  }
+
+  upload(id: string): UploadRecord | undefined {
+    const row = this.db.prepare(`SELECT * FROM uploads WHERE id = ?`).get(id) as Record<string, string> | undefined;
+    if (!row) return undefined;
+    const fields = this.db
+      .prepare(`SELECT name, value FROM upload_fields WHERE upload_id = ? ORDER BY position`)
+      .all(id) as { name: string; value: string }[];
+    const files = (this.db
+      .prepare(`SELECT * FROM upload_files WHERE upload_id = ? ORDER BY position`)
+      .all(id) as Record<string, string | number>[]).map((f) => ({
+      position: f.position as number,
+      originalName: f.original_name as string,
+      storedName: f.stored_name as string,
+      size: f.size as number,
+      sha256: f.sha256 as string,
+      contentType: f.content_type as string,
+    }));
+    return { id: row.id, receivedAt: row.received_at, user: row.user, documentType: row.document_type, fields, files };
+  }
+
+  uploads(): UploadRecord[] {
+    const ids = this.db.prepare(`SELECT id FROM uploads ORDER BY received_at, rowid`).all() as { id: string }[];
+    return ids.map(({ id }) => this.upload(id)!);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

@@ -1,0 +1,104 @@
+/** Wire checks for the two JSON bodies; each returns a plain message on the first fault. */
+
+const LOCAL_WITH_OFFSET = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})(\d{3})?([+-])(\d{2}):(\d{2})$/;
+const UTC_Z = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})(\d{3})?Z$/;
+
+function calendarMs(m: RegExpExecArray): number | undefined {
+  const [y, mo, d, h, mi, s, ms] = m.slice(1, 8).map(Number);
+  if (mo < 1 || mo > 12 || h > 23 || mi > 59 || s > 59) return undefined;
+  const t = Date.UTC(y, mo - 1, d, h, mi, s, ms);
+  if (new Date(t).getUTCDate() !== d) return undefined; // e.g. 30 February
+  return t;
+}
+
+/** Epoch ms of an ISO text with a "+hh:mm" offset, or undefined when not of that exact form. */
+export function parseLocalWithOffset(text: string): number | undefined {
+  const m = LOCAL_WITH_OFFSET.exec(text);
+  if (!m) return undefined;
+  const t = calendarMs(m);
+  const oh = Number(m[10]);
+  const om = Number(m[11]);
+  if (t === undefined || oh > 23 || om > 59) return undefined;
+  const sign = m[9] === '-' ? -1 : 1;
+  return t - sign * (oh * 60 + om) * 60_000;
+}
+
+export function parseUtcZ(text: string): number | undefined {
+  const m = UTC_Z.exec(text);
+  return m ? calendarMs(m) : undefined;
+}
+
+const isPlainObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function exactKeys(body: Record<string, unknown>, keys: readonly string[]): string | undefined {
+  const missing = keys.filter((k) => !(k in body));
+  if (missing.length) return `missing member ${missing.join(', ')}`;
+  const extra = Object.keys(body).filter((k) => !keys.includes(k));
+  if (extra.length) return `unexpected member ${extra.join(', ')}`;
+  return undefined;
+}
+
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+
+export interface CountQuery {
+  siteId: number;
+  rampId: number;
+  startMs: number;
+  endMs: number;
+}
+
+export const COUNT_KEYS = ['siteId', 'rampId', 'start', 'end'] as const;
+
+export function checkCountQuery(body: unknown): CountQuery | string {
+  if (!isPlainObject(body)) return 'body must be a JSON object';
+  const keys = exactKeys(body, COUNT_KEYS);
+  if (keys) return keys;
+  if (!isInt(body.siteId)) return 'siteId must be an integer';
+  if (!isInt(body.rampId)) return 'rampId must be an integer';
+  const startMs = typeof body.start === 'string' ? parseLocalWithOffset(body.start) : undefined;
+  if (startMs === undefined) return 'start must be a date-time like 2024-03-05T00:00:00.000+10:30';
+  const endMs = typeof body.end === 'string' ? parseLocalWithOffset(body.end) : undefined;
+  if (endMs === undefined) return 'end must be a date-time like 2024-03-05T23:59:00.000+10:30';
+  return { siteId: body.siteId, rampId: body.rampId, startMs, endMs };
+}
+
+export const SUBMISSION_KEYS = [
+  'location', 'ramp', 'startTime', 'endTime', 'AICount',
+  'doaCount', 'droverCount', 'NVDCount', 'NVDSerial', 'PIC',
+] as const;
+
+export interface CompleteCount {
+  location: number;
+  ramp: string;
+  startTime: string;
+  endTime: string;
+  AICount: number;
+  doaCount: number | null;
+  droverCount: number | null;
+  NVDCount: number | null;
+  NVDSerial: string;
+  PIC: string;
+}
+
+export function checkCompleteCount(body: unknown): CompleteCount | string {
+  if (!isPlainObject(body)) return 'body must be a JSON object';
+  const keys = exactKeys(body, SUBMISSION_KEYS);
+  if (keys) return keys;
+  if (!isInt(body.location)) return 'location must be an integer';
+  if (typeof body.ramp !== 'string' || !/^\d+$/.test(body.ramp)) return 'ramp must be a string of decimal digits';
+  for (const k of ['startTime', 'endTime'] as const) {
+    const v = body[k];
+    if (typeof v !== 'string' || parseUtcZ(v) === undefined) return `${k} must be a UTC date-time like 2024-03-04T20:05:00.000Z`;
+  }
+  if (!isInt(body.AICount)) return 'AICount must be an integer';
+  for (const k of ['doaCount', 'droverCount', 'NVDCount'] as const) {
+    if (body[k] !== null && !isInt(body[k])) return `${k} must be an integer or null`;
+  }
+  for (const k of ['NVDSerial', 'PIC'] as const) {
+    if (typeof body[k] !== 'string') return `${k} must be a string`;
+  }
+  return body as unknown as CompleteCount;
+}
+
+export const DOCUMENT_TYPES = ['Livestock Vendor Declaration', 'Halal Certification', 'Product Transport'] as const;
