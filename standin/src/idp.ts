@@ -97,6 +97,7 @@ export function createProvider({ settings, issuer, signingJwk, faults }: IdpOpti
     findAccount: async (_ctx, sub) => ({ accountId: sub, claims: async () => ({ sub }) }),
     interactions: { url: (_ctx, interaction) => `/interaction/${interaction.uid}` },
     ttl: {
+      AccessToken: () => Math.max(1, settings.tokenTtlSeconds + faults.clockOffsetSeconds),
       AuthorizationCode: 60,
       Interaction: 600,
       Session: 8 * 3600,

@@ -1,0 +1,105 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { generateKeyPairSync } from 'node:crypto';
+import { importJWK, SignJWT, type JWK } from 'jose';
+import { accessToken, countBody, multipartBody, startForTest, submissionBody, type TestStandin } from './helpers.js';
+
+const jwkOf = () => generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ format: 'jwk' }) as JWK;
+
+describe('API bearer token checks', () => {
+  const realKey = jwkOf();
+  const otherKey = jwkOf();
+  let s: TestStandin;
+  let good: string;
+  before(async () => {
+    s = await startForTest({ signingJwk: realKey as Record<string, unknown>, tokenTtlSeconds: 600 });
+    good = await accessToken(s);
+  });
+  after(() => s.stop());
+
+  async function forge(o: { key?: JWK; aud?: string; iss?: string; typ?: string; scope?: string; exp?: number } = {}) {
+    const now = Math.floor(Date.now() / 1000);
+    return new SignJWT({ scope: o.scope ?? 'VantorBE', client_id: 'VantorMobile' })
+      .setProtectedHeader({ alg: 'RS256', typ: o.typ ?? 'at+jwt', kid: s.publicJwk.kid })
+      .setIssuer(o.iss ?? s.issuer)
+      .setAudience(o.aud ?? 'VantorBE')
+      .setSubject('demo')
+      .setIssuedAt(now - 60)
+      .setExpirationTime(o.exp ?? now + 600)
+      .sign(await importJWK(o.key ?? realKey, 'RS256'));
+  }
+
+  const upload = multipartBody([
+    { name: 'killDate', value: '2024-03-05' },
+    { name: 'documentType', value: 'Halal Certification' },
+    { name: 'docScan', filename: 'p1.jpg', data: Buffer.from('page') },
+  ]);
+  const endpoints = [
+    { name: 'count', method: 'POST', path: '/api/report/lambcount', type: 'application/json', body: () => JSON.stringify(countBody()) },
+    { name: 'submit', method: 'POST', path: '/api/report/lambcount/submitCompleteCount', type: 'application/json', body: () => JSON.stringify(submissionBody()) },
+    { name: 'upload', method: 'POST', path: '/api/documents/upload', type: upload.contentType, body: () => upload.body },
+    { name: 'submissions', method: 'GET', path: '/api/report/lambcount/submissions' },
+    { name: 'document', method: 'GET', path: '/api/documents/00000000-0000-0000-0000-000000000000', okStatus: 404 },
+  ];
+
+  const call = (e: (typeof endpoints)[number], auth: string | undefined) =>
+    fetch(`${s.apiUrl}${e.path}`, {
+      method: e.method,
+      headers: { ...(auth === undefined ? {} : { authorization: auth }), ...(e.type ? { 'content-type': e.type } : {}) },
+      body: e.body?.(),
+    });
+
+  const badTokens: { name: string; auth: () => Promise<string | undefined> }[] = [
+    { name: 'missing', auth: async () => undefined },
+    { name: 'not bearer', auth: async () => `Basic ${Buffer.from('demo:tallyleaf-demo').toString('base64')}` },
+    { name: 'malformed', auth: async () => 'Bearer not-a-token' },
+    { name: 'truncated real token', auth: async () => `Bearer ${good.slice(0, -5)}` },
+    { name: 'wrong signature', auth: async () => `Bearer ${await forge({ key: otherKey })}` },
+    { name: 'wrong audience', auth: async () => `Bearer ${await forge({ aud: 'SomethingElse' })}` },
+    { name: 'wrong issuer', auth: async () => `Bearer ${await forge({ iss: 'http://127.0.0.1:1' })}` },
+    { name: 'not an access token (typ JWT)', auth: async () => `Bearer ${await forge({ typ: 'JWT' })}` },
+    { name: 'without the API scope', auth: async () => `Bearer ${await forge({ scope: 'openid' })}` },
+    { name: 'expired', auth: async () => `Bearer ${await forge({ exp: Math.floor(Date.now() / 1000) - 5 })}` },
+  ];
+
+  test('a well-formed token passes every endpoint (control for the refusals below)', async () => {
+    for (const auth of [`Bearer ${good}`, `Bearer ${await forge()}`]) {
+      for (const e of endpoints) {
+        const res = await call(e, auth);
+        assert.equal(res.status, e.okStatus ?? 200, `${e.name}: ${await res.text()}`);
+      }
+    }
+  });
+
+  test('bad tokens × endpoints → 401', async (t) => {
+    for (const b of badTokens) {
+      await t.test(b.name, async () => {
+        const auth = await b.auth();
+        for (const e of endpoints) {
+          const res = await call(e, auth);
+          assert.equal(res.status, 401, `${b.name} at ${e.name}`);
+          assert.match(res.headers.get('www-authenticate') ?? '', /^Bearer/);
+          await res.body?.cancel();
+        }
+      });
+    }
+  });
+
+  test('a real token expires when the test clock passes its lifetime, and the provider follows the clock', async () => {
+    const e = endpoints[0];
+    const token = await accessToken(s);
+    const move = (offsetSeconds: number) =>
+      fetch(`${s.apiUrl}/__test/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ offsetSeconds }) });
+    try {
+      assert.equal((await move(599)).status, 200);
+      assert.equal((await call(e, `Bearer ${token}`)).status, 200);
+      await move(601);
+      assert.equal((await call(e, `Bearer ${token}`)).status, 401);
+      // Issued under the moved clock: valid for its full lifetime from the moved "now".
+      const fresh = await accessToken(s);
+      assert.equal((await call(e, `Bearer ${fresh}`)).status, 200);
+    } finally {
+      await fetch(`${s.apiUrl}/__test/reset`, { method: 'POST' });
+    }
+  });
+});
