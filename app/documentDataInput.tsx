@@ -1,0 +1,1 @@
+export { DocumentDataInputScreen as default } from '../src/screens/document_data_input_screen';

@@ -1,0 +1,1 @@
+export { RootUtil as default } from '../src/main_production';

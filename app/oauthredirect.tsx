@@ -1,0 +1,1 @@
+export { OAuthRedirectScreen as default } from '../src/screens/oauth_redirect_screen';

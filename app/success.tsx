@@ -1,0 +1,1 @@
+export { SuccessScreen as default } from '../src/screens/success_screen';

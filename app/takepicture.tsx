@@ -1,0 +1,1 @@
+export { TakePictureScreen as default } from '../src/screens/take_picture_screen';

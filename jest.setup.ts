@@ -1,0 +1,11 @@
+import { configure } from '@testing-library/react-native';
+
+// Every test runs with fixed zone and locale so date texts are stable; suites that need
+// another zone set TZ in their own environment docblock.
+jest.mock('react-native-nitro-modules', () => ({}));
+jest.mock('react-native-mmkv', () => ({ createMMKV: () => { throw new Error('use the fake store'); } }));
+jest.mock('expo-secure-store', () => ({}));
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// Hidden routes (beneath the top one) stay mounted but are not found by queries.
+configure({ defaultIncludeHiddenElements: false });

@@ -1,0 +1,7 @@
+import { MyApp } from './main_production';
+import { StackHost } from './platform/stack_host';
+
+/** The app as the router mounts it. */
+export function AppRoot() {
+  return <MyApp stack={<StackHost />} />;
+}

@@ -1,0 +1,101 @@
+import { platform, type Platform } from '../platform';
+import type { KeyValueStore } from '../platform/kv_store';
+import type { OAuthClient } from '../platform/oauth';
+import { platformRedirectUrl } from '../platform/oauth';
+import { FlavourConfig } from '../utils/flavours_config';
+import { Observable } from '../utils/observable';
+import { APP_SCHEME } from '../utils/app_identity';
+import { showLogoutConfirmation } from '../widgets/logout_confirmation';
+
+export const IS_LOGGED_IN_KEY = 'isLoggedIn';
+export const ACCESS_TOKEN_KEY = 'accessToken';
+
+/** Signs in, keeps and drops the token, and publishes the session flags. Lives for the whole run. */
+export class AuthController {
+  readonly appAuth: OAuthClient;
+  readonly storage: KeyValueStore;
+  readonly isLoading = new Observable(false);
+  readonly isLoggedIn = new Observable(false);
+  readonly clientId = 'VantorMobile';
+  readonly redirectUrl: string;
+  readonly scopes: readonly string[] = ['VantorBE'];
+  readonly serviceConfiguration: { authorizationEndpoint: string; tokenEndpoint: string };
+  /** Settles once the stored token has been looked at; the root waits for it before its first frame. */
+  readonly ready: Promise<void>;
+
+  private readonly platform: Platform;
+
+  constructor(p: Platform = platform()) {
+    this.platform = p;
+    const { values } = FlavourConfig.instance;
+    this.redirectUrl = platformRedirectUrl(APP_SCHEME);
+    this.serviceConfiguration = { authorizationEndpoint: values.authorizationUrl, tokenEndpoint: values.tokenUrl };
+    this.appAuth = p.oauth;
+    this.storage = p.keyValueStore;
+    this.ready = p.credentials.getItem(ACCESS_TOKEN_KEY).then(
+      (token) => {
+        if (token) this.isLoggedIn.value = true;
+      },
+      () => undefined,
+    );
+  }
+
+  login = async (): Promise<void> => {
+    if (this.storage.getBoolean(IS_LOGGED_IN_KEY) === true) void this.signIn();
+    else void this.signInLoggedOut();
+  };
+
+  signIn = (): Promise<void> => this.authorize(undefined);
+
+  signInLoggedOut = (): Promise<void> => this.authorize(['login']);
+
+  private async authorize(promptValues: readonly string[] | undefined): Promise<void> {
+    this.isLoading.value = true;
+    const outcome = await this.appAuth.authorizeAndExchangeCode({
+      clientId: this.clientId,
+      redirectUrl: this.redirectUrl,
+      scopes: this.scopes,
+      authorizationEndpoint: this.serviceConfiguration.authorizationEndpoint,
+      tokenEndpoint: this.serviceConfiguration.tokenEndpoint,
+      promptValues,
+    });
+    if (outcome.kind === 'error') {
+      this.isLoading.value = false;
+      return;
+    }
+    if (outcome.kind === 'none') {
+      this.platform.navigation.showMessage({
+        title: 'Error',
+        message: 'Something went wrong, please try to sign in again',
+        position: 'top',
+        durationMs: 3000,
+      });
+      // Offer the button again rather than spin forever.
+      this.isLoading.value = false;
+      return;
+    }
+    this.storage.setBoolean(IS_LOGGED_IN_KEY, true);
+    await this.platform.credentials.setItem(ACCESS_TOKEN_KEY, outcome.accessToken);
+    this.isLoggedIn.value = true;
+  }
+
+  logout = async (): Promise<void> => {
+    showLogoutConfirmation(() => {
+      const nav = this.platform.navigation;
+      nav.back();
+      this.storage.setBoolean(IS_LOGGED_IN_KEY, false);
+      const erased = this.platform.credentials.deleteItem(ACCESS_TOKEN_KEY);
+      nav.back();
+      void erased.then(() => {
+        this.isLoggedIn.value = false;
+        this.isLoading.value = false;
+      });
+    });
+  };
+}
+
+/** The bearer header for a backend call, read fresh from the credential store each time. */
+export async function authorizationHeader(p: Platform = platform()): Promise<Record<string, string>> {
+  const token = (await p.credentials.getItem(ACCESS_TOKEN_KEY)) ?? '';
+  return { Authorization: `Bearer ${token}` };
+}

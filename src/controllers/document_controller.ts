@@ -1,0 +1,2 @@
+/** Placeholder until the document road lands. */
+export class DocumentController {}

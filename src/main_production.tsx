@@ -1,0 +1,87 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { en, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppTheme } from './app_theme';
+import { DocumentBinding } from './bindings/document_binding';
+import { RootBinding } from './bindings/root_binding';
+import { AuthController } from './controllers/auth_controller';
+import { platform, registry } from './platform';
+import { DialogHost, MessageHost, OverlayHost } from './platform/hosts';
+import { completeRedirectInPopup } from './platform/oauth';
+import { AuthScreen } from './screens/auth_screen';
+import { HomeScreen } from './screens/home_screen';
+import { buildFlavour, FlavourConfig } from './utils/flavours_config';
+
+registerTranslation('en', en);
+
+type StartState = { kind: 'starting' } | { kind: 'ready' } | { kind: 'popup' };
+
+let started: Promise<StartState> | null = null;
+
+/**
+ * Start-up: portrait lock (not awaited), open the key-value store, install the flavour,
+ * then the root binding; the stored token is read before the root's first frame.
+ */
+export function main(): Promise<StartState> {
+  started ??= (async (): Promise<StartState> => {
+    // The sign-in popup on web loads the app at the redirect path: hand the result back and stop.
+    if (completeRedirectInPopup()) return { kind: 'popup' };
+    if (RNPlatform.OS === 'web' && typeof window !== 'undefined' && window.location.pathname !== '/') {
+      // Routes carry arguments a URL cannot; a reload starts at the root.
+      window.history.replaceState(null, '', '/');
+    }
+    const p = platform();
+    void p.lockPortrait();
+    p.keyValueStore = p.openKeyValueStore();
+    const { flavour, values } = buildFlavour();
+    new FlavourConfig(values, flavour);
+    p.navigation.bindings['/documentDataInput'] = DocumentBinding.dependencies;
+    const auth = RootBinding.dependencies();
+    await auth.ready;
+    p.navigation.start();
+    return { kind: 'ready' };
+  })();
+  return started;
+}
+
+/** Forget start-up, so a test can start the app again from scratch. */
+export function resetStartForTests(): void {
+  started = null;
+}
+
+/** The application root: theme, the overlay, dialog and message hosts, and the stack. */
+export function MyApp({ stack }: { stack: ReactNode }) {
+  const [state, setState] = useState<StartState>({ kind: 'starting' });
+  useEffect(() => {
+    let live = true;
+    void main().then((s) => live && setState(s));
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (state.kind !== 'ready') return null;
+  return (
+    <View style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={AppTheme.theme}>
+          <View style={styles.fill}>
+            {stack}
+            <OverlayHost />
+            <DialogHost />
+            <MessageHost />
+          </View>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </View>
+  );
+}
+
+/** "/root": the home screen while signed in, the login screen otherwise; swaps without navigating. */
+export function RootUtil() {
+  const isLoggedIn = registry().find(AuthController).isLoggedIn.use();
+  return isLoggedIn ? <HomeScreen /> : <AuthScreen />;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: AppTheme._backgroundColor } });

@@ -1,0 +1,28 @@
+import type { ComponentType } from 'react';
+import { View } from 'react-native';
+import { nav } from './index';
+import type { RoutePath } from './navigation';
+import { RouteKeyContext } from './route_entry';
+
+/**
+ * Test stand-in for the native stack: every route stays mounted (as in the real stack),
+ * only the top one is shown.
+ */
+export function FakeStackHost({ routes }: { routes: Record<RoutePath, ComponentType> }) {
+  const entries = nav().routes.use();
+  return (
+    <>
+      {entries.map((e, i) => {
+        const Screen = routes[e.path];
+        const isTop = i === entries.length - 1;
+        return (
+          <View key={e.key} style={{ flex: 1, display: isTop ? 'flex' : 'none' }} testID={isTop ? `route-${e.path}` : undefined}>
+            <RouteKeyContext.Provider value={e.key}>
+              <Screen />
+            </RouteKeyContext.Provider>
+          </View>
+        );
+      })}
+    </>
+  );
+}

@@ -1,0 +1,144 @@
+import type { Camera, CaptureOutcome } from './camera';
+import { systemClock } from './clock';
+import type { HttpClient, HttpResult, JsonRequest, MultipartRequest } from './http';
+import type { Platform } from './index';
+import type { KeyValueStore } from './kv_store';
+import { Navigator } from './navigation';
+import type { AuthorizationOutcome, AuthorizationRequest, OAuthClient } from './oauth';
+import { LoadingOverlay } from './overlay';
+import type { CredentialStore } from './secure_store';
+
+export class FakeKeyValueStore implements KeyValueStore {
+  readonly data = new Map<string, boolean>();
+  getBoolean(key: string) {
+    return this.data.get(key);
+  }
+  setBoolean(key: string, value: boolean) {
+    this.data.set(key, value);
+  }
+}
+
+/** In-memory credential store; operations can be held open to test what waits for them. */
+export class FakeCredentialStore implements CredentialStore {
+  readonly data = new Map<string, string>();
+  /** When set, deletes wait until `releaseDelete()` is called. */
+  holdDeletes = false;
+  private pendingDeletes: (() => void)[] = [];
+
+  async getItem(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  deleteItem(key: string) {
+    const run = () => {
+      this.data.delete(key);
+    };
+    if (!this.holdDeletes) {
+      run();
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => {
+      this.pendingDeletes.push(() => {
+        run();
+        resolve();
+      });
+    });
+  }
+  releaseDeletes() {
+    this.pendingDeletes.splice(0).forEach((f) => f());
+  }
+}
+
+/** Records every authorization request; each one waits until the test settles it. */
+export class FakeOAuthClient implements OAuthClient {
+  readonly requests: AuthorizationRequest[] = [];
+  private pending: ((o: AuthorizationOutcome) => void)[] = [];
+
+  authorizeAndExchangeCode(req: AuthorizationRequest) {
+    this.requests.push(req);
+    return new Promise<AuthorizationOutcome>((resolve) => this.pending.push(resolve));
+  }
+  /** Settles the oldest open request. */
+  settle(outcome: AuthorizationOutcome) {
+    const next = this.pending.shift();
+    if (!next) throw new Error('No authorization request is waiting');
+    next(outcome);
+  }
+  get waiting() {
+    return this.pending.length;
+  }
+}
+
+export type FakeHttpRequest = ({ type: 'json' } & JsonRequest) | ({ type: 'multipart' } & MultipartRequest);
+export type FakeHttpHandler = (req: FakeHttpRequest) => HttpResult | Promise<HttpResult>;
+
+/** Answers from a handler the test sets; keeps every request in order. */
+export class FakeHttpClient implements HttpClient {
+  readonly requests: FakeHttpRequest[] = [];
+  handler: FakeHttpHandler = () => ({ kind: 'network', detail: 'no fake handler' });
+
+  async postJson(req: JsonRequest) {
+    const r: FakeHttpRequest = { type: 'json', ...req };
+    this.requests.push(r);
+    return this.handler(r);
+  }
+  async postMultipart(req: MultipartRequest) {
+    const r: FakeHttpRequest = { type: 'multipart', ...req };
+    this.requests.push(r);
+    return this.handler(r);
+  }
+}
+
+export const ok = (text: string, status = 200): HttpResult => ({ kind: 'response', status, text });
+
+export class FakeCamera implements Camera {
+  readonly outcomes: CaptureOutcome[] = [];
+  calls = 0;
+  private n = 0;
+  /** Queues a photo with a generated file name. */
+  queuePhoto(name = `photo${++this.n}.jpg`) {
+    this.outcomes.push({ kind: 'photo', photo: { uri: `file:///cache/${name}`, fileName: name, width: 900, height: 1200 } });
+    return name;
+  }
+  async takePhoto(): Promise<CaptureOutcome> {
+    this.calls++;
+    return this.outcomes.shift() ?? { kind: 'cancelled' };
+  }
+}
+
+export interface Fakes {
+  keyValueStore: FakeKeyValueStore;
+  credentials: FakeCredentialStore;
+  oauth: FakeOAuthClient;
+  http: FakeHttpClient;
+  camera: FakeCamera;
+  use24Hour: { value: boolean };
+}
+
+/** A full platform of fakes. The clock is the system one: tests drive it with Jest's fake timers. */
+export function fakePlatform(): { platform: Platform; fakes: Fakes } {
+  const fakes: Fakes = {
+    keyValueStore: new FakeKeyValueStore(),
+    credentials: new FakeCredentialStore(),
+    oauth: new FakeOAuthClient(),
+    http: new FakeHttpClient(),
+    camera: new FakeCamera(),
+    use24Hour: { value: false },
+  };
+  const platform: Platform = {
+    navigation: new Navigator(),
+    overlay: new LoadingOverlay(),
+    keyValueStore: fakes.keyValueStore,
+    credentials: fakes.credentials,
+    oauth: fakes.oauth,
+    http: fakes.http,
+    camera: fakes.camera,
+    clock: systemClock,
+    lockPortrait: async () => undefined,
+    uses24HourClock: () => fakes.use24Hour.value,
+    openKeyValueStore: () => fakes.keyValueStore,
+  };
+  return { platform, fakes };
+}

@@ -1,0 +1,80 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { nav, platform } from './index';
+
+/** The loading overlay: a dark box in the centre; touches pass through to the screen. */
+export function OverlayHost() {
+  const status = platform().overlay.status.use();
+  if (status === null) return null;
+  return (
+    <View pointerEvents="none" style={StyleSheet.absoluteFill} testID="loading-overlay">
+      <View style={styles.overlayCentre}>
+        <View style={styles.overlayBox}>
+          <ActivityIndicator color="#FFFFFF" size="large" />
+          <Text style={styles.overlayText}>{status}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** Dialogs of the navigation stack, the top one last; a tap outside a dismissible one closes it. */
+export function DialogHost() {
+  const navigator = nav();
+  const dialogs = navigator.dialogs.use();
+  return (
+    <>
+      {dialogs.map((d) => (
+        <View key={d.key} style={[StyleSheet.absoluteFill, styles.scrim]} testID="dialog">
+          <Pressable
+            testID="dialog-scrim"
+            accessibilityLabel="Close dialog"
+            style={StyleSheet.absoluteFill}
+            onPress={() => d.dismissible && navigator.closeDialog(d.key)}
+          />
+          {d.render(() => navigator.closeDialog(d.key))}
+        </View>
+      ))}
+    </>
+  );
+}
+
+/** The transient message, top or bottom; a tap closes it. */
+export function MessageHost() {
+  const navigator = nav();
+  const message = navigator.message.use();
+  if (!message) return null;
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[StyleSheet.absoluteFill, message.position === 'top' ? styles.top : styles.bottom]}
+    >
+      <Pressable
+        testID="transient-message"
+        accessibilityRole="alert"
+        onPress={() => navigator.closeMessage()}
+        style={[styles.message, { backgroundColor: message.backgroundColor ?? '#323232' }]}
+      >
+        <Text style={[styles.messageTitle, { color: message.textColor ?? '#FFFFFF' }]}>{message.title}</Text>
+        <Text style={[styles.messageText, { color: message.textColor ?? '#FFFFFF' }]}>{message.message}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlayCentre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  overlayBox: {
+    backgroundColor: 'rgba(0,0,0,0.8)',
+    borderRadius: 10,
+    padding: 20,
+    alignItems: 'center',
+    minWidth: 120,
+  },
+  overlayText: { color: '#FFFFFF', marginTop: 10, fontSize: 15 },
+  scrim: { backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', alignItems: 'center' },
+  top: { justifyContent: 'flex-start', paddingTop: 40 },
+  bottom: { justifyContent: 'flex-end', paddingBottom: 40 },
+  message: { marginHorizontal: 16, borderRadius: 12, padding: 14, elevation: 6 },
+  messageTitle: { fontWeight: '700', fontSize: 15 },
+  messageText: { fontSize: 14, marginTop: 2 },
+});

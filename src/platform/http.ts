@@ -1,0 +1,128 @@
+import { Platform } from 'react-native';
+
+/** What came back. Only `response` carries a status; every other kind means no answer arrived. */
+export type HttpResult =
+  /** The server answered; `text` is the body decoded with its charset (ISO-8859-1 by default). */
+  | { kind: 'response'; status: number; text: string }
+  /** No complete answer within the time-out. */
+  | { kind: 'timeout' }
+  /** No answer at all: offline, refused, TLS failure, unreadable body or unreadable file part. */
+  | { kind: 'network'; detail: string };
+
+export interface JsonRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** Already-encoded JSON text. */
+  body: string;
+  timeoutMs: number;
+}
+
+export interface MultipartFile {
+  field: string;
+  /** file:// on the device, blob:/data: on the web. */
+  uri: string;
+  fileName: string;
+  type: string;
+}
+
+export interface MultipartRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** Text parts in the order they are sent; file parts follow them. */
+  fields: readonly (readonly [string, string])[];
+  files: readonly MultipartFile[];
+  timeoutMs?: number;
+}
+
+export interface HttpClient {
+  postJson(req: JsonRequest): Promise<HttpResult>;
+  postMultipart(req: MultipartRequest): Promise<HttpResult>;
+}
+
+export const fetchHttpClient: HttpClient = {
+  postJson: (req) =>
+    send(req.url, { method: 'POST', headers: { ...req.headers, 'Content-Type': 'application/json; charset=utf-8' }, body: req.body }, req.timeoutMs),
+
+  async postMultipart(req) {
+    const form = new FormData();
+    for (const [name, value] of req.fields) form.append(name, value);
+    try {
+      for (const file of req.files) await appendFile(form, file);
+    } catch (e) {
+      return { kind: 'network', detail: `file part unreadable: ${describe(e)}` };
+    }
+    // No Content-Type of our own: the client writes the boundary.
+    return send(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeoutMs);
+  },
+};
+
+async function appendFile(form: FormData, file: MultipartFile): Promise<void> {
+  if (Platform.OS === 'web') {
+    const blob = await (await fetch(file.uri)).blob();
+    form.append(file.field, new Blob([blob], { type: file.type }), file.fileName);
+  } else {
+    // React Native streams {uri} parts from the file; the photo is never loaded whole into JS.
+    form.append(file.field, { uri: file.uri, name: file.fileName, type: file.type } as unknown as Blob);
+  }
+}
+
+async function send(url: string, init: RequestInit, timeoutMs: number | undefined): Promise<HttpResult> {
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer = timeoutMs
+    ? setTimeout(() => {
+        timedOut = true;
+        abort.abort();
+      }, timeoutMs)
+    : null;
+  try {
+    const res = await fetch(url, { ...init, signal: abort.signal });
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    return { kind: 'response', status: res.status, text: decodeBody(bytes, res.headers.get('content-type')) };
+  } catch (e) {
+    return timedOut ? { kind: 'timeout' } : { kind: 'network', detail: describe(e) };
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Decodes with the charset named in Content-Type; ISO-8859-1 when none is named or it is unknown. */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1]?.toLowerCase();
+  if (charset && !LATIN1_LABELS.has(charset)) {
+    if (UTF8_LABELS.has(charset)) return decodeUtf8(bytes);
+    try {
+      return new TextDecoder(charset).decode(bytes);
+    } catch {
+      // unknown label: fall through to Latin-1
+    }
+  }
+  return decodeLatin1(bytes);
+}
+
+const LATIN1_LABELS = new Set(['iso-8859-1', 'latin1', 'iso_8859-1', 'l1', 'us-ascii', 'ascii']);
+const UTF8_LABELS = new Set(['utf-8', 'utf8']);
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 4096) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 4096));
+  }
+  return out;
+}
+
+function decodeUtf8(bytes: Uint8Array): string {
+  if (typeof TextDecoder !== 'undefined') return new TextDecoder('utf-8').decode(bytes);
+  // Hermes without TextDecoder: escape and let decodeURIComponent do the work.
+  let escaped = '';
+  for (const b of bytes) escaped += `%${b.toString(16).padStart(2, '0')}`;
+  try {
+    return decodeURIComponent(escaped);
+  } catch {
+    return decodeLatin1(bytes);
+  }
+}

@@ -1,0 +1,65 @@
+import { imagePickerCamera, type Camera } from './camera';
+import { systemClock, type Clock } from './clock';
+import { fetchHttpClient, type HttpClient } from './http';
+import { openKeyValueStore, type KeyValueStore } from './kv_store';
+import { deviceUses24HourClock } from './locale';
+import { Navigator } from './navigation';
+import { authSessionClient, type OAuthClient } from './oauth';
+import { lockPortrait } from './orientation';
+import { LoadingOverlay } from './overlay';
+import { credentialStore, type CredentialStore } from './secure_store';
+
+/** Every platform service the app uses, behind one swappable set (tests install the fakes). */
+export interface Platform {
+  navigation: Navigator;
+  overlay: LoadingOverlay;
+  /** Opened by start-up; reading it before then is a programming error. */
+  keyValueStore: KeyValueStore;
+  credentials: CredentialStore;
+  oauth: OAuthClient;
+  http: HttpClient;
+  camera: Camera;
+  clock: Clock;
+  lockPortrait: () => Promise<void>;
+  uses24HourClock: () => boolean;
+  openKeyValueStore: () => KeyValueStore;
+}
+
+let current: Platform | null = null;
+
+function unopenedStore(): KeyValueStore {
+  const fail = (): never => {
+    throw new Error('The key-value store is read before start-up opened it');
+  };
+  return { getBoolean: fail, setBoolean: fail };
+}
+
+export function devicePlatform(): Platform {
+  return {
+    navigation: new Navigator(),
+    overlay: new LoadingOverlay(),
+    keyValueStore: unopenedStore(),
+    credentials: credentialStore,
+    oauth: authSessionClient,
+    http: fetchHttpClient,
+    camera: imagePickerCamera,
+    clock: systemClock,
+    lockPortrait,
+    uses24HourClock: deviceUses24HourClock,
+    openKeyValueStore,
+  };
+}
+
+/** The installed services; the device set unless a test installed others. */
+export function platform(): Platform {
+  if (!current) current = devicePlatform();
+  return current;
+}
+
+export function installPlatform(next: Platform): void {
+  current = next;
+}
+
+/** Shorthands used everywhere. */
+export const nav = (): Navigator => platform().navigation;
+export const registry = () => platform().navigation.registry;

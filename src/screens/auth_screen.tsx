@@ -1,0 +1,31 @@
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { AuthController } from '../controllers/auth_controller';
+import { registry } from '../platform';
+import { addVerticalSpace } from '../utils/widget_functions';
+import { CustomButton } from '../widgets/custom_button_widget';
+
+export function AuthScreen() {
+  const auth = registry().find(AuthController);
+  const isLoading = auth.isLoading.use();
+  const { width } = useWindowDimensions();
+  return (
+    <View style={styles.screen} testID="auth-screen">
+      <Image source={require('../../assets/logo.png')} style={{ width: width * 0.7, height: width * 0.35 }} resizeMode="contain" accessibilityLabel="Tallyleaf" />
+      <View style={{ paddingVertical: 30 }}>{addVerticalSpace(0)}</View>
+      <View style={styles.button}>
+        <CustomButton
+          testID="login-button"
+          text={isLoading ? 'loading' : 'Login with Orvoidentity'}
+          outlined={false}
+          blackText={false}
+          onPressed={() => void auth.login()}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: '#FFFFFF' },
+  button: { alignSelf: 'stretch', marginHorizontal: 50 },
+});

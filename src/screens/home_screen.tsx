@@ -1,0 +1,92 @@
+import { useRef, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AppTheme } from '../app_theme';
+import { LogoutBottomBar, logOutTapped } from '../widgets/bottom_bar';
+import { DocumentList } from '../widgets/document_list';
+import { LambCountScreen } from './lamb_count/lamb_count_screen';
+
+export { logOutTapped };
+
+const TABS = [
+  { key: 'lambCount', icon: require('../../assets/sheep_icon.png'), label: 'Lamb count' },
+  { key: 'documents', icon: require('../../assets/document_icon.png'), label: 'Documents' },
+] as const;
+
+/** The signed-in root: lamb count and document tabs (tap or swipe), and the log-out bar. */
+export function HomeScreen() {
+  const { width } = useWindowDimensions();
+  const [tab, setTab] = useState(0);
+  const pager = useRef<ScrollView>(null);
+
+  const selectTab = (i: number) => {
+    setTab(i);
+    pager.current?.scrollTo({ x: i * width, animated: true });
+  };
+  const onSwiped = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const i = Math.round(e.nativeEvent.contentOffset.x / Math.max(width, 1));
+    if (i !== tab) setTab(i);
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="home-screen">
+      <View style={styles.appBar}>
+        <Image source={require('../../assets/qel_logo2.jpg')} style={{ width: width * 0.4, height: 44 }} resizeMode="contain" accessibilityLabel="Customer logo" />
+      </View>
+      <View style={styles.tabBar} accessibilityRole="tablist">
+        {TABS.map((t, i) => (
+          <Pressable
+            key={t.key}
+            testID={`home-tab-${t.key}`}
+            accessibilityRole="tab"
+            accessibilityLabel={t.label}
+            accessibilityState={{ selected: tab === i }}
+            style={styles.tab}
+            onPress={() => selectTab(i)}
+          >
+            <Image source={t.icon} style={styles.tabIcon} tintColor={AppTheme._secondaryColor} />
+            <View style={[styles.indicator, tab === i && styles.indicatorOn]} />
+          </Pressable>
+        ))}
+      </View>
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onMomentumScrollEnd={onSwiped}
+        onScrollEndDrag={onSwiped}
+        keyboardShouldPersistTaps="handled"
+        style={styles.fill}
+      >
+        <View style={{ width }} testID="home-tab-content-lambCount">
+          <LambCountScreen />
+        </View>
+        <View style={{ width }} testID="home-tab-content-documents">
+          <DocumentList />
+        </View>
+      </ScrollView>
+      <LogoutBottomBar />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppTheme._backgroundColor },
+  fill: { flex: 1 },
+  appBar: { backgroundColor: AppTheme._primaryColor, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, elevation: 4 },
+  tabBar: { flexDirection: 'row', backgroundColor: AppTheme._primaryColor },
+  tab: { flex: 1, height: 65, alignItems: 'center', justifyContent: 'flex-end' },
+  tabIcon: { width: 34, height: 34, marginBottom: 12 },
+  indicator: { height: 4, alignSelf: 'stretch', backgroundColor: 'transparent' },
+  indicatorOn: { backgroundColor: AppTheme._secondaryColor },
+});

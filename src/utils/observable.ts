@@ -1,0 +1,45 @@
+import { useSyncExternalStore } from 'react';
+
+type Listener = () => void;
+
+/** A value that tells its subscribers when it changes. Plain TypeScript, so controllers stay React-free. */
+export class Observable<T> {
+  private current: T;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(initial: T) {
+    this.current = initial;
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    this.listeners.forEach((l) => l());
+  }
+
+  /** Re-announces the value, for mutable contents (lists) changed in place. */
+  refresh(): void {
+    this.listeners.forEach((l) => l());
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private readonly snapshot = () => this.current;
+
+  /** Hook: the component re-renders when this value changes, and only then. */
+  use(): T {
+    return useSyncExternalStore(this.subscribe, this.snapshot, this.snapshot);
+  }
+}
+
+/** Hook form of `observable.use()` for call sites that read better this way. */
+export function useObservable<T>(observable: Observable<T>): T {
+  return observable.use();
+}

@@ -1,0 +1,38 @@
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+import { AuthController } from '../controllers/auth_controller';
+import { registry } from '../platform';
+
+/** Either bar item opens the log-out confirmation; the index is ignored. */
+export function logOutTapped(_index: number): void {
+  void registry().find(AuthController).logout();
+}
+
+/** The bottom bar of the home and results screens: logo (shown selected) and "Log out". */
+export function LogoutBottomBar() {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={styles.bar} testID="bottom-bar">
+      <Pressable testID="bottom-bar-logo" accessibilityRole="button" accessibilityLabel="Logo" style={styles.item} onPress={() => logOutTapped(0)}>
+        <Image source={require('../../assets/logo.png')} style={{ width: width * 0.4, height: 32 }} resizeMode="contain" />
+      </Pressable>
+      <Pressable testID="bottom-bar-logout" accessibilityRole="button" style={styles.item} onPress={() => logOutTapped(1)}>
+        <Icon source="comment" size={24} color="#757575" />
+        <Text style={styles.label}>Log out</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#DDDDDD',
+    elevation: 8,
+    minHeight: 58,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  label: { fontSize: 12, color: '#757575', marginTop: 2 },
+});

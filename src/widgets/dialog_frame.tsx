@@ -1,0 +1,58 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppTheme } from '../app_theme';
+
+/** What a dialog builder gets: the way to close the dialog it builds. */
+export interface DialogContext {
+  close: () => void;
+}
+
+export interface DialogButton {
+  label: string;
+  onPress: () => void;
+  outlined?: boolean;
+  testID?: string;
+}
+
+/** The shared look of the app's dialogs: title, left-aligned body, buttons at the bottom right. */
+export function DialogFrame({ title, body, buttons }: { title: string; body: ReactNode; buttons: DialogButton[] }) {
+  return (
+    <View style={styles.card} accessibilityRole="alert">
+      <Text style={styles.title}>{title}</Text>
+      {typeof body === 'string' ? <Text style={styles.body}>{body}</Text> : body}
+      <View style={styles.actions}>
+        {buttons.map((b) => (
+          <Pressable
+            key={b.label}
+            testID={b.testID}
+            accessibilityRole="button"
+            onPress={b.onPress}
+            style={[styles.button, b.outlined ? styles.outlined : styles.filled]}
+          >
+            <Text style={[styles.buttonLabel, b.outlined && { color: AppTheme._secondaryColor }]}>{b.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#FFFFFF', borderRadius: 20, padding: 24, marginHorizontal: 24, elevation: 24, minWidth: 280 },
+  title: { fontSize: 22, fontWeight: '500', color: '#000', marginBottom: 16 },
+  body: { fontSize: 16, color: '#000', textAlign: 'left', marginBottom: 20 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  button: {
+    minHeight: 54,
+    minWidth: 54,
+    paddingHorizontal: 40,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 5,
+    borderWidth: 1,
+  },
+  filled: { backgroundColor: AppTheme._secondaryColor, borderColor: AppTheme._secondaryColor },
+  outlined: { backgroundColor: '#FFFFFF', borderColor: AppTheme._secondaryColor },
+  buttonLabel: { fontSize: 16, color: AppTheme._onPrimaryColor },
+});
