@@ -70,6 +70,8 @@ export async function createApi({ settings, issuer, publicJwk, store, faults }: 
   }
 
   await app.register(multipart, {
+    // Keep the client's file name verbatim: it is recorded as data and never joined into a path.
+    preservePath: true,
     limits: { fileSize: settings.maxFileBytes, files: 200, fields: 200, fieldSize: 1024 * 1024, parts: 400 },
   });
 
