@@ -42,6 +42,14 @@ export async function createApi({ settings, issuer, publicJwk, store, faults }: 
   const uploadDir = path.join(settings.dataDir, 'uploads');
   await mkdir(uploadDir, { recursive: true });
 
+  // An empty JSON body reaches the handler as undefined (test routes take none; the API answers 400 itself).
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '') return done(null, undefined);
+    return jsonParser(req, body as string, done);
+  });
+
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) app.log.error(err);

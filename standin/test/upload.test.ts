@@ -81,13 +81,14 @@ describe('document upload', () => {
     for (const c of cases) {
       await t.test(c.name, async () => {
         const before = (await stored(s)).length;
+        const filesBefore = (await uploadFolder(s)).sort();
         const { body, contentType } = c.raw ?? multipartBody(c.parts!);
         const res = await rawUpload(url(), token, body, contentType);
         assert.ok('status' in res);
         assert.equal(res.status, c.status, res.text);
         assert.equal((await stored(s)).length, before);
-        assert.ok(await eventually(async () => (await uploadFolder(s)).every((f) => !f.startsWith('.partial-'))), 'no temp file left');
-        assert.equal((await uploadFolder(s)).length, before === 0 ? 0 : (await uploadFolder(s)).length);
+        assert.ok(await eventually(async () => (await uploadFolder(s)).length === filesBefore.length), 'no temp file left');
+        assert.deepEqual((await uploadFolder(s)).sort(), filesBefore);
       });
     }
   });
