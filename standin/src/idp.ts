@@ -71,8 +71,19 @@ export interface IdpOptions {
   faults: FaultBoard;
 }
 
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** A native client may use plain http only on loopback, so other http origins get CORS but no redirect URI. */
+export function webRedirectAllowed(origin: string): boolean {
+  const u = new URL(origin);
+  return u.protocol === 'https:' ? !LOOPBACK_HOSTS.has(u.hostname) : LOOPBACK_HOSTS.has(u.hostname);
+}
+
 export function redirectUris(settings: Settings): string[] {
-  return [`${settings.appScheme}:/oauthredirect`, ...settings.webOrigins.map((o) => `${o}/oauthredirect`)];
+  return [
+    `${settings.appScheme}:/oauthredirect`,
+    ...settings.webOrigins.filter(webRedirectAllowed).map((o) => `${o}/oauthredirect`),
+  ];
 }
 
 export function createProvider({ settings, issuer, signingJwk, faults }: IdpOptions): Provider {

@@ -4,7 +4,7 @@ import { mkdir } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import type { JWK } from 'jose';
 import { settingsFromEnv, type Settings } from './settings.js';
-import { createProvider } from './idp.js';
+import { createProvider, redirectUris as clientRedirectUris, webRedirectAllowed } from './idp.js';
 import { createApi } from './api.js';
 import { Store } from './store.js';
 import { applyNodeFault, FaultBoard } from './faults.js';
@@ -110,7 +110,10 @@ export async function startStandin(options: StartOptions = {}): Promise<Standin>
     await api.listen({ port: apiPort, host: settings.host });
     const actualApiPort = (api.server.address() as AddressInfo).port;
     const apiUrl = `http://${settings.host}:${actualApiPort}`;
-    const redirectUris = [`${settings.appScheme}:/oauthredirect`, ...settings.webOrigins.map((o) => `${o}/oauthredirect`)];
+    const redirectUris = clientRedirectUris(settings);
+    for (const o of settings.webOrigins.filter((o) => !webRedirectAllowed(o))) {
+      console.warn(`stand-in: no redirect URI for ${o} (a native client may use http only on loopback); CORS only`);
+    }
 
     let closed = false;
     return {
