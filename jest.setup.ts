@@ -5,7 +5,14 @@ import { configure } from '@testing-library/react-native';
 jest.mock('react-native-nitro-modules', () => ({}));
 jest.mock('react-native-mmkv', () => ({ createMMKV: () => { throw new Error('use the fake store'); } }));
 jest.mock('expo-secure-store', () => ({}));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 // Hidden routes (beneath the top one) stay mounted but are not found by queries.
 configure({ defaultIncludeHiddenElements: false });
+
+afterEach(() => {
+  // Timers of the installed navigator (transient messages) must not outlive the test.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./src/platform').platform().navigation.dispose();
+});

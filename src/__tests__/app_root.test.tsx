@@ -1,27 +1,168 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { authorizationHeader } from '../controllers/auth_controller';
+import { platform } from '../platform';
 import { renderApp, settle } from '../test_utils';
+import { showBuiltDialog } from '../widgets/logout_confirmation';
+import { buildPopupLogoutDialog } from '../widgets/popup_logout';
+
+const LOGIN = 'Login with Orvoidentity';
+
+async function signInThroughButton(fakes: Awaited<ReturnType<typeof renderApp>>['fakes'], token = 'fresh-token') {
+  fireEvent.press(screen.getByTestId('login-button'));
+  await settle();
+  fakes.oauth.settle({ kind: 'token', accessToken: token });
+  await settle();
+}
+
+async function confirmLogout() {
+  fireEvent.press(screen.getByTestId('bottom-bar-logout'));
+  fireEvent.press(screen.getByText('Confirm'));
+  await settle();
+}
 
 describe('start-up', () => {
-  it('shows the login screen without a stored token', async () => {
-    await renderApp();
-    expect(screen.getByText('Login with Orvoidentity')).toBeTruthy();
-  });
-
-  it('shows the home screen at once with a stored token', async () => {
-    const { toJSON } = await renderApp({ token: 'stored-token' });
+  it('shows nothing until the stored token has been read, then the right screen', async () => {
+    const { fakes } = await renderApp({ token: 'stored' });
     expect(screen.getByTestId('home-screen')).toBeTruthy();
-    expect(screen.queryByText('Login with Orvoidentity')).toBeNull();
-    expect(toJSON()).toBeTruthy();
+    expect(screen.queryByText(LOGIN)).toBeNull();
+    expect(fakes.oauth.requests).toHaveLength(0);
   });
 
-  it('signs in and swaps the root in place', async () => {
+  it('shows the login screen without a stored token, whatever the flag says', async () => {
+    await renderApp({ loggedInFlag: true });
+    expect(screen.getByText(LOGIN)).toBeTruthy();
+  });
+});
+
+describe('sign-in', () => {
+  it('swaps the root for the home screen without adding a route and stores the session', async () => {
+    const { fakes, nav } = await renderApp();
+    await signInThroughButton(fakes, 'abc');
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    expect(nav.routes.value.map((r) => r.name)).toEqual(['/root']);
+    expect(fakes.credentials.data.get('accessToken')).toBe('abc');
+    expect(fakes.keyValueStore.data.get('isLoggedIn')).toBe(true);
+    // Back on the home screen leaves the app rather than returning to the login screen.
+    expect(nav.systemBack()).toBe(false);
+  });
+
+  it.each([
+    ['first sign-in (flag absent)', undefined, ['login']],
+    ['flag false', false, ['login']],
+    ['flag still true', true, undefined],
+  ])('prompt values: %s', async (_, flag, expected) => {
+    const { fakes } = await renderApp({ loggedInFlag: flag });
+    fireEvent.press(screen.getByTestId('login-button'));
+    await settle();
+    expect(fakes.oauth.requests[0]).toMatchObject({ clientId: 'VantorMobile', scopes: ['VantorBE'] });
+    expect(fakes.oauth.requests[0].promptValues).toEqual(expected);
+  });
+
+  it('sends prompt "login" again after a confirmed log-out', async () => {
+    const { fakes } = await renderApp();
+    await signInThroughButton(fakes);
+    await confirmLogout();
+    fireEvent.press(screen.getByTestId('login-button'));
+    await settle();
+    expect(fakes.oauth.requests[1].promptValues).toEqual(['login']);
+  });
+
+  it('spins while signing in; a cancelled page brings the button back with no message', async () => {
     const { fakes, nav } = await renderApp();
     fireEvent.press(screen.getByTestId('login-button'));
     await settle();
-    expect(fakes.oauth.requests[0].promptValues).toEqual(['login']);
-    fakes.oauth.settle({ kind: 'token', accessToken: 'abc' });
+    expect(screen.queryByText(LOGIN)).toBeNull();
+    expect(screen.getByTestId('login-button-spinner')).toBeTruthy();
+    fakes.oauth.settle({ kind: 'error', detail: 'cancel' });
     await settle();
-    expect(screen.getByTestId('home-screen')).toBeTruthy();
-    expect(nav.routes.value).toHaveLength(1);
+    expect(screen.getByText(LOGIN)).toBeTruthy();
+    expect(nav.message.value).toBeNull();
+  });
+
+  it('a flow without a token response says so and offers the button again', async () => {
+    const { fakes, nav } = await renderApp();
+    fireEvent.press(screen.getByTestId('login-button'));
+    await settle();
+    fakes.oauth.settle({ kind: 'none' });
+    await settle();
+    expect(nav.message.value).toMatchObject({ title: 'Error', message: 'Something went wrong, please try to sign in again', position: 'top' });
+    expect(screen.getByText(LOGIN)).toBeTruthy();
+    expect(fakes.credentials.data.has('accessToken')).toBe(false);
+  });
+});
+
+describe('log-out', () => {
+  it('confirmed on the home screen turns the root into the login screen', async () => {
+    const { fakes, nav } = await renderApp({ token: 't', loggedInFlag: true });
+    fireEvent.press(screen.getByTestId('bottom-bar-logo'));
+    expect(screen.getByText('Do you really want to Logout?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Confirm'));
+    await settle();
+    expect(screen.getByText(LOGIN)).toBeTruthy();
+    expect(nav.routes.value.map((r) => r.name)).toEqual(['/root']);
+    expect(nav.dialogs.value).toHaveLength(0);
+    expect(fakes.credentials.data.has('accessToken')).toBe(false);
+    expect(fakes.keyValueStore.data.get('isLoggedIn')).toBe(false);
+  });
+
+  it('confirmed on a screen above the root removes that screen at once, then shows the login screen', async () => {
+    const { fakes, nav } = await renderApp({ token: 't' });
+    act(() => nav.push('/home'));
+    await settle();
+    fakes.credentials.holdDeletes = true;
+    await confirmLogout();
+    expect(nav.routes.value.map((r) => r.name)).toEqual(['/root']);
+    expect(screen.getByTestId('home-screen')).toBeTruthy(); // erase still running
+    fakes.credentials.releaseDeletes();
+    await settle();
+    expect(screen.getByText(LOGIN)).toBeTruthy();
+  });
+
+  it.each([
+    ['Cancel', () => fireEvent.press(screen.getByText('Cancel'))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('dialog-scrim'))],
+  ])('%s changes nothing', async (_, dismiss) => {
+    const { fakes, nav } = await renderApp({ token: 't' });
+    act(() => nav.push('/home'));
+    await settle();
+    fireEvent.press(screen.getByTestId('bottom-bar-logout'));
+    dismiss();
+    await settle();
+    expect(nav.dialogs.value).toHaveLength(0);
+    expect(nav.routes.value).toHaveLength(2);
+    expect(fakes.credentials.data.get('accessToken')).toBe('t');
+  });
+
+  it('"Login has expired" → "Ok" leads to the confirmation; Cancel keeps the session', async () => {
+    const { fakes, nav } = await renderApp({ token: 'old' });
+    act(() => showBuiltDialog(buildPopupLogoutDialog));
+    await settle();
+    expect(screen.getByText('Please log out and back in again')).toBeTruthy();
+    fireEvent.press(screen.getByText('Ok'));
+    expect(screen.queryByText('Login has expired')).toBeNull();
+    expect(screen.getByText('Do you really want to Logout?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    await settle();
+    expect(nav.dialogs.value).toHaveLength(0);
+    expect(fakes.credentials.data.get('accessToken')).toBe('old');
+  });
+});
+
+describe('the token never reaches the console', () => {
+  it('through a sign-in, a backend call and a log-out', async () => {
+    const methods = ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const;
+    const spies = methods.map((m) => jest.spyOn(console, m).mockImplementation(() => undefined));
+    try {
+      const { fakes } = await renderApp();
+      await signInThroughButton(fakes, 'secret-token-123');
+      fakes.http.handler = () => ({ kind: 'response', status: 200, text: '1' });
+      await platform().http.postJson({ url: 'http://x/api', headers: await authorizationHeader(), body: '{}', timeoutMs: 9000 });
+      expect(fakes.http.requests[0].headers.Authorization).toBe('Bearer secret-token-123');
+      await confirmLogout();
+      const printed = spies.flatMap((s) => s.mock.calls.flat()).map((a) => (typeof a === 'string' ? a : JSON.stringify(a) ?? ''));
+      expect(printed.filter((t) => t.includes('secret-token-123'))).toEqual([]);
+    } finally {
+      spies.forEach((s) => s.mockRestore());
+    }
   });
 });

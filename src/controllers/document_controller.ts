@@ -1,2 +1,79 @@
-/** Placeholder until the document road lands. */
-export class DocumentController {}
+import type { Photo } from '../platform/camera';
+import { Observable } from '../utils/observable';
+
+/** A page photo: the file the camera service wrote. */
+export type ImageFile = Pick<Photo, 'uri' | 'fileName'>;
+
+type Entry = Readonly<Record<string, string>>;
+
+/** The state of one document capture, shared by all screens of that document. */
+export class DocumentController {
+  /** Entry i maps step i's key to its answer. */
+  readonly keyValues = new Observable<readonly Entry[]>([]);
+  readonly currentPage = new Observable(0);
+  /** Completed milestones of the progress header. */
+  readonly currentTask = new Observable(0);
+  /** Entry i maps step i's label to its answer. */
+  readonly labelValues = new Observable<readonly Entry[]>([]);
+  readonly inputValue = new Observable('');
+  readonly images = new Observable<readonly ImageFile[]>([]);
+  readonly isUploading = new Observable(false);
+
+  /** Replaces the answer at `currentPage` when one is stored there, else appends it. */
+  async addKeyValue(key: string, value: string, label: string): Promise<void> {
+    const page = this.currentPage.value;
+    const keys = this.keyValues.value;
+    if (page < keys.length) {
+      this.keyValues.value = replaceAt(keys, page, { [key]: value });
+      this.labelValues.value = replaceAt(this.labelValues.value, page, { [label]: value });
+    } else {
+      this.keyValues.value = [...keys, { [key]: value }];
+      this.labelValues.value = [...this.labelValues.value, { [label]: value }];
+    }
+  }
+
+  async nextPage(): Promise<void> {
+    this.currentPage.value += 1;
+  }
+
+  async previousPage(): Promise<void> {
+    this.currentPage.value -= 1;
+  }
+
+  async nextTask(): Promise<void> {
+    this.currentTask.value += 1;
+  }
+
+  async previousTask(): Promise<void> {
+    this.currentTask.value -= 1;
+  }
+
+  updateInputValue(): void {
+    this.inputValue.value = '';
+  }
+
+  /** Inserts a page at `index` (0 to count) and completes with the new count. */
+  async addImage(file: ImageFile, index: number): Promise<number> {
+    const images = this.images.value;
+    if (!Number.isInteger(index) || index < 0 || index > images.length) {
+      throw new RangeError(`addImage index ${index} outside 0..${images.length}`);
+    }
+    this.images.value = [...images.slice(0, index), file, ...images.slice(index)];
+    return this.images.value.length;
+  }
+
+  /** Replaces the page at `index` (0 to count - 1). */
+  updateImage(file: ImageFile, index: number): void {
+    const images = this.images.value;
+    if (!Number.isInteger(index) || index < 0 || index >= images.length) {
+      throw new RangeError(`updateImage index ${index} outside 0..${images.length - 1}`);
+    }
+    this.images.value = replaceAt(images, index, file);
+  }
+}
+
+function replaceAt<T>(list: readonly T[], index: number, item: T): readonly T[] {
+  const next = list.slice();
+  next[index] = item;
+  return next;
+}

@@ -210,6 +210,11 @@ export class Navigator {
     }, msg.durationMs);
   }
 
+  /** Stops the message timer (tests end with it). */
+  dispose(): void {
+    this.clearMessageTimer();
+  }
+
   closeMessage(): void {
     this.clearMessageTimer();
     this.message.value = null;
@@ -243,7 +248,7 @@ export class Navigator {
     if (leaving.length > 0) {
       const keys = leaving.map((e) => e.key);
       this.registry.routesRemoved(keys);
-      setTimeout(() => keys.forEach((k) => this.removed.delete(k)), 1000);
+      this.registry.afterFrame(() => keys.forEach((k) => this.removed.delete(k)));
     }
   }
 }

@@ -4,7 +4,6 @@ export interface Closable {
 }
 
 // Class objects double as registry keys; their name goes into the lookup error.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type RegistryKey<T> = abstract new (...args: any[]) => T;
 
 interface Registration {
@@ -23,7 +22,7 @@ export class Registry {
 
   constructor(
     private readonly currentRouteKey: () => string | null,
-    private readonly afterFrame: (fn: () => void) => void = defaultAfterFrame,
+    readonly afterFrame: (fn: () => void) => void = defaultAfterFrame,
   ) {}
 
   put<T>(type: RegistryKey<T>, instance: T): T {

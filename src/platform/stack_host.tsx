@@ -8,7 +8,7 @@ import { RouteKeyContext } from './route_entry';
 // The minimum a stack navigation object offers that we need; the router's own types are wider.
 interface StackNavigation {
   dispatch(action: { type: string; payload?: unknown }): void;
-  getState(): { key: string; routeNames: string[] };
+  getState(): Record<string, unknown>;
 }
 
 const routeName = (e: RouteEntry) => (e.path === '/root' ? 'index' : e.path.slice(1));
@@ -29,7 +29,7 @@ export function StackHost() {
       const routes = navigator.routes.value.map((e) => ({ key: e.key, name: routeName(e), params: { ...e.query } }));
       n.dispatch({
         type: 'RESET',
-        payload: { stale: false, type: 'stack', key: current.key, routeNames: current.routeNames, index: routes.length - 1, routes },
+        payload: { ...current, stale: false, preloadedRoutes: [], index: routes.length - 1, routes },
       });
     };
     mirror();

@@ -12,6 +12,9 @@ export interface FlavourValues {
   readonly apiBaseUrl: string;
 }
 
+/** This build has no development flavour. */
+const DEVELOPMENT_FLAVOURS: readonly Flavour[] = [];
+
 export class FlavourConfig {
   private static _instance: FlavourConfig | undefined;
 
@@ -35,9 +38,7 @@ export class FlavourConfig {
   }
 
   static isDevelopment(): boolean {
-    // This build has no development flavour; reading still requires an installed config.
-    FlavourConfig.instance;
-    return false;
+    return DEVELOPMENT_FLAVOURS.includes(FlavourConfig.instance.flavour);
   }
 }
 

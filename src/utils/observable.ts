@@ -35,6 +35,8 @@ export class Observable<T> {
 
   /** Hook: the component re-renders when this value changes, and only then. */
   use(): T {
+    // use() is itself a hook: call it only where hooks may be called.
+    // eslint-disable-next-line react-hooks/rules-of-hooks
     return useSyncExternalStore(this.subscribe, this.snapshot, this.snapshot);
   }
 }

@@ -31,7 +31,7 @@ const rssOf = (pid: number) => {
   return m ? Number(m[1]) * 1024 : NaN;
 };
 
-function streamUpload(url: string, token: string, page: Buffer): Promise<number> {
+function streamUpload(url: string, token: string, page: Buffer, pages = PAGES): Promise<number> {
   const boundary = `----bench${randomBytes(6).toString('hex')}`;
   const head = (i: number) =>
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="docScan"; filename="page${i}.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n`);
@@ -42,7 +42,7 @@ function streamUpload(url: string, token: string, page: Buffer): Promise<number>
   );
   const tail = Buffer.from(`--${boundary}--\r\n`);
   let length = fields.length + tail.length;
-  for (let i = 0; i < PAGES; i++) length += head(i).length + page.length + 2;
+  for (let i = 0; i < pages; i++) length += head(i).length + page.length + 2;
   return new Promise((resolve, reject) => {
     const req = request(url, {
       method: 'POST',
@@ -56,7 +56,7 @@ function streamUpload(url: string, token: string, page: Buffer): Promise<number>
     (async () => {
       const write = (b: Buffer) => new Promise<void>((r) => (req.write(b) ? r() : req.once('drain', () => r())));
       await write(fields);
-      for (let i = 0; i < PAGES; i++) {
+      for (let i = 0; i < pages; i++) {
         await write(head(i));
         for (let off = 0; off < page.length; off += 256 * 1024) await write(page.subarray(off, off + 256 * 1024));
         await write(Buffer.from('\r\n'));
@@ -108,22 +108,25 @@ async function main() {
     await streamUpload(uploadUrl, token, page.subarray(0, 64 * 1024));
     await new Promise((r) => setTimeout(r, 500));
 
-    console.log(`upload: ${PAGES} pages × ${PAGE_BYTES / MB} MB in one multipart request`);
-    for (let round = 1; round <= 3; round++) {
+    const measure = async (label: string, pages: number) => {
       const baseline = rssOf(child.pid!);
       let peak = baseline;
       const sampler = setInterval(() => (peak = Math.max(peak, rssOf(child.pid!))), 10);
       const t0 = process.hrtime.bigint();
-      const status = await streamUpload(uploadUrl, token, page);
+      const status = await streamUpload(uploadUrl, token, page, pages);
       const ms = Number(process.hrtime.bigint() - t0) / 1e6;
       clearInterval(sampler);
       peak = Math.max(peak, rssOf(child.pid!));
-      const totalMb = (PAGES * PAGE_BYTES) / MB;
+      const totalMb = (pages * PAGE_BYTES) / MB;
       console.log(
-        `  round ${round}: status ${status}, ${ms.toFixed(0)} ms, ${(ms / totalMb).toFixed(2)} ms/MB, ` +
+        `  ${label}: ${pages} × ${PAGE_BYTES / MB} MB, status ${status}, ${ms.toFixed(0)} ms, ${(ms / totalMb).toFixed(2)} ms/MB, ` +
           `baseline RSS ${(baseline / MB).toFixed(1)} MB, peak extra ${((peak - baseline) / MB).toFixed(1)} MB`,
       );
-    }
+    };
+    console.log('upload (one multipart request each; RSS of the stand-in process sampled every 10 ms):');
+    // The first large body after start grows V8's young generation and the socket buffers once, whatever its size.
+    await measure('first upload after start', 1);
+    for (let round = 1; round <= 3; round++) await measure(`round ${round}`, PAGES);
 
     const latencies: number[] = [];
     let failures = 0;
