@@ -1,0 +1,11 @@
+// Wire tests: the app's real HTTP client against a running stand-in (see scripts/with_standin.ts).
+const base = require('./package.json').jest;
+
+module.exports = {
+  ...base,
+  testEnvironment: '<rootDir>/jest.wire.env.js',
+  setupFilesAfterEnv: ['<rootDir>/jest.wire.setup.js'],
+  testPathIgnorePatterns: ['/node_modules/', '/standin/', '/e2e/', '/bench/'],
+  testMatch: ['**/*.wire.test.ts'],
+  testTimeout: 30000,
+};
