@@ -1,0 +1,323 @@
+import { authorizationHeader } from './auth_controller';
+import { platform, nav, type Platform } from '../platform';
+import { LambCountLocationType } from '../models/lamb_count_location_model';
+import { LambCountRequest } from '../models/Request/lamb_count';
+import { atTimeOfDay, sameTimeOfDay, timeOfDay, timeOfDayOf, type TimeOfDay } from '../utils/date_time';
+import { debugLog } from '../utils/debug_log';
+import { LocationTranslator } from '../utils/location_translator';
+import { Observable } from '../utils/observable';
+import { parseDecimalInteger } from '../utils/count_text';
+import { FlavourConfig } from '../utils/flavours_config';
+import { showBuiltDialog } from '../widgets/logout_confirmation';
+import { buildPopupDialog } from '../widgets/popup';
+import { buildPopupLogoutDialog } from '../widgets/popup_logout';
+
+export const REFRESH_PERIOD_MS = 10_000;
+export const COUNT_QUERY_TIMEOUT_MS = 9_000;
+/** Dates the date picker offers. */
+export const FIRST_UNLOAD_DATE = new Date(2021, 0, 1);
+export const LAST_UNLOAD_DATE = new Date(2101, 0, 1);
+
+/** A count query either got a count (status 200) or failed; a failure is not a count of 0. */
+export type LambCountOutcome = { kind: 'count'; text: string } | { kind: 'failed' };
+
+export interface CountWindow {
+  readonly start: Date;
+  readonly end: Date;
+}
+
+/** An open picker, rendered by the screen; `finish(null)` means cancelled. */
+export type PickerRequest =
+  | { kind: 'time'; initial: TimeOfDay; use24HourClock: boolean; finish: (picked: TimeOfDay | null) => void }
+  | { kind: 'date'; initial: Date; validRange: CountWindow; finish: (picked: Date | null) => void };
+
+/** The day window: 00:00 to 23:59 of `date`. */
+export function dayWindow(date: Date): CountWindow {
+  return { start: atTimeOfDay(date, timeOfDay(0, 0)), end: atTimeOfDay(date, timeOfDay(23, 59)) };
+}
+
+/** Parses a count; a negative one becomes "0". Throws when `text` is not a decimal integer. */
+export function safeValueUpdater(text: string): string {
+  const n = parseDecimalInteger(text);
+  if (n === null) throw new Error(`Not a count: ${JSON.stringify(text.slice(0, 40))}`);
+  return n < 0n ? '0' : n.toString();
+}
+
+/**
+ * State of the count results screen: the window, the live refresh and the pickers.
+ * Fields change freely; `rebuild()` publishes them to the screen's observables, and only while
+ * the screen is inserted (answers arriving after it left change fields but show nothing).
+ */
+export class LambCountResultsState {
+  readonly location: LambCountLocationType;
+  readonly rampNumber: number;
+  startTime: TimeOfDay;
+  endTime: TimeOfDay;
+  unloadDate: Date;
+  windowStart: Date;
+  windowEnd: Date;
+  lambCount = '0';
+  dayTotal = '0';
+  endTimeChanged = false;
+  apiError = false;
+  loading = false;
+
+  /** What the screen shows; each part subscribes to its own value only. */
+  readonly shown: {
+    readonly lambCount: Observable<string>;
+    readonly dayTotal: Observable<string>;
+    readonly startTime: Observable<TimeOfDay>;
+    readonly endTime: Observable<TimeOfDay>;
+    readonly unloadDate: Observable<Date>;
+  };
+  readonly picker = new Observable<PickerRequest | null>(null);
+
+  /** The window the shown load count was counted for; handed over with it. */
+  private countedWindow: CountWindow;
+  private cancelTimer: (() => void) | null = null;
+  private inserted = false;
+  /** "Loading data..." is up and waits for the next refresh to dismiss it. */
+  private awaitingRefresh = false;
+  private readonly platform: Platform;
+
+  constructor(args: readonly unknown[], p: Platform = platform()) {
+    this.platform = p;
+    this.startTime = args[0] as TimeOfDay;
+    this.location = args[1] as LambCountLocationType;
+    this.rampNumber = args[2] as number;
+    const now = p.clock.now();
+    this.endTime = timeOfDayOf(now);
+    this.unloadDate = now;
+    this.windowStart = now;
+    this.windowEnd = now;
+    this.countedWindow = { start: now, end: now };
+    this.shown = {
+      lambCount: new Observable(this.lambCount),
+      dayTotal: new Observable(this.dayTotal),
+      startTime: new Observable(this.startTime),
+      endTime: new Observable(this.endTime),
+      unloadDate: new Observable(this.unloadDate),
+    };
+  }
+
+  /** The screen was inserted: start the refresh, then the first day total. */
+  insert(): void {
+    if (this.inserted) return;
+    this.inserted = true;
+    this.timedCountUpdater();
+    void this.initialDataFetch();
+  }
+
+  /** The screen was removed: stop the timer; queries in flight finish without showing anything. */
+  remove(): void {
+    this.inserted = false;
+    this.cancelTimer?.();
+    this.cancelTimer = null;
+    this.picker.value?.finish(null);
+    // No refresh will come to replace it.
+    if (this.awaitingRefresh && this.platform.overlay.status.value === 'Loading data...') this.platform.overlay.dismiss();
+    this.awaitingRefresh = false;
+  }
+
+  get isInserted(): boolean {
+    return this.inserted;
+  }
+
+  /** The guarded rebuild. */
+  rebuild(): void {
+    if (!this.inserted) return;
+    const s = this.shown;
+    s.lambCount.value = this.lambCount;
+    s.dayTotal.value = this.dayTotal;
+    if (!sameTimeOfDay(s.startTime.value, this.startTime)) s.startTime.value = this.startTime;
+    if (!sameTimeOfDay(s.endTime.value, this.endTime)) s.endTime.value = this.endTime;
+    if (s.unloadDate.value.getTime() !== this.unloadDate.getTime()) s.unloadDate.value = this.unloadDate;
+  }
+
+  timedCountUpdater(): void {
+    this.cancelTimer?.();
+    this.cancelTimer = this.platform.clock.every(REFRESH_PERIOD_MS, () => this.tick());
+  }
+
+  private tick(): void {
+    if (!this.inserted) return;
+    this.refreshCount();
+    if (!this.endTimeChanged) this.endTime = timeOfDayOf(this.platform.clock.now());
+    this.rebuild();
+  }
+
+  async initialDataFetch(): Promise<void> {
+    const day = dayWindow(this.unloadDate);
+    const outcome = await this.queryLambCount(this.location, this.rampNumber, day.start, day.end);
+    // The first day total is shown as received; a failure keeps "0".
+    if (outcome.kind === 'count') this.dayTotal = outcome.text;
+    this.rebuild();
+  }
+
+  refreshCount(): void {
+    if (this.apiError || this.loading) {
+      debugLog('not triggered');
+      return;
+    }
+    debugLog('triggered');
+    this.windowStart = atTimeOfDay(this.unloadDate, this.startTime);
+    this.windowEnd = atTimeOfDay(this.unloadDate, this.endTime);
+    const window: CountWindow = { start: this.windowStart, end: this.windowEnd };
+    void this.queryLambCount(this.location, this.rampNumber, window.start, window.end).then((outcome) => {
+      const count = this.parsedCount(outcome);
+      if (count !== null) {
+        this.lambCount = count;
+        this.countedWindow = window;
+      }
+      this.rebuild();
+    });
+    const day = dayWindow(this.unloadDate);
+    void this.queryLambCount(this.location, this.rampNumber, day.start, day.end, { dailyUpdate: true }).then((outcome) => {
+      const count = this.parsedCount(outcome);
+      if (count !== null) this.dayTotal = count;
+      this.rebuild();
+    });
+  }
+
+  /** A good answer through `safeValueUpdater`; null (keep the last good value) for a failure or a non-count. */
+  private parsedCount(outcome: LambCountOutcome): string | null {
+    if (outcome.kind !== 'count') return null;
+    try {
+      return safeValueUpdater(outcome.text);
+    } catch {
+      debugLog('count answer is not a number');
+      return null;
+    }
+  }
+
+  /** One count query as text: the 200 body, or "0" after any failure. */
+  async fetchLambCount(
+    location: LambCountLocationType,
+    rampNumber: number,
+    start: Date,
+    end: Date,
+    { dailyUpdate = false }: { dailyUpdate?: boolean } = {},
+  ): Promise<string> {
+    const outcome = await this.queryLambCount(location, rampNumber, start, end, { dailyUpdate });
+    return outcome.kind === 'count' ? outcome.text : '0';
+  }
+
+  /** One count query, telling a failure from a count. */
+  async queryLambCount(
+    location: LambCountLocationType,
+    rampNumber: number,
+    start: Date,
+    end: Date,
+    { dailyUpdate = false }: { dailyUpdate?: boolean } = {},
+  ): Promise<LambCountOutcome> {
+    const { overlay, http } = this.platform;
+    overlay.show('Loading...');
+    this.awaitingRefresh = false;
+    const headers = await authorizationHeader(this.platform);
+    const request = new LambCountRequest(LocationTranslator.translateLocation(location), rampNumber, start, end);
+    const url = `${FlavourConfig.instance.values.apiBaseUrl}/report/lambcount`;
+    this.setLoading(true);
+    const result = await http.postJson({ url, headers, body: JSON.stringify(request.toJson()), timeoutMs: COUNT_QUERY_TIMEOUT_MS });
+    this.setLoading(false);
+    overlay.dismiss();
+    if (result.kind !== 'response') {
+      // No answer at all is handled like the time-out.
+      if (dailyUpdate && this.inserted) {
+        nav().showMessage({ title: '', message: 'Slow connection - not updated', position: 'bottom', durationMs: 2000 });
+      }
+      return { kind: 'failed' };
+    }
+    if (result.status === 200) return { kind: 'count', text: result.text };
+    this.apiError = true;
+    if (this.inserted) {
+      if (result.status === 401) showBuiltDialog((ctx) => buildPopupLogoutDialog(ctx));
+      else showBuiltDialog((ctx) => buildPopupDialog(ctx, result.text));
+    }
+    return { kind: 'failed' };
+  }
+
+  setLoading(value: boolean): void {
+    this.loading = value;
+    this.rebuild();
+  }
+
+  updateStartTime = (time: TimeOfDay): void => {
+    this.startTime = time;
+    this.rebuild();
+  };
+
+  updateEndTime = (time: TimeOfDay): void => {
+    this.endTime = time;
+    this.endTimeChanged = true;
+    this.rebuild();
+  };
+
+  resetAPIStatus = (value: boolean): void => {
+    this.apiError = value;
+    this.rebuild();
+  };
+
+  /** A time button's tap: pick a time; a new one moves the window from the next refresh on. */
+  selectTime = async (
+    time: TimeOfDay,
+    onTimeChanged: (time: TimeOfDay) => void,
+    onResetApiStatus: (value: boolean) => void,
+  ): Promise<void> => {
+    const picked = await new Promise<TimeOfDay | null>((resolve) =>
+      this.openPicker(resolve, (finish) => ({ kind: 'time', initial: time, use24HourClock: this.platform.uses24HourClock(), finish })),
+    );
+    if (!picked || !this.inserted) return;
+    // The picker's typed entry lets 24 through as an hour.
+    const chosen = timeOfDay(((Math.trunc(picked.hour) % 24) + 24) % 24, Math.min(59, Math.max(0, Math.trunc(picked.minute))));
+    if (sameTimeOfDay(chosen, time)) return;
+    this.showLoadingData();
+    onTimeChanged(chosen);
+    onResetApiStatus(false);
+  };
+
+  /** The unload-date button's tap: a new date is queried from the next refresh on. */
+  _selectDate = async (): Promise<void> => {
+    const picked = await new Promise<Date | null>((resolve) =>
+      this.openPicker(resolve, (finish) => ({
+        kind: 'date',
+        initial: this.unloadDate,
+        validRange: { start: FIRST_UNLOAD_DATE, end: LAST_UNLOAD_DATE },
+        finish,
+      })),
+    );
+    if (!picked || !this.inserted) return;
+    const midnight = new Date(picked.getFullYear(), picked.getMonth(), picked.getDate());
+    if (midnight.getTime() === this.unloadDate.getTime()) return;
+    this.showLoadingData();
+    this.unloadDate = midnight;
+    this.apiError = false;
+    this.rebuild();
+  };
+
+  /** "Finish Count": the form gets the shown count and the window it was counted for. */
+  goToCompleteCount = (location: LambCountLocationType, rampNumber: number, count: string): void => {
+    const w = this.countedWindow;
+    nav().push('/lambCountCompleteCount', [location, rampNumber, w.start, w.end, count]);
+  };
+
+  private showLoadingData(): void {
+    this.platform.overlay.show('Loading data...');
+    this.awaitingRefresh = true;
+  }
+
+  /** Publishes a picker for the screen to show; one at a time (a second request is cancelled at once). */
+  private openPicker<T>(resolve: (picked: T | null) => void, make: (finish: (picked: T | null) => void) => PickerRequest): void {
+    if (this.picker.value) {
+      resolve(null);
+      return;
+    }
+    let done = false;
+    const finish = (picked: T | null) => {
+      if (done) return;
+      done = true;
+      this.picker.value = null;
+      resolve(picked);
+    };
+    this.picker.value = make(finish);
+  }
+}

@@ -1,0 +1,34 @@
+import { safeValueUpdater } from '../../controllers/lamb_count_results_state';
+import { digitsOnly, parseCount } from '../count_text';
+
+describe('safeValueUpdater', () => {
+  it.each([
+    ['12', '12'],
+    ['-3', '0'],
+    ['0', '0'],
+    ['-0', '0'],
+    ['007', '7'],
+    ['+5', '5'],
+    [' 57\n', '57'],
+    ['9223372036854775807', '9223372036854775807'],
+  ])('%j gives %j', (text, shown) => expect(safeValueUpdater(text)).toBe(shown));
+
+  it.each(['', 'abc', '1.5', '12 lambs', '0x1F', '9223372036854775808', '<html>'])('fails for %j', (text) => {
+    expect(() => safeValueUpdater(text)).toThrow();
+  });
+});
+
+describe('form counts', () => {
+  it.each([
+    ['0042', 42],
+    ['', null],
+    ['9007199254740991', 9007199254740991],
+    // Beyond what a JSON number carries exactly, and beyond 64 bits.
+    ['9007199254740993', null],
+    ['99999999999999999999', null],
+  ])('%j is sent as %p', (text, value) => expect(parseCount(text)).toBe(value));
+
+  it('keeps only the digits of typed or pasted text', () => {
+    expect(digitsOnly('a1-2 3.4٣x')).toBe('1234');
+  });
+});
