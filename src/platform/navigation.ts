@@ -33,6 +33,8 @@ export interface DialogEntry {
   readonly render: (close: () => void) => ReactNode;
   /** A tap outside closes it (the default for modal dialogs). */
   readonly dismissible: boolean;
+  /** While it answers true the system back action leaves this dialog open (a request it waits on is running). */
+  readonly holdsBack?: () => boolean;
 }
 
 export interface TransientMessage {
@@ -150,6 +152,8 @@ export class Navigator {
    */
   systemBack(): boolean {
     const top = this.top;
+    const topDialog = this.dialogs.value[this.dialogs.value.length - 1];
+    if (!this.message.value && topDialog?.holdsBack?.()) return true;
     if (!this.message.value && this.dialogs.value.length === 0 && top) {
       const handler = this.backInterceptors.get(top.key);
       if (handler) {
@@ -185,9 +189,9 @@ export class Navigator {
     this.setRoutes(routes.slice(0, i + 1), routes.slice(i + 1));
   }
 
-  showDialog(render: DialogEntry['render'], options: { dismissible?: boolean } = {}): string {
+  showDialog(render: DialogEntry['render'], options: { dismissible?: boolean; holdsBack?: () => boolean } = {}): string {
     const key = `d${++this.seq}`;
-    this.dialogs.value = [...this.dialogs.value, { key, render, dismissible: options.dismissible ?? true }];
+    this.dialogs.value = [...this.dialogs.value, { key, render, dismissible: options.dismissible ?? true, holdsBack: options.holdsBack }];
     return key;
   }
 

@@ -1,6 +1,88 @@
-import { View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AppTheme } from '../app_theme';
+import { DocumentController } from '../controllers/document_controller';
+import { nav, registry } from '../platform';
+import { useRouteEntry } from '../platform/route_entry';
+import { documentAt, documents } from '../services/testdata';
+import { popRoute } from '../utils/route_pop';
+import { CustomButton } from '../widgets/custom_button_widget';
+import { DocumentProgressHeader } from '../widgets/document_header';
+import { HomeRow } from '../widgets/home_row';
+import { ShowResultsWidget } from '../widgets/show_results_widget';
 
-/** Placeholder until its road lands. */
-export function ResultScreen() {
-  return <View testID="ResultScreen" />;
+class _ResultScreenState {
+  readonly controller = registry().find(DocumentController);
+  readonly documents = documents;
+  readonly documentNumber: string | undefined;
+  /** As built: nothing changes them while the screen is shown. */
+  readonly task: number;
+  readonly labels: readonly Readonly<Record<string, string>>[];
+
+  constructor(
+    private readonly routeKey: string,
+    query: Readonly<Record<string, string>>,
+  ) {
+    this.documentNumber = query.documentNumber;
+    this.task = this.controller.currentTask.value;
+    this.labels = this.controller.labelValues.value;
+  }
+
+  get stepCount(): number {
+    return documentAt(this.documentNumber)?.steps.length ?? 0;
+  }
+
+  back = async (): Promise<void> => {
+    await this.controller.previousTask();
+    popRoute(this.routeKey);
+  };
+
+  scan = (): void => nav().push(`/takepicture?documentNumber=${this.documentNumber ?? ''}`);
+
+  home = (): void => nav().popUntilRoot();
 }
+
+/** The review of every answer before scanning. */
+export function ResultScreen() {
+  const entry = useRouteEntry();
+  const [state] = useState(() => new _ResultScreenState(entry.key, entry.query));
+  const { width, height } = useWindowDimensions();
+
+  // The system back must lower the task as Back does, or the header runs one ahead afterwards.
+  useEffect(() => nav().interceptBack(entry.key, () => void state.back()), [entry.key, state]);
+
+  return (
+    <View style={styles.screen} testID="result-screen">
+      <SafeAreaView edges={['top']} style={[styles.upper, { height: height * 0.8 }]}>
+        <DocumentProgressHeader stepCount={state.stepCount} task={state.task} />
+        <View style={{ margin: width * 0.1, alignSelf: 'stretch' }}>
+          <ShowResultsWidget results={state.labels} />
+        </View>
+        <View style={styles.fill} />
+        <Text style={[styles.instruction, { width: width * 0.6 }]}>If details are correct, tap Scan to continue</Text>
+      </SafeAreaView>
+      <View style={styles.lower}>
+        <View style={styles.buttons}>
+          <View style={styles.half}>
+            <CustomButton testID="result-back" text="Back" outlined blackText={false} onPressed={state.back} />
+          </View>
+          <View style={styles.half}>
+            <CustomButton testID="result-scan" text="Scan" outlined={false} blackText={false} onPressed={state.scan} />
+          </View>
+        </View>
+        <HomeRow onPress={state.home} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppTheme._backgroundColor },
+  upper: { alignItems: 'center' },
+  fill: { flex: 1 },
+  instruction: { fontSize: 18, textAlign: 'center', color: '#000' },
+  lower: { flex: 1, justifyContent: 'space-evenly' },
+  buttons: { flexDirection: 'row' },
+  half: { flex: 1, paddingHorizontal: 10 },
+});

@@ -1,0 +1,113 @@
+import { parseISO } from 'date-fns';
+import { memo, useCallback, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { AppTheme } from '../app_theme';
+import { platform } from '../platform';
+import { SnapWheel, type WheelHandle } from './snap_wheel';
+
+const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+export const DAYS = range(1, 31);
+export const MONTHS = range(1, 12);
+export const YEARS = range(2000, 100);
+const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const DAY_TEXTS = DAYS.map(String);
+const YEAR_TEXTS = YEARS.map(String);
+const WHEEL_HEIGHT = 120;
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** Day, month and year as one calendar date in UTC, an excess day carried into the next month. */
+export function combineDate(year: number, month: number, day: number): string {
+  const d = new Date(Date.UTC(year, month - 1, day));
+  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
+}
+
+/** The value a wheel contributes while resting at or passing `position`. */
+export function wheelValue(position: number, first: number): number {
+  return Math.trunc(position + first);
+}
+
+/** Wheel indices for a start text; today when it is empty or no date, the year kept on the wheel. */
+export function startIndices(initialDate: string, today: Date): { day: number; month: number; year: number } {
+  let date = initialDate ? parseISO(initialDate) : today;
+  if (Number.isNaN(date.getTime())) date = today;
+  const clamp = (v: number, max: number) => Math.min(Math.max(v, 0), max);
+  return {
+    day: date.getDate() - 1,
+    month: date.getMonth(),
+    year: clamp(date.getFullYear() - 2000, YEARS.length - 1),
+  };
+}
+
+export interface CustomDatePickerProps {
+  /** Read once, when the picker is first shown. */
+  initialDate: string;
+  onDateChanged: (date: string) => void;
+}
+
+function DatePicker({ initialDate, onDateChanged }: CustomDatePickerProps) {
+  const [start] = useState(() => startIndices(initialDate, platform().clock.now()));
+  const dayWheel = useRef<WheelHandle>(null);
+  const monthWheel = useRef<WheelHandle>(null);
+  const yearWheel = useRef<WheelHandle>(null);
+
+  const dayPos = () => dayWheel.current?.position() ?? start.day;
+  const monthPos = () => monthWheel.current?.position() ?? start.month;
+  const yearPos = () => yearWheel.current?.position() ?? start.year;
+
+  /* eslint-disable react-hooks/exhaustive-deps -- the wheels' refs and start never change */
+  const onDay = useCallback((i: number) => onDateChanged(combineDate(wheelValue(yearPos(), 2000), wheelValue(monthPos(), 1), DAYS[i])), [onDateChanged]);
+  const onMonth = useCallback((i: number) => onDateChanged(combineDate(wheelValue(yearPos(), 2000), MONTHS[i], wheelValue(dayPos(), 1))), [onDateChanged]);
+  const onYear = useCallback((i: number) => onDateChanged(combineDate(YEARS[i], wheelValue(monthPos(), 1), wheelValue(dayPos(), 1))), [onDateChanged]);
+  /* eslint-enable react-hooks/exhaustive-deps */
+
+  return (
+    <View style={styles.card} testID="date-picker">
+      <View style={styles.header}>
+        {['Day', 'Month', 'Year'].map((label) => (
+          <View key={label} style={styles.headerCell}>
+            <Text style={styles.headerText}>{label}</Text>
+          </View>
+        ))}
+      </View>
+      <View style={styles.wheels}>
+        <View style={styles.wheel}>
+          <SnapWheel ref={dayWheel} testID="wheel-day" items={DAY_TEXTS} height={WHEEL_HEIGHT} initialIndex={start.day} onIndexChanged={onDay} textStyle={styles.item} />
+        </View>
+        <View style={styles.wheel}>
+          <SnapWheel ref={monthWheel} testID="wheel-month" items={MONTH_NAMES} height={WHEEL_HEIGHT} initialIndex={start.month} onIndexChanged={onMonth} textStyle={styles.item} />
+        </View>
+        <View style={styles.wheel}>
+          <SnapWheel ref={yearWheel} testID="wheel-year" items={YEAR_TEXTS} height={WHEEL_HEIGHT} initialIndex={start.year} onIndexChanged={onYear} textStyle={styles.item} />
+        </View>
+        <View pointerEvents="none" style={[styles.line, { top: WHEEL_HEIGHT / 2 - 17.5 }]} />
+        <View pointerEvents="none" style={[styles.line, { top: WHEEL_HEIGHT / 2 + 17.5 }]} />
+      </View>
+    </View>
+  );
+}
+
+/** Day, month and year wheels; reports "yyyy-MM-dd" on every change of a centred item. */
+// Later values of initialDate are ignored, so the owner's rebuilds skip the picker entirely.
+export const CustomDatePicker = memo(DatePicker, (a, b) => a.onDateChanged === b.onDateChanged);
+
+const styles = StyleSheet.create({
+  card: {
+    height: 180,
+    borderRadius: 10,
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#9E9E9E',
+    shadowOpacity: 0.5,
+    shadowRadius: 7,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 4,
+    overflow: 'hidden',
+  },
+  header: { height: 50, flexDirection: 'row' },
+  headerCell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  headerText: { borderBottomWidth: 1, borderBottomColor: AppTheme._secondaryColor, color: '#000' },
+  wheels: { height: WHEEL_HEIGHT, flexDirection: 'row' },
+  wheel: { flex: 1 },
+  item: { fontWeight: '700' },
+  line: { position: 'absolute', left: 20, right: 20, height: 1, backgroundColor: '#000' },
+});

@@ -1,0 +1,82 @@
+import { memo, useState } from 'react';
+import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { AppTheme } from '../app_theme';
+import { InputType, type DocumentStep } from '../models/document_step';
+import { CustomDatePicker } from './custom_date_picker_widget';
+import { CustomLocationPicker } from './custom_location_picker_widget';
+
+export interface CustomInputWidgetProps {
+  step: DocumentStep;
+  onValueChanged: (value: string) => void;
+  /** Only the date wheels use it, as the date they start on. */
+  value: string;
+}
+
+/** A step's heading, subtitle and the editor its kind calls for; reports every change of the answer. */
+export const CustomInputWidget = memo(function CustomInputWidget({ step, onValueChanged, value }: CustomInputWidgetProps) {
+  const { width: availableWidth } = useWindowDimensions();
+  const isDate = step.inputType === InputType.calender;
+  return (
+    <View style={styles.column} testID="custom-input">
+      <Text style={styles.title}>{step.title}</Text>
+      {step.subtitle !== '' && (
+        <View style={{ width: availableWidth * 0.5, margin: 10 }}>
+          <Text style={styles.subtitle}>{step.subtitle}</Text>
+        </View>
+      )}
+      <View style={{ width: availableWidth * (isDate ? 0.7 : 0.5) }} testID="custom-input-editor">
+        <Editor step={step} onValueChanged={onValueChanged} value={value} availableWidth={availableWidth} />
+      </View>
+    </View>
+  );
+});
+
+function Editor({ step, onValueChanged, value, availableWidth }: CustomInputWidgetProps & { availableWidth: number }) {
+  switch (step.inputType) {
+    case InputType.alphaNumeric:
+      return <StepTextField step={step} onChange={(text) => onValueChanged(text.replace(/\s+/g, ''))} keyboard="default" />;
+    case InputType.numeric:
+      return <StepTextField step={step} onChange={onValueChanged} keyboard="numeric" />;
+    case InputType.calender:
+      return <CustomDatePicker initialDate={value} onDateChanged={onValueChanged} />;
+    case InputType.selection:
+      return <CustomLocationPicker availableWidth={availableWidth} onLocationChanged={onValueChanged} step={step} />;
+  }
+}
+
+/** Keeps only the text on display; the answer lives with the owner. */
+function StepTextField({ step, onChange, keyboard }: { step: DocumentStep; onChange: (text: string) => void; keyboard: 'default' | 'numeric' }) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <TextInput
+      testID={`input-${step.key}`}
+      accessibilityLabel={step.title}
+      placeholder={step.hint}
+      keyboardType={keyboard}
+      autoCapitalize="characters"
+      autoCorrect={false}
+      cursorColor="#000000"
+      selectionColor="#000000"
+      onChangeText={onChange}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={[styles.field, { borderColor: focused ? AppTheme._secondaryColor : AppTheme._primaryColor }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  title: { fontSize: 18, fontWeight: '400', margin: 10, color: '#000' },
+  subtitle: { fontSize: 12, fontWeight: '400', textAlign: 'center', color: '#000' },
+  field: {
+    backgroundColor: '#E6E6E6',
+    borderWidth: 1,
+    borderRadius: 10,
+    textAlign: 'center',
+    minHeight: 48,
+    paddingHorizontal: 12,
+    fontSize: 16,
+    color: '#000',
+  },
+});

@@ -1,0 +1,87 @@
+import { memo, useCallback, useRef } from 'react';
+import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { AppTheme } from '../app_theme';
+import type { DocumentStep } from '../models/document_step';
+import { SnapWheel, type WheelHandle } from './snap_wheel';
+
+const CARD_HEIGHT = 150;
+export const STEP_MS = 500;
+
+/** The middle option; of an even count the last of the first half. */
+export function optionStartIndex(count: number): number {
+  return Math.max(Math.ceil(count / 2) - 1, 0);
+}
+
+export interface CustomLocationPickerProps {
+  availableWidth: number;
+  onLocationChanged: (option: string) => void;
+  step: DocumentStep;
+}
+
+/** An option wheel with a drag bar along its top that steps one option per drag update. */
+export const CustomLocationPicker = memo(function CustomLocationPicker({ availableWidth, onLocationChanged, step }: CustomLocationPickerProps) {
+  const wheel = useRef<WheelHandle>(null);
+  const lastY = useRef(0);
+  const options = step.options;
+  const onIndex = useCallback((i: number) => onLocationChanged(options[i]), [options, onLocationChanged]);
+
+  const stepWheel = (e: GestureResponderEvent) => {
+    const y = e.nativeEvent.pageY;
+    const up = y < lastY.current;
+    lastY.current = y;
+    const w = wheel.current;
+    if (!w || options.length === 0) return;
+    const target = Math.round(w.position()) + (up ? 1 : -1);
+    if (target < 0 || target > options.length - 1) return;
+    w.animateTo(target, STEP_MS);
+  };
+
+  return (
+    <View style={styles.card} testID="location-picker">
+      <SnapWheel
+        ref={wheel}
+        testID="wheel-location"
+        items={options}
+        height={CARD_HEIGHT}
+        initialIndex={optionStartIndex(options.length)}
+        onIndexChanged={onIndex}
+        textStyle={styles.item}
+      />
+      <View
+        testID="location-drag-bar"
+        style={[styles.bar, { width: availableWidth }]}
+        onStartShouldSetResponder={() => true}
+        onMoveShouldSetResponder={() => true}
+        onResponderGrant={(e) => {
+          lastY.current = e.nativeEvent.pageY;
+        }}
+        onResponderMove={stepWheel}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    height: CARD_HEIGHT,
+    borderRadius: 10,
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#9E9E9E',
+    shadowOpacity: 0.5,
+    shadowRadius: 7,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 4,
+    overflow: 'hidden',
+  },
+  item: { fontSize: 18 },
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    height: 35,
+    backgroundColor: 'transparent',
+    borderWidth: 1,
+    borderColor: AppTheme._secondaryColor,
+    borderRadius: 5,
+  },
+});

@@ -1,0 +1,41 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { AppTheme } from '../app_theme';
+
+export interface ShowResultsWidgetProps {
+  /** One-entry maps from an answer's label to its text, in step order. */
+  results: readonly Readonly<Record<string, string>>[];
+}
+
+/** The answer list: a bordered box with one label/answer row per entry. */
+export const ShowResultsWidget = memo(function ShowResultsWidget({ results }: ShowResultsWidgetProps) {
+  return (
+    <View style={styles.box} testID="results-box">
+      {results.map((entry, i) => {
+        const label = Object.keys(entry)[0] ?? '';
+        return (
+          <View key={i} style={styles.row} testID="results-row">
+            <Text style={[styles.cell, styles.left]}>{label}</Text>
+            <Text style={[styles.cell, styles.right]}>{entry[label] ?? ''}</Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'stretch',
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderWidth: 2,
+    borderColor: AppTheme._secondaryColor,
+    borderRadius: 10,
+    justifyContent: 'center',
+  },
+  row: { flexDirection: 'row', justifyContent: 'center' },
+  cell: { flex: 1, fontSize: 18, paddingVertical: 10, color: '#000' },
+  left: { textAlign: 'left' },
+  right: { textAlign: 'right' },
+});

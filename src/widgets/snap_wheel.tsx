@@ -1,0 +1,124 @@
+import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import { Easing, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent, type TextStyle } from 'react-native';
+import { platform } from '../platform';
+
+/** The standard ease curve. */
+const ease = Easing.bezier(0.25, 0.1, 0.25, 1.0);
+const FRAME_MS = 16;
+
+export interface WheelHandle {
+  /** Fractional item index at the centre (0: first item centred), kept within the list. */
+  position(): number;
+  /** Animates from where the wheel is to `index` along the ease curve. */
+  animateTo(index: number, durationMs: number): void;
+}
+
+export interface SnapWheelProps {
+  items: readonly string[];
+  /** Wheel height; each item is 0.3 of it, so about three are visible. */
+  height: number;
+  initialIndex: number;
+  /** Called whenever the item nearest the centre changes, never for the starting one. */
+  onIndexChanged: (index: number) => void;
+  textStyle?: TextStyle;
+  testID?: string;
+}
+
+/** A vertical list that snaps one item to its centre; the centred item is the selected one. */
+export const SnapWheel = memo(
+  forwardRef<WheelHandle, SnapWheelProps>(function SnapWheel({ items, height, initialIndex, onIndexChanged, textStyle, testID }, ref) {
+    const itemHeight = height * 0.3;
+    const pad = (height - itemHeight) / 2;
+    const scroll = useRef<ScrollView>(null);
+    const pos = useRef(initialIndex);
+    const reported = useRef(initialIndex);
+    const stopAnimation = useRef<(() => void) | null>(null);
+    const last = Math.max(items.length - 1, 0);
+
+    const track = useCallback(
+      (p: number) => {
+        pos.current = Math.min(Math.max(p, 0), last);
+        const nearest = Math.round(pos.current);
+        if (nearest !== reported.current) {
+          reported.current = nearest;
+          onIndexChanged(nearest);
+        }
+      },
+      [last, onIndexChanged],
+    );
+
+    const cancelAnimation = () => {
+      stopAnimation.current?.();
+      stopAnimation.current = null;
+    };
+
+    useImperativeHandle(
+      ref,
+      () => ({
+        position: () => pos.current,
+        animateTo(index, durationMs) {
+          cancelAnimation();
+          const clock = platform().clock;
+          const from = pos.current;
+          const start = clock.now().getTime();
+          const frame = () => {
+            const t = Math.min(1, (clock.now().getTime() - start) / durationMs);
+            const p = from + (index - from) * ease(t);
+            scroll.current?.scrollTo({ y: p * itemHeight, animated: false });
+            track(p);
+            if (t >= 1) cancelAnimation();
+          };
+          stopAnimation.current = clock.every(FRAME_MS, frame);
+        },
+      }),
+      [itemHeight, track],
+    );
+
+    useEffect(() => cancelAnimation, []);
+
+    const onScroll = useCallback(
+      (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+        // While stepping, the animation reports; late native events would repeat old indices.
+        if (stopAnimation.current) return;
+        track(e.nativeEvent.contentOffset.y / itemHeight);
+      },
+      [itemHeight, track],
+    );
+
+    const rows = useMemo(
+      () =>
+        items.map((label, i) => (
+          <View key={i} style={[styles.item, { height: itemHeight }]}>
+            <Text style={[styles.text, textStyle]}>{label}</Text>
+          </View>
+        )),
+      [items, itemHeight, textStyle],
+    );
+
+    return (
+      <ScrollView
+        ref={scroll}
+        testID={testID}
+        style={{ height }}
+        showsVerticalScrollIndicator={false}
+        snapToInterval={itemHeight}
+        decelerationRate="fast"
+        scrollEventThrottle={16}
+        contentOffset={{ x: 0, y: initialIndex * itemHeight }}
+        onLayout={() => scroll.current?.scrollTo({ y: pos.current * itemHeight, animated: false })}
+        onScroll={onScroll}
+        onScrollBeginDrag={cancelAnimation}
+        nestedScrollEnabled
+      >
+        <View style={{ height: pad }} />
+        {rows}
+        <View style={{ height: pad }} />
+      </ScrollView>
+    );
+  }),
+);
+
+const styles = StyleSheet.create({
+  item: { justifyContent: 'center', alignItems: 'center' },
+  text: { textAlign: 'center', color: '#000' },
+});
