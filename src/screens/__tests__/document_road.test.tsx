@@ -1,9 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DocumentController } from '../../controllers/document_controller';
 import { registry } from '../../platform';
-import type { FakeHttpRequest } from '../../platform/fakes';
-import { ok } from '../../platform/fakes';
-import type { HttpResult } from '../../platform/http';
 import { renderApp, settle } from '../../test_utils';
 
 // Wheel item heights: 0.3 of the date wheels' 120 and of the option card's 150.
@@ -34,6 +31,21 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.useRealTimers();
+});
+
+describe('home document list', () => {
+  it('lists the built-in documents in order and each opens its first step', async () => {
+    const { nav } = await renderApp({ token: 't' });
+    expect(screen.getByText('What Documents are you scanning?')).toBeTruthy();
+    expect([0, 1, 2].map((i) => screen.getByTestId(`document-${i}`).props.accessibilityLabel)).toEqual([
+      'Livestock Vendor Declaration',
+      'Halal Certification',
+      'Product Transport',
+    ]);
+    await press('document-2');
+    expect(nav.top?.name).toBe('/documentDataInput?documentNumber=2&stepNumber=0&docType=DocType.productTransport');
+    expect(screen.getByText('Transport Date')).toBeTruthy();
+  });
 });
 
 describe('data entry', () => {

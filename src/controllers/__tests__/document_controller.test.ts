@@ -1,0 +1,61 @@
+import { DocumentController, type ImageFile } from '../document_controller';
+
+const img = (name: string): ImageFile => ({ uri: `file:///cache/${name}`, fileName: name });
+const names = (c: DocumentController) => c.images.value.map((i) => i.fileName);
+
+describe('DocumentController', () => {
+  it('starts empty at page and task 0', () => {
+    const c = new DocumentController();
+    expect([c.keyValues.value, c.labelValues.value, c.images.value, c.currentPage.value, c.currentTask.value, c.isUploading.value]).toEqual([[], [], [], 0, 0, false]);
+  });
+
+  it('appends an answer at a new page and replaces the one stored at currentPage', async () => {
+    const c = new DocumentController();
+    await c.addKeyValue('PIC', 'A', 'PIC');
+    expect([c.keyValues.value, c.labelValues.value]).toEqual([[{ PIC: 'A' }], [{ PIC: 'A' }]]);
+    for (const [key, value, label] of [['killDate', '2024-01-02', 'Kill Date'], ['location', 'Scone', 'Location']]) {
+      await c.nextPage();
+      await c.addKeyValue(key, value, label);
+    }
+    c.currentPage.value = 1;
+    const seen: unknown[] = [];
+    c.keyValues.subscribe(() => seen.push(c.keyValues.value));
+    await c.addKeyValue('killDate', '2025-03-04', 'Kill Date');
+    expect(c.keyValues.value).toEqual([{ PIC: 'A' }, { killDate: '2025-03-04' }, { location: 'Scone' }]);
+    expect(c.labelValues.value).toEqual([{ PIC: 'A' }, { 'Kill Date': '2025-03-04' }, { Location: 'Scone' }]);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('moves page and task by one each way', async () => {
+    const c = new DocumentController();
+    await c.nextPage();
+    await c.nextTask();
+    await c.nextTask();
+    await c.previousPage();
+    await c.previousTask();
+    expect([c.currentPage.value, c.currentTask.value]).toEqual([0, 1]);
+    c.inputValue.value = 'x';
+    c.updateInputValue();
+    expect(c.inputValue.value).toBe('');
+  });
+
+  it('addImage inserts at the index and completes with the new count', async () => {
+    const c = new DocumentController();
+    expect(await c.addImage(img('a'), 0)).toBe(1);
+    expect(await c.addImage(img('c'), 1)).toBe(2);
+    expect(await c.addImage(img('b'), 1)).toBe(3);
+    expect(await c.addImage(img('z'), 0)).toBe(4);
+    expect(names(c)).toEqual(['z', 'a', 'b', 'c']);
+  });
+
+  it('updateImage replaces in place; indices outside the pages are refused', async () => {
+    const c = new DocumentController();
+    await c.addImage(img('a'), 0);
+    c.updateImage(img('b'), 0);
+    expect(names(c)).toEqual(['b']);
+    expect(() => c.updateImage(img('x'), 1)).toThrow(RangeError);
+    await expect(c.addImage(img('x'), 2)).rejects.toThrow(RangeError);
+    await expect(c.addImage(img('x'), -1)).rejects.toThrow(RangeError);
+    expect(names(c)).toEqual(['b']);
+  });
+});

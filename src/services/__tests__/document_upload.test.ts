@@ -1,0 +1,69 @@
+import { DocumentController } from '../../controllers/document_controller';
+import { installFakes } from '../../test_utils';
+import { FlavourConfig } from '../../utils/flavours_config';
+import { buildUploadParts, uploadDocument } from '../document_upload';
+import { documents } from '../testdata';
+
+const pages = [
+  { uri: 'file:///cache/ImagePicker/one.jpg', fileName: 'one.jpg' },
+  { uri: 'file:///cache/ImagePicker/two.jpg', fileName: 'two.jpg' },
+];
+
+/** The answers a walk through every step of a document stores, in step order. */
+const answersFor = (doc: number) => documents[doc].steps.map((s, i) => ({ [s.key]: `answer${i}` }));
+
+describe('upload parts', () => {
+  it.each([
+    [0, ['PIC', 'killDate', 'location', 'documentType'], 'Livestock Vendor Declaration'],
+    [1, ['killDate', 'location', 'documentType'], 'Halal Certification'],
+    [2, ['transportDate', 'orderNumber', 'transportId', 'location', 'documentType'], 'Product Transport'],
+  ])('document %i sends its answers in step order, then the type, then one docScan per page', (doc, names, typeName) => {
+    const { fields, files } = buildUploadParts(answersFor(doc), pages, documents[doc]);
+    expect(fields.map(([n]) => n)).toEqual(names);
+    expect(fields.slice(0, -1).map(([, v]) => v)).toEqual(names.slice(0, -1).map((_, i) => `answer${i}`));
+    expect(fields[fields.length - 1]).toEqual(['documentType', typeName]);
+    expect(files).toEqual([
+      { field: 'docScan', uri: pages[0].uri, fileName: 'one.jpg', type: 'application/octet-stream' },
+      { field: 'docScan', uri: pages[1].uri, fileName: 'two.jpg', type: 'application/octet-stream' },
+    ]);
+  });
+
+  it('a repeated key is one part, at its first place, with the later value', () => {
+    const { fields } = buildUploadParts([{ a: '1' }, { b: '2' }, { a: '3' }], [], documents[1]);
+    expect(fields).toEqual([['a', '3'], ['b', '2'], ['documentType', 'Halal Certification']]);
+  });
+
+  it('a page without a file name takes the last part of its path', () => {
+    const { files } = buildUploadParts([], [{ uri: 'file:///data/x/scan-7.jpg', fileName: '' }], documents[0]);
+    expect(files[0].fileName).toBe('scan-7.jpg');
+  });
+});
+
+describe('uploadDocument', () => {
+  beforeEach(() => {
+    new FlavourConfig({ authorizationUrl: 'a', tokenUrl: 't', apiBaseUrl: 'b', documentUploadUrl: 'https://up.example/api/documents/upload' });
+  });
+
+  it('holds isUploading while the request runs and clears it after the answer', async () => {
+    const { fakes } = installFakes({ token: 'tok' });
+    const c = new DocumentController();
+    const seen: boolean[] = [];
+    fakes.http.handler = () => {
+      seen.push(c.isUploading.value);
+      return { kind: 'response', status: 200, text: 'ok' };
+    };
+    await expect(uploadDocument(c, documents[1])).resolves.toEqual({ kind: 'response', status: 200, text: 'ok' });
+    expect(seen).toEqual([true]);
+    expect(c.isUploading.value).toBe(false);
+    expect(fakes.http.requests[0]).toMatchObject({ url: 'https://up.example/api/documents/upload', headers: { Authorization: 'Bearer tok' } });
+  });
+
+  it('a failure before any answer (the token store throwing) is no answer, and the flag is cleared', async () => {
+    const { fakes } = installFakes({ token: 'tok' });
+    fakes.credentials.getItem = () => Promise.reject(new Error('keystore locked'));
+    const c = new DocumentController();
+    await expect(uploadDocument(c, documents[1])).resolves.toEqual({ kind: 'network', detail: 'keystore locked' });
+    expect(c.isUploading.value).toBe(false);
+    expect(fakes.http.requests).toHaveLength(0);
+  });
+});

@@ -1,0 +1,136 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DocumentStep, InputType } from '../../models/document_step';
+import { installFakes } from '../../test_utils';
+import { combineDate, CustomDatePicker, startIndices, wheelValue } from '../custom_date_picker_widget';
+import { CustomLocationPicker, optionStartIndex } from '../custom_location_picker_widget';
+
+const DATE_ITEM = 36; // 0.3 of the 120-unit wheel
+const OPTION_ITEM = 45; // 0.3 of the 150-unit card
+
+function scroll(testID: string, position: number, itemHeight: number) {
+  fireEvent.scroll(screen.getByTestId(testID), { nativeEvent: { contentOffset: { x: 0, y: position * itemHeight } } });
+}
+
+describe('date wheels', () => {
+  it.each([
+    [2023, 4, 31, '2023-05-01'],
+    [2022, 4, 31, '2022-05-01'],
+    [2023, 2, 29, '2023-03-01'],
+    [2023, 2, 30, '2023-03-02'],
+    [2024, 2, 31, '2024-03-02'],
+    [2024, 2, 29, '2024-02-29'],
+    [2099, 12, 31, '2099-12-31'],
+    [2000, 1, 1, '2000-01-01'],
+  ])('%i-%i-%i combines to %s', (y, m, d, text) => {
+    expect(combineDate(y, m, d)).toBe(text);
+  });
+
+  it('a wheel passing between items contributes the one it is passing', () => {
+    expect([wheelValue(2.9, 1), wheelValue(3, 1), wheelValue(23.5, 2000)]).toEqual([3, 4, 2023]);
+  });
+
+  it('starts on the given date, or today when it is empty or unreadable', () => {
+    const today = new Date(2025, 5, 14);
+    expect(startIndices('2024-02-29', today)).toEqual({ day: 28, month: 1, year: 24 });
+    expect(startIndices('', today)).toEqual({ day: 13, month: 5, year: 25 });
+    expect(startIndices('not a date', today)).toEqual({ day: 13, month: 5, year: 25 });
+    // Outside the wheel's years the year wheel rests at its nearest end.
+    expect(startIndices('1999-03-04', today).year).toBe(0);
+  });
+
+  function renderDatePicker(initialDate: string) {
+    installFakes();
+    const reports: string[] = [];
+    render(<CustomDatePicker initialDate={initialDate} onDateChanged={(d) => reports.push(d)} />);
+    return reports;
+  }
+
+  it('moving the year under 29 Feb 2024 reports 1 Mar 2023; nothing is reported at start', () => {
+    const reports = renderDatePicker('2024-02-29');
+    expect(reports).toEqual([]);
+    scroll('wheel-year', 23, DATE_ITEM);
+    expect(reports).toEqual(['2023-03-01']);
+  });
+
+  it('a fling across five day items reports five dates, each with the month and year shown', () => {
+    const reports = renderDatePicker('2023-04-10');
+    scroll('wheel-year', 22, DATE_ITEM);
+    for (let p = 9.2; p <= 14.6; p += 0.3) scroll('wheel-day', p, DATE_ITEM);
+    expect(reports).toEqual(['2022-04-10', '2022-04-11', '2022-04-12', '2022-04-13', '2022-04-14', '2022-04-15']);
+  });
+
+  it('a wheel still moving contributes the item it is passing, not the nearest', () => {
+    const reports = renderDatePicker('2023-01-31');
+    scroll('wheel-month', 2.6, DATE_ITEM); // nearest Apr: 31 Apr carries into May
+    expect(reports).toEqual(['2023-05-01']);
+    scroll('wheel-day', 27.4, DATE_ITEM); // the month wheel, at 2.6, is still passing Mar
+    expect(reports).toEqual(['2023-05-01', '2023-03-28']);
+  });
+});
+
+describe('option wheel', () => {
+  it.each([
+    [1, 0],
+    [2, 0],
+    [3, 1],
+    [4, 1],
+    [5, 2],
+    [6, 2],
+  ])('%i options start at index %i', (n, index) => {
+    expect(optionStartIndex(n)).toBe(index);
+  });
+
+  function renderLocation(options: string[]) {
+    installFakes();
+    const reports: string[] = [];
+    const step = new DocumentStep('Select Location', '', InputType.selection, '', 'location', options, 'Location');
+    render(<CustomLocationPicker availableWidth={300} step={step} onLocationChanged={(o) => reports.push(o)} />);
+    return reports;
+  }
+
+  function drag(...ys: number[]) {
+    const bar = screen.getByTestId('location-drag-bar');
+    fireEvent(bar, 'responderGrant', { nativeEvent: { pageY: ys[0] } });
+    for (const y of ys.slice(1)) fireEvent(bar, 'responderMove', { nativeEvent: { pageY: y } });
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('an upward drag update steps to the next option over 500 ms; at the last option it stays', () => {
+    const reports = renderLocation(['Brooklyn', 'Longford', 'Scone']);
+    drag(100, 95);
+    act(() => jest.advanceTimersByTime(100));
+    expect(reports).toEqual([]);
+    // The ease curve is past halfway well before the end.
+    act(() => jest.advanceTimersByTime(200));
+    expect(reports).toEqual(['Scone']);
+    act(() => jest.advanceTimersByTime(300));
+    drag(95, 90);
+    act(() => jest.advanceTimersByTime(600));
+    expect(reports).toEqual(['Scone']);
+  });
+
+  it('a downward or still update steps back; scrolling reports every option passed', () => {
+    const reports = renderLocation(['Brooklyn', 'Longford', 'Scone', 'Tamworth']);
+    drag(100, 100);
+    act(() => jest.advanceTimersByTime(600));
+    expect(reports).toEqual(['Brooklyn']);
+    scroll('wheel-location', 3, OPTION_ITEM);
+    expect(reports).toEqual(['Brooklyn', 'Tamworth']);
+    drag(100, 120);
+    act(() => jest.advanceTimersByTime(600));
+    expect(reports).toEqual(['Brooklyn', 'Tamworth', 'Scone']);
+  });
+
+  it('one option never reports; no options show an empty wheel', () => {
+    const one = renderLocation(['Only']);
+    drag(100, 90);
+    drag(100, 110);
+    act(() => jest.advanceTimersByTime(600));
+    expect(one).toEqual([]);
+    const none = renderLocation([]);
+    drag(100, 90);
+    expect(none).toEqual([]);
+  });
+});
