@@ -54,7 +54,7 @@ export function MessageHost() {
         onPress={() => navigator.closeMessage()}
         style={[styles.message, { backgroundColor: message.backgroundColor ?? '#323232' }]}
       >
-        <Text style={[styles.messageTitle, { color: message.textColor ?? '#FFFFFF' }]}>{message.title}</Text>
+        {message.title ? <Text style={[styles.messageTitle, { color: message.textColor ?? '#FFFFFF' }]}>{message.title}</Text> : null}
         <Text style={[styles.messageText, { color: message.textColor ?? '#FFFFFF' }]}>{message.message}</Text>
       </Pressable>
     </View>

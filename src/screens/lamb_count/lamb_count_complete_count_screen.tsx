@@ -1,6 +1,152 @@
-import { View } from 'react-native';
+import { format } from 'date-fns';
+import { forwardRef, memo, useEffect, useState } from 'react';
+import { KeyboardAvoidingView, Platform as RNPlatform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AppTheme } from '../../app_theme';
+import { LambCountCompleteCountState } from '../../controllers/lamb_count_complete_count_state';
+import { useRouteEntry } from '../../platform/route_entry';
+import { digitsOnly } from '../../utils/count_text';
+import type { Observable } from '../../utils/observable';
+import { addVerticalSpace } from '../../utils/widget_functions';
+import { CountAppBar } from '../../widgets/count_app_bar';
+import { CustomButton } from '../../widgets/custom_button_widget';
 
-/** Placeholder until its road lands. */
-export function LambCountCompleteCountScreen() {
-  return <View testID="LambCountCompleteCountScreen" />;
+/** How an input row edits its text. */
+export type CountFieldType = 'numeric' | 'text';
+
+/** One read-only row: "Label: value". */
+export function infoRow(label: string, value: string, testID?: string) {
+  return (
+    <Text style={styles.infoRow} testID={testID}>
+      {`${label}: ${value}`}
+    </Text>
+  );
 }
+
+interface FieldProps {
+  label: string;
+  holder: Observable<string>;
+  onChange: (text: string) => void;
+  testID: string;
+  onSubmitEditing?: () => void;
+  last?: boolean;
+}
+
+const Field = memo(
+  forwardRef<TextInput, FieldProps & { numeric: boolean }>(function Field({ label, holder, onChange, testID, numeric, onSubmitEditing, last }, ref) {
+    const text = holder.use();
+    const [focused, setFocused] = useState(false);
+    return (
+      <TextInput
+        ref={ref}
+        testID={testID}
+        accessibilityLabel={label}
+        value={text}
+        // Digits only, whatever is typed or pasted.
+        onChangeText={(t) => onChange(numeric ? digitsOnly(t) : t)}
+        keyboardType={numeric ? 'number-pad' : 'default'}
+        autoCapitalize="characters"
+        returnKeyType={last ? 'done' : 'next'}
+        submitBehavior={last ? 'blurAndSubmit' : 'submit'}
+        onSubmitEditing={onSubmitEditing}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        cursorColor="#000000"
+        selectionColor="#000000"
+        style={[styles.field, { borderColor: focused ? AppTheme._secondaryColor : AppTheme._primaryColor }]}
+      />
+    );
+  }),
+);
+
+/** The field for one input row. */
+export const numericInput = (props: FieldProps, ref: React.Ref<TextInput>) => <Field {...props} ref={ref} numeric />;
+export const textInput = (props: FieldProps, ref: React.Ref<TextInput>) => <Field {...props} ref={ref} numeric={false} />;
+
+export function dynamicFieldInput(type: CountFieldType, props: FieldProps, ref: React.Ref<TextInput>) {
+  return type === 'numeric' ? numericInput(props, ref) : textInput(props, ref);
+}
+
+/** One input row: label on the left (2 shares), field on the right (3 shares). */
+export function questionInput(label: string, type: CountFieldType, props: FieldProps, ref: React.Ref<TextInput>) {
+  return (
+    <View style={styles.questionRow} key={label}>
+      <Text style={styles.questionLabel}>{`${label}: `}</Text>
+      <View style={styles.questionField}>{dynamicFieldInput(type, props, ref)}</View>
+    </View>
+  );
+}
+
+/** The form that completes a count: handed-over figures, five typed ones, "Submit". */
+export function LambCountCompleteCountScreen() {
+  const entry = useRouteEntry();
+  const [state] = useState(() => new LambCountCompleteCountState(entry.args));
+  useEffect(() => () => state.close(), [state]);
+
+  // The keyboard's action key moves on to the next field.
+  const [fields] = useState(() => new Map<number, TextInput | null>());
+  const inputs: [string, CountFieldType, Observable<string>, string][] = [
+    ['DOA Count', 'numeric', state.doaCount, 'doa-count-input'],
+    ['Drover Count', 'numeric', state.droverCount, 'drover-count-input'],
+    ['NVD Count', 'numeric', state.nvdCount, 'nvd-count-input'],
+    ['NVD Serial #', 'text', state.nvdSerial, 'nvd-serial-input'],
+    ['PIC', 'text', state.pic, 'pic-input'],
+  ];
+
+  return (
+    <View style={styles.screen} testID="complete-count-screen">
+      <CountAppBar title="Complete Count" back />
+      <SafeAreaView style={styles.body} edges={['bottom']}>
+        <KeyboardAvoidingView style={styles.body} behavior={RNPlatform.OS === 'ios' ? 'padding' : 'height'}>
+          <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
+            {addVerticalSpace(15)}
+            {infoRow('Ramp', String(state.rampNumber), 'info-ramp')}
+            {infoRow('Start Time', format(state.windowStart, 'HH:mm'), 'info-start')}
+            {infoRow('End Time', format(state.windowEnd, 'HH:mm'), 'info-end')}
+            {infoRow('AutoCount', state.autoCount, 'info-autocount')}
+            {inputs.map(([label, type, holder, testID], i) =>
+              questionInput(
+                label,
+                type,
+                {
+                  label,
+                  holder,
+                  onChange: (text) => state.setText(holder, text),
+                  testID,
+                  last: i === inputs.length - 1,
+                  onSubmitEditing: () => fields.get(i + 1)?.focus(),
+                },
+                (el) => {
+                  fields.set(i, el);
+                },
+              ),
+            )}
+          </ScrollView>
+          <View style={styles.submit}>
+            <CustomButton testID="submit-button" text="Submit" outlined={false} blackText={false} onPressed={state.submit} />
+          </View>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppTheme._backgroundColor },
+  body: { flex: 1 },
+  infoRow: { fontSize: 18, textAlign: 'right', marginHorizontal: 25, marginVertical: 5, color: '#000000' },
+  questionRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 25, marginVertical: 10 },
+  questionLabel: { flex: 2, fontSize: 18, textAlign: 'right', color: '#000000' },
+  questionField: { flex: 3 },
+  field: {
+    backgroundColor: '#E6E6E6',
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: '#000000',
+    textAlign: 'left',
+  },
+  submit: { marginHorizontal: 25, marginVertical: 10 },
+});

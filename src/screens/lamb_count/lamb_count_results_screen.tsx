@@ -1,6 +1,188 @@
-import { View } from 'react-native';
+import { format } from 'date-fns';
+import { memo, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AppTheme } from '../../app_theme';
+import { LambCountResultsState, type PickerRequest } from '../../controllers/lamb_count_results_state';
+import { toShortString } from '../../models/lamb_count_location_model';
+import { useRouteEntry } from '../../platform/route_entry';
+import { timeOfDay, type TimeOfDay } from '../../utils/date_time';
+import type { Observable } from '../../utils/observable';
+import { addVerticalSpace } from '../../utils/widget_functions';
+import { LogoutBottomBar, logOutTapped } from '../../widgets/bottom_bar';
+import { CountAppBar } from '../../widgets/count_app_bar';
+import { CustomButton } from '../../widgets/custom_button_widget';
+import { SelectTimeButton, surfaceButtonStyles } from '../../widgets/select_time_button';
 
-/** Placeholder until its road lands. */
-export function LambCountResultsScreen() {
-  return <View testID="LambCountResultsScreen" />;
+export { logOutTapped };
+
+/** The count panel's content. */
+export const CounterWidget = memo(function CounterWidget({ count }: { count: string }) {
+  return (
+    <View style={styles.counter}>
+      <Text style={styles.count} testID="load-count">
+        {count}
+      </Text>
+      {addVerticalSpace(15)}
+      <Text style={styles.countLabel}>Load Count</Text>
+    </View>
+  );
+});
+
+const CountPanel = memo(function CountPanel({ count }: { count: Observable<string> }) {
+  return (
+    <View style={styles.panel}>
+      <CounterWidget count={count.use()} />
+    </View>
+  );
+});
+
+const DayTotal = memo(function DayTotal({ total }: { total: Observable<string> }) {
+  return (
+    <Text style={styles.dayTotal} testID="day-total">
+      {`Day total: ${total.use()}`}
+    </Text>
+  );
+});
+
+/** One time row: its label and a time button bound to one observable time. */
+export function timeSelector(
+  label: string,
+  onTimeChanged: (time: TimeOfDay) => void,
+  time: Observable<TimeOfDay>,
+  onResetApiStatus: (value: boolean) => void,
+  selectTime: LambCountResultsState['selectTime'],
+  testID: string,
+) {
+  return <TimeRow label={label} onTimeChanged={onTimeChanged} time={time} onResetApiStatus={onResetApiStatus} selectTime={selectTime} testID={testID} />;
 }
+
+const TimeRow = memo(function TimeRow(props: {
+  label: string;
+  onTimeChanged: (time: TimeOfDay) => void;
+  time: Observable<TimeOfDay>;
+  onResetApiStatus: (value: boolean) => void;
+  selectTime: LambCountResultsState['selectTime'];
+  testID: string;
+}) {
+  const time = props.time.use();
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowLabel}>{props.label}</Text>
+      <SelectTimeButton
+        testID={props.testID}
+        time={time}
+        onTimeChanged={props.onTimeChanged}
+        onResetApiStatus={props.onResetApiStatus}
+        selectTime={props.selectTime}
+      />
+    </View>
+  );
+});
+
+/** The unload-date row. */
+export function loadDate(state: LambCountResultsState) {
+  return <LoadDateRow date={state.shown.unloadDate} onPress={state._selectDate} />;
+}
+
+const LoadDateRow = memo(function LoadDateRow({ date, onPress }: { date: Observable<Date>; onPress: () => void }) {
+  const label = format(date.use(), 'MMM dd');
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowLabel}>Unload date:</Text>
+      <Pressable testID="unload-date-button" accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={surfaceButtonStyles.button}>
+        <Text style={surfaceButtonStyles.label}>{label}</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+/** The time and date pickers the state asks for. */
+const PickerHost = memo(function PickerHost({ picker }: { picker: Observable<PickerRequest | null> }) {
+  const request = picker.use();
+  if (!request) return null;
+  if (request.kind === 'time') {
+    return (
+      <TimePickerModal
+        visible
+        locale="en"
+        defaultInputType="keyboard"
+        use24HourClock={request.use24HourClock}
+        hours={request.initial.hour}
+        minutes={request.initial.minute}
+        onDismiss={() => request.finish(null)}
+        onConfirm={({ hours, minutes }) => request.finish(timeOfDay(hours, minutes))}
+      />
+    );
+  }
+  return (
+    // The date picker keeps the default light look, not the app's white-primary theme.
+    <PaperProvider theme={MD3LightTheme}>
+      <DatePickerModal
+        visible
+        locale="en"
+        mode="single"
+        date={request.initial}
+        validRange={{ startDate: request.validRange.start, endDate: request.validRange.end }}
+        allowEditing={false}
+        onDismiss={() => request.finish(null)}
+        onConfirm={({ date }) => request.finish(date ?? null)}
+      />
+    </PaperProvider>
+  );
+});
+
+/** The live count of one site and ramp: count panel, day total, window rows, "Finish Count". */
+export function LambCountResultsScreen() {
+  const entry = useRouteEntry();
+  const [state] = useState(() => new LambCountResultsState(entry.args));
+
+  useEffect(() => {
+    state.insert();
+    return () => state.remove();
+  }, [state]);
+
+  return (
+    <View style={styles.screen} testID="lamb-count-results-screen">
+      <CountAppBar title={`${toShortString(state.location)}: Ramp ${state.rampNumber}`} back />
+      <SafeAreaView style={styles.body} edges={['bottom']}>
+        <View style={styles.centre}>
+          {addVerticalSpace(10)}
+          <CountPanel count={state.shown.lambCount} />
+          {addVerticalSpace(10)}
+          <DayTotal total={state.shown.dayTotal} />
+        </View>
+        {loadDate(state)}
+        {timeSelector('Load start time:', state.updateStartTime, state.shown.startTime, state.resetAPIStatus, state.selectTime, 'start-time-button')}
+        {timeSelector('Load end time:', state.updateEndTime, state.shown.endTime, state.resetAPIStatus, state.selectTime, 'end-time-button')}
+        <View style={styles.finish}>
+          <CustomButton
+            testID="finish-count-button"
+            text="Finish Count"
+            outlined={false}
+            blackText={false}
+            onPressed={() => state.goToCompleteCount(state.location, state.rampNumber, state.lambCount)}
+          />
+        </View>
+        <LogoutBottomBar />
+      </SafeAreaView>
+      <PickerHost picker={state.picker} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppTheme._backgroundColor },
+  body: { flex: 1 },
+  centre: { flex: 1, justifyContent: 'center', marginHorizontal: 50 },
+  panel: { backgroundColor: AppTheme._secondaryColor, borderRadius: 20, paddingHorizontal: 20 },
+  counter: { alignItems: 'center', justifyContent: 'center', paddingVertical: 25 },
+  count: { color: '#FFFFFF', fontSize: 38 },
+  countLabel: { color: '#FFFFFF', fontSize: 22 },
+  dayTotal: { textAlign: 'center', fontSize: 16, color: '#000000' },
+  row: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', marginHorizontal: 50, marginVertical: 6 },
+  rowLabel: { fontSize: 16, color: '#000000' },
+  finish: { marginHorizontal: 25, marginVertical: 10 },
+});

@@ -1,6 +1,39 @@
-import { View } from 'react-native';
+import { useState } from 'react';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AppTheme } from '../../app_theme';
+import { nav } from '../../platform';
+import { useRouteEntry } from '../../platform/route_entry';
+import { CountAppBar } from '../../widgets/count_app_bar';
+import { CustomButton } from '../../widgets/custom_button_widget';
 
-/** Placeholder until its road lands. */
+/** Confirms a submitted count with the backend's lot text; "Done" starts afresh at the root. */
 export function LambCountCountSubmittedConfirmation() {
-  return <View testID="LambCountCountSubmittedConfirmation" />;
+  const entry = useRouteEntry();
+  const [lotText] = useState(() => String(entry.args[0] ?? ''));
+  const { width } = useWindowDimensions();
+
+  const continueButton = () => (
+    <View style={styles.done}>
+      <CustomButton testID="done-button" text="Done" outlined={false} blackText={false} onPressed={() => nav().replaceAll('/root')} />
+    </View>
+  );
+
+  return (
+    <View style={styles.screen} testID="count-submitted-screen">
+      <CountAppBar title="Complete Count" back={false} />
+      <SafeAreaView style={styles.body} edges={['bottom']}>
+        <Image source={require('../../../assets/checkmark250px.png')} style={{ width: width * 0.4, height: width * 0.4, alignSelf: 'center' }} resizeMode="contain" />
+        <Text style={styles.message} testID="lot-saved">{`Lot ${lotText} saved successfully`}</Text>
+        {continueButton()}
+      </SafeAreaView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppTheme._backgroundColor },
+  body: { flex: 1, justifyContent: 'space-evenly' },
+  message: { textAlign: 'center', color: '#000000' },
+  done: { marginHorizontal: 25, marginVertical: 10 },
+});

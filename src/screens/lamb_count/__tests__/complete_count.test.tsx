@@ -1,0 +1,164 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { LambCountLocationType } from '../../../models/lamb_count_location_model';
+import { NOT_SENT_MESSAGE } from '../../../controllers/lamb_count_complete_count_state';
+import type { HttpResult } from '../../../platform/http';
+import { settle } from '../../../test_utils';
+import { advance, held, NETWORK, openApp, pickTime, res, startCount, tap, text } from '../../../test_support/count_harness';
+
+beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
+afterEach(() => jest.useRealTimers());
+
+/** Start at 06:05, end at 14:30, brooklyn ramp 3, a refresh that counts 412, then "Finish Count". */
+async function openForm() {
+  const app = await openApp();
+  app.fakes.use24Hour.value = true;
+  await startCount('brooklyn', 3);
+  await pickTime('start-time-button', '6', '05');
+  await pickTime('end-time-button', '14', '30');
+  app.backend.window = [res('412')];
+  await advance(10_000);
+  await tap('finish-count-button');
+  return app;
+}
+
+const type = (testID: string, value: string) => fireEvent.changeText(screen.getByTestId(testID), value);
+const submitted = (app: Awaited<ReturnType<typeof openApp>>) => app.requests('submit').map(app.bodyOf);
+
+describe('complete-count form', () => {
+  it('shows the handed-over count read-only and keeps only digits in the count fields', async () => {
+    const app = await openForm();
+    expect(app.nav.top?.args).toEqual([
+      LambCountLocationType.brooklyn,
+      3,
+      new Date(Date.UTC(2024, 2, 5, 6, 5)),
+      new Date(Date.UTC(2024, 2, 5, 14, 30)),
+      '412',
+    ]);
+    expect(['info-ramp', 'info-start', 'info-end', 'info-autocount'].map(text)).toEqual([
+      'Ramp: 3',
+      'Start Time: 06:05',
+      'End Time: 14:30',
+      'AutoCount: 412',
+    ]);
+    type('doa-count-input', 'ab');
+    expect(screen.getByTestId('doa-count-input').props.value).toBe('');
+    type('doa-count-input', '00x4-2');
+    type('nvd-count-input', '410');
+    type('nvd-serial-input', 'Ab-1 "x"');
+    type('pic-input', 'SA123');
+    expect(screen.getByTestId('doa-count-input').props.value).toBe('0042');
+    expect(screen.getByTestId('nvd-serial-input').props.value).toBe('Ab-1 "x"');
+    await tap('submit-button');
+    const sent = app.requests('submit')[0];
+    expect(sent.url).toBe('https://api.tallyleaf.example/api/report/lambcount/submitCompleteCount');
+    expect(sent.headers).toEqual({ Authorization: 'Bearer t' });
+    expect(sent.type === 'json' && sent.body).toBe(
+      '{"location":3,"ramp":"3","startTime":"2024-03-05T06:05:00.000Z","endTime":"2024-03-05T14:30:00.000Z",' +
+        '"AICount":412,"doaCount":42,"droverCount":null,"NVDCount":410,"NVDSerial":"Ab-1 \\"x\\"","PIC":"SA123"}',
+    );
+  });
+
+  it('sends empty fields as null counts and empty texts', async () => {
+    const app = await openForm();
+    await tap('submit-button');
+    expect(submitted(app)[0]).toMatchObject({ doaCount: null, droverCount: null, NVDCount: null, NVDSerial: '', PIC: '' });
+  });
+
+  it('confirms a saved lot on its own and "Done" starts afresh at home', async () => {
+    const app = await openForm();
+    app.backend.submit = [res('L123')];
+    await tap('submit-button');
+    expect(app.overlay.isShowing).toBe(false);
+    expect(screen.getByText('Lot L123 saved successfully')).toBeTruthy();
+    expect(app.nav.routes.value.map((r) => r.name)).toEqual(['/lambCountCountSubmittedConfirmation']);
+    expect(app.nav.top?.args).toEqual(['L123']);
+    expect(screen.queryByTestId('app-bar-back')).toBeNull();
+    // The results screen left with the rest: its timer is gone.
+    const sent = app.requests().length;
+    await advance(30_000);
+    expect(app.requests()).toHaveLength(sent);
+    await tap('done-button');
+    expect(app.nav.routes.value.map((r) => r.name)).toEqual(['/root']);
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+  });
+
+  it.each<[string, HttpResult, string, string]>([
+    ['401', res('', 401), 'Login has expired', 'Please log out and back in again'],
+    ['500', res('Internal error', 500), 'Something went wrong', 'Internal error'],
+    ['no network', NETWORK, 'Something went wrong', NOT_SENT_MESSAGE],
+  ])('after a %s answer keeps the form as typed and lets it be sent again', async (_name, answer, title, body) => {
+    const app = await openForm();
+    app.backend.submit = [answer];
+    type('pic-input', 'SA123');
+    await tap('submit-button');
+    expect(app.overlay.isShowing).toBe(false);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(body)).toBeTruthy();
+    expect(app.nav.top?.name).toBe('/lambCountCompleteCount');
+    fireEvent.press(screen.getByTestId('dialog-scrim'));
+    await settle();
+    expect(screen.getByTestId('pic-input').props.value).toBe('SA123');
+    await tap('submit-button');
+    expect(app.requests('submit')).toHaveLength(2);
+    expect(screen.getByText('Lot L123 saved successfully')).toBeTruthy();
+  });
+
+  it('sends one submission at a time', async () => {
+    const app = await openForm();
+    const answer = held<HttpResult>();
+    app.backend.submit = [() => answer.promise];
+    await tap('submit-button');
+    await tap('submit-button');
+    await tap('submit-button');
+    expect(app.requests('submit')).toHaveLength(1);
+    expect(app.overlay.status.value).toBe('Submitting...');
+    answer.resolve(res('busy', 503));
+    await settle();
+    await tap('popup-close');
+    await tap('submit-button');
+    expect(app.requests('submit')).toHaveLength(2);
+  });
+
+  it('shows nothing for a refusal that arrives after the form was closed', async () => {
+    const app = await openForm();
+    const answer = held<HttpResult>();
+    app.backend.submit = [() => answer.promise];
+    await tap('submit-button');
+    await tap('app-bar-back');
+    expect(app.nav.top?.name).toBe('/lambCountResults');
+    answer.resolve(res('Internal error', 500));
+    await settle();
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(app.overlay.isShowing).toBe(false);
+  });
+
+  it('keeps the results refreshing beneath the form and returns to its current values', async () => {
+    const app = await openForm();
+    const sent = app.requests('window').length;
+    app.backend.window = [res('500')];
+    await advance(10_000);
+    expect(app.requests('window')).toHaveLength(sent + 1);
+    // A refused refresh opens its dialog over the form.
+    app.backend.day = [res('', 401)];
+    await advance(10_000);
+    expect(screen.getByText('Login has expired')).toBeTruthy();
+    await tap('dialog-scrim');
+    await tap('app-bar-back');
+    expect(text('load-count')).toBe('7');
+  });
+
+  it('logs out from the expired-login dialog over the form, removing only the form', async () => {
+    const app = await openForm();
+    app.backend.submit = [res('', 401)];
+    await tap('submit-button');
+    await tap('popup-logout-ok');
+    expect(screen.getByText('Do you really want to Logout?')).toBeTruthy();
+    await tap('logout-confirm');
+    await settle();
+    expect(app.nav.routes.value.map((r) => r.name)).toEqual(['/root', '/lambCountResults']);
+    expect(screen.getByTestId('lamb-count-results-screen')).toBeTruthy();
+    expect(app.fakes.credentials.data.has('accessToken')).toBe(false);
+    await tap('app-bar-back');
+    expect(screen.getByText('Login with Orvoidentity')).toBeTruthy();
+  });
+});

@@ -1,0 +1,47 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { AppTheme } from '../app_theme';
+
+/** The set-up screen's raised choice button: light teal when chosen, light grey otherwise. */
+export const ChoiceButton = memo(function ChoiceButton({
+  label,
+  selected,
+  onPress,
+  testID,
+  aspectRatio,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+  aspectRatio: number;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.button, { aspectRatio, backgroundColor: selected ? AppTheme._surface : AppTheme._onBackgroundColor }]}
+    >
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  button: {
+    flex: 1,
+    margin: 8,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  label: { fontSize: 18, fontWeight: '400', color: '#000000', textAlign: 'center' },
+});

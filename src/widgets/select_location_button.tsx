@@ -1,0 +1,21 @@
+import { LambCountLocationType, toShortString } from '../models/lamb_count_location_model';
+import { ChoiceButton } from './choice_button';
+
+export interface SelectLocationButtonProps {
+  location: LambCountLocationType;
+  onLocationSelected: (location: LambCountLocationType) => void;
+  selectedLocation: LambCountLocationType;
+}
+
+/** One count site to choose; highlighted while it is the chosen one. */
+export function SelectLocationButton({ location, onLocationSelected, selectedLocation }: SelectLocationButtonProps) {
+  return (
+    <ChoiceButton
+      testID={`location-button-${LambCountLocationType[location]}`}
+      label={toShortString(location)}
+      selected={location === selectedLocation}
+      onPress={() => onLocationSelected(location)}
+      aspectRatio={2}
+    />
+  );
+}

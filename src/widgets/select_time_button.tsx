@@ -1,0 +1,55 @@
+import { format } from 'date-fns';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { AppTheme } from '../app_theme';
+import { platform } from '../platform';
+import type { TimeOfDay } from '../utils/date_time';
+
+/** "2:05 PM", or "14:05" when the device is set to 24-hour time. */
+export function formatTimeOfDay(time: TimeOfDay, uses24HourClock: boolean): string {
+  return format(new Date(2000, 0, 1, time.hour, time.minute), uses24HourClock ? 'HH:mm' : 'h:mm a');
+}
+
+export interface SelectTimeButtonProps {
+  time: TimeOfDay;
+  onTimeChanged: (time: TimeOfDay) => void;
+  onResetApiStatus: (value: boolean) => void;
+  /** The tap action: opens the picker and reports a newly picked time through the two callbacks. */
+  selectTime: (time: TimeOfDay, onTimeChanged: (time: TimeOfDay) => void, onResetApiStatus: (value: boolean) => void) => void;
+  testID?: string;
+}
+
+/** Shows one time of day; a tap lets the user pick another. */
+export const SelectTimeButton = memo(function SelectTimeButton({ time, onTimeChanged, onResetApiStatus, selectTime, testID }: SelectTimeButtonProps) {
+  const label = formatTimeOfDay(time, platform().uses24HourClock());
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => selectTime(time, onTimeChanged, onResetApiStatus)}
+      style={surfaceButtonStyles.button}
+    >
+      <Text style={surfaceButtonStyles.label}>{label}</Text>
+    </Pressable>
+  );
+});
+
+/** The results screen's date and time buttons. */
+export const surfaceButtonStyles = StyleSheet.create({
+  button: {
+    minWidth: 120,
+    minHeight: 48,
+    paddingHorizontal: 16,
+    borderRadius: 15,
+    backgroundColor: AppTheme._surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  label: { fontSize: 18, fontWeight: '400', color: '#000000', textAlign: 'center' },
+});
