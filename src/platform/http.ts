@@ -23,6 +23,8 @@ export interface MultipartFile {
   uri: string;
   fileName: string;
   type: string;
+  /** Content already held as a Blob (a web-like client, e.g. Node's file-backed Blob); `uri` is then not read. */
+  blob?: Blob;
 }
 
 export interface MultipartRequest {
@@ -57,7 +59,9 @@ export const fetchHttpClient: HttpClient = {
 };
 
 async function appendFile(form: FormData, file: MultipartFile): Promise<void> {
-  if (Platform.OS === 'web') {
+  if (file.blob) {
+    form.append(file.field, new Blob([file.blob], { type: file.type }), file.fileName);
+  } else if (Platform.OS === 'web') {
     const blob = await (await fetch(file.uri)).blob();
     form.append(file.field, new Blob([blob], { type: file.type }), file.fileName);
   } else {

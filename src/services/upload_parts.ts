@@ -1,0 +1,37 @@
+import type { ImageFile } from '../controllers/document_controller';
+import { docTypeDisplayName, type DocumentModel } from '../models/document_model';
+import type { MultipartFile } from '../platform/http';
+
+export interface UploadParts {
+  fields: (readonly [string, string])[];
+  files: MultipartFile[];
+}
+
+/**
+ * The form parts in sending order: one text part per answer in step order (a repeated key keeps
+ * its first place and takes the later value), "documentType", then one "docScan" file per page.
+ */
+export function buildUploadParts(
+  keyValues: readonly Readonly<Record<string, string>>[],
+  images: readonly ImageFile[],
+  document: DocumentModel,
+): UploadParts {
+  const answers = new Map<string, string>();
+  for (const entry of keyValues) {
+    const key = Object.keys(entry)[0];
+    if (key !== undefined) answers.set(key, entry[key]);
+  }
+  const fields: (readonly [string, string])[] = [...answers.entries()];
+  fields.push(['documentType', docTypeDisplayName(document.docType)]);
+  const files = images.map((img) => ({
+    field: 'docScan',
+    uri: img.uri,
+    fileName: img.fileName || lastPathComponent(img.uri),
+    type: 'application/octet-stream',
+  }));
+  return { fields, files };
+}
+
+export function lastPathComponent(uri: string): string {
+  return uri.split('?')[0].split('/').filter(Boolean).pop() ?? 'scan.jpg';
+}
