@@ -1,0 +1,30 @@
+/** One line of the printed table. `ratio` is Tallyleaf over the floor/bare side when both are numbers. */
+export interface Row {
+  group: string;
+  figure: string;
+  app: string;
+  base: string;
+  ratio?: number;
+  target: string;
+  /** undefined: a figure with no target. */
+  met?: boolean;
+  note?: string;
+}
+
+export function printTable(rows: Row[]): string {
+  const head = ['#', 'figure', 'Tallyleaf', 'floor / bare', 'ratio', 'target', 'met?'];
+  const body = rows.map((r) => [
+    r.group,
+    r.figure,
+    r.app,
+    r.base,
+    r.ratio === undefined || !Number.isFinite(r.ratio) ? '' : `${r.ratio.toFixed(2)}×`,
+    r.target,
+    r.met === undefined ? '' : r.met ? 'yes' : 'NO',
+  ]);
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  const out = [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...body.map(line)];
+  const notes = rows.filter((r) => r.note).map((r) => `  [${r.group}] ${r.figure}: ${r.note}`);
+  return [...out, ...(notes.length ? ['', 'notes:', ...notes] : [])].join('\n');
+}
