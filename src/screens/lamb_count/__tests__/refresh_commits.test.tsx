@@ -3,9 +3,8 @@ import { Profiler } from 'react';
 import { MyApp } from '../../../main_production';
 import { FakeStackHost } from '../../../platform/fake_stack_host';
 import { ROUTES } from '../../../routes';
-import { settle } from '../../../test_utils';
 import { kindOf, res, startCount, text } from '../../../test_support/count_harness';
-import { installFakes } from '../../../test_utils';
+import { installFakes, settle } from '../../../test_utils';
 
 beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
 afterEach(() => jest.useRealTimers());

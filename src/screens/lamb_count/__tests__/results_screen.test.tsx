@@ -1,4 +1,5 @@
 import { screen } from '@testing-library/react-native';
+import { MD3LightTheme } from 'react-native-paper';
 import { settle } from '../../../test_utils';
 import { LambCountLocationType } from '../../../models/lamb_count_location_model';
 import { advance, held, pickDay, NETWORK, openApp, pickTime, res, startCount, tap, tapText, text, TIMEOUT } from '../../../test_support/count_harness';
@@ -176,6 +177,27 @@ describe('live refresh', () => {
     const sent = app.requests().length;
     await advance(60_000);
     expect(app.requests()).toHaveLength(sent);
+  });
+});
+
+describe('pickers', () => {
+  it('opens the time picker in typed entry and the date picker on the calendar from 2021 to 2101 in the light theme', async () => {
+    const app = await openApp();
+    app.fakes.use24Hour.value = true;
+    await startCount();
+    await tap('start-time-button');
+    expect(screen.UNSAFE_getAllByProps({ defaultInputType: 'keyboard' })[0].props).toMatchObject({ defaultInputType: 'keyboard', use24HourClock: true, hours: 14, minutes: 5 });
+    await tapText('Cancel');
+    await tap('unload-date-button');
+    const picker = screen.UNSAFE_getAllByProps({ mode: 'single', allowEditing: false })[0];
+    const provider = screen.UNSAFE_getAllByProps({ theme: MD3LightTheme });
+    expect(picker.props).toMatchObject({
+      mode: 'single',
+      allowEditing: false,
+      validRange: { startDate: new Date(2021, 0, 1), endDate: new Date(2101, 0, 1) },
+    });
+    // The picker sits inside a provider of the default light theme.
+    expect(provider.some((p) => p.findAll((n) => n === picker).length > 0)).toBe(true);
   });
 });
 
