@@ -168,11 +168,14 @@ describe('live refresh', () => {
     expect(text('end-time-button')).toBe('2:06 PM');
   });
 
-  it('stops querying once the screen is closed', async () => {
+  it('stops querying once the screen is closed, taking its pending "Loading data..." with it', async () => {
     const app = await openApp();
     await startCount();
     await advance(10_000);
+    await pickTime('start-time-button', '1', '00');
+    expect(app.overlay.status.value).toBe('Loading data...');
     await tap('app-bar-back');
+    expect(app.overlay.isShowing).toBe(false);
     expect(app.nav.routes.value).toHaveLength(1);
     const sent = app.requests().length;
     await advance(60_000);
