@@ -1,3 +1,4 @@
+/// <reference types="node" />
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, openAsBlob, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

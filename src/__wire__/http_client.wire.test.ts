@@ -1,3 +1,4 @@
+/// <reference types="node" />
 import { fetchHttpClient } from '../platform/http';
 
 const api = process.env.STANDIN_API_URL!;

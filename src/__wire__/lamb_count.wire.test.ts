@@ -1,3 +1,4 @@
+/// <reference types="node" />
 import { LambCountCompleteCountState } from '../controllers/lamb_count_complete_count_state';
 import { LambCountResultsState, dayWindow } from '../controllers/lamb_count_results_state';
 import { LambCountLocationType } from '../models/lamb_count_location_model';
