@@ -1,3 +1,9 @@
+// React Native's jest setup makes performance.now() Date.now() (1 ms steps); React's Profiler and the
+// benches need a fine clock. The reference is taken before fake timers can replace process.hrtime.
+const hrtime = process.hrtime.bigint;
+const origin = hrtime();
+globalThis.performance.now = () => Number(hrtime() - origin) / 1e6;
+
 // A minimal devtools hook: at every commit, records which components rendered (as React DevTools
 // decides it: a composite fiber with PerformedWork, or newly mounted), named by type and testID.
 const PERFORMED_WORK = 1;
