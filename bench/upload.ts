@@ -1,0 +1,277 @@
+// The document upload of 20 × 5 MB pages from the web build against the stand-in (a child process),
+// next to a bare multipart POST of the same files from the same page, alternated.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { launch, signIn } from '../e2e/support.ts';
+import type { Row } from './lib/table.ts';
+import { median, OUT, ROOT, summary } from './lib/util.ts';
+
+const MB = 1024 * 1024;
+const PAGES = 20;
+const PAGE_BYTES = 5 * MB;
+const USER = 'demo';
+const PASSWORD = 'tallyleaf-demo';
+
+/** A real JPEG (drawn by the browser) padded with comment segments to exactly `bytes`, unique per page. */
+async function makePages(page: Page, dir: string): Promise<string[]> {
+  await mkdir(dir, { recursive: true });
+  const base64 = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 800;
+    c.height = 1000;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#f4f1e8';
+    g.fillRect(0, 0, 800, 1000);
+    g.fillStyle = '#222';
+    g.font = '28px sans-serif';
+    for (let y = 60; y < 1000; y += 44) g.fillText('Livestock document page — bench fixture', 40, y);
+    return c.toDataURL('image/jpeg', 0.9).split(',')[1];
+  });
+  const jpeg = Buffer.from(base64, 'base64');
+  const files: string[] = [];
+  for (let i = 0; i < PAGES; i++) {
+    const parts: Buffer[] = [jpeg.subarray(0, 2)];
+    let size = jpeg.length;
+    // Each COM segment holds at most 65533 bytes; a segment needs at least 4 (marker + length).
+    while (size < PAGE_BYTES) {
+      const want = Math.min(65533, PAGE_BYTES - size - 4);
+      if (want < 0) break;
+      const seg = Buffer.alloc(4 + want);
+      seg[0] = 0xff;
+      seg[1] = 0xfe;
+      seg.writeUInt16BE(want + 2, 2);
+      randomBytes(want).copy(seg, 4);
+      parts.push(seg);
+      size += seg.length;
+    }
+    parts.push(jpeg.subarray(2));
+    const file = path.join(dir, `page${String(i + 1).padStart(2, '0')}.jpg`);
+    await writeFile(file, Buffer.concat(parts));
+    files.push(file);
+  }
+  return files;
+}
+
+const rssOf = (pid: number) => {
+  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) * 1024 : NaN;
+};
+
+interface Sampled {
+  ms: number;
+  heapPeakExtra: number;
+  rssPeakExtra: number;
+}
+
+/** Samples the page's JS heap (CDP) and the stand-in's RSS while `work` runs. */
+async function sampled(cdp: CDPSession, standin: ChildProcess, work: () => Promise<void>): Promise<Sampled> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'JSHeapUsedSize')!.value;
+  };
+  const heapBase = await heap();
+  const rssBase = rssOf(standin.pid!);
+  let heapPeak = heapBase;
+  let rssPeak = rssBase;
+  let running = true;
+  const rssTimer = setInterval(() => (rssPeak = Math.max(rssPeak, rssOf(standin.pid!))), 10);
+  const heapLoop = (async () => {
+    while (running) {
+      heapPeak = Math.max(heapPeak, await heap());
+      await new Promise((r) => setTimeout(r, 25));
+    }
+  })();
+  const t = performance.now();
+  try {
+    await work();
+  } finally {
+    running = false;
+    clearInterval(rssTimer);
+  }
+  const ms = performance.now() - t;
+  await heapLoop;
+  return { ms, heapPeakExtra: Math.max(heapPeak, await heap()) - heapBase, rssPeakExtra: Math.max(rssPeak, rssOf(standin.pid!)) - rssBase };
+}
+
+async function startStandinChild(webDir: string, apiPort: number, idpPort: number, dataDir: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(ROOT, 'standin'),
+    env: {
+      ...process.env,
+      STANDIN_HOST: '127.0.0.1',
+      STANDIN_API_PORT: String(apiPort),
+      STANDIN_IDP_PORT: String(idpPort),
+      STANDIN_WEB_DIR: webDir,
+      STANDIN_DATA_DIR: dataDir,
+      STANDIN_USER: USER,
+      STANDIN_PASSWORD: PASSWORD,
+      STANDIN_TEST_MODE: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let err = '';
+  child.stderr!.on('data', (d) => (err += d));
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (d: Buffer) => d.toString().includes('backend API') && resolve());
+    child.once('exit', (c) => reject(new Error(`stand-in exited with ${c}: ${err.slice(-2000)}`)));
+  });
+  return child;
+}
+
+// Screens beneath the top one stay mounted: act on the visible one, the top.
+const top = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).last();
+
+/** Through the app: home → Halal Certification → two default answers → review → 20 scans → Confirm. */
+async function appUpload(page: Page, base: string, files: string[], measure: (work: () => Promise<void>) => Promise<Sampled>): Promise<Sampled> {
+  await page.goto(base);
+  await top(page, 'home-screen').waitFor();
+  await top(page, 'home-tab-documents').click();
+  await top(page, 'document-1').click();
+  await top(page, 'data-input-next').click();
+  await page.getByText('Select Location', { exact: true }).waitFor();
+  await top(page, 'data-input-next').click();
+  await top(page, 'result-screen').waitFor();
+  await top(page, 'result-scan').click();
+  await top(page, 'take-picture-screen').waitFor();
+  for (let i = 0; i < files.length; i++) {
+    const chooser = page.waitForEvent('filechooser');
+    await top(page, i === 0 ? 'scan-scan' : 'scan-add').click();
+    await (await chooser).setFiles(files[i]);
+    await top(page, 'scan-indicator').filter({ hasText: new RegExp(`/${i + 1}$`) }).waitFor();
+  }
+  await top(page, 'scan-next').click();
+  await top(page, 'confirm-confirm').waitFor();
+  return measure(async () => {
+    await top(page, 'confirm-confirm').click();
+    await top(page, 'success-screen').waitFor({ timeout: 120000 });
+  });
+}
+
+/** What the app's web upload does to each page before sending: fetch(blob:) and read it back whole. */
+async function blobReread(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const files = [...(document.getElementById('bench-files') as HTMLInputElement).files!];
+    const urls = files.map((f) => URL.createObjectURL(f));
+    const t = performance.now();
+    for (const u of urls) new Blob([await (await fetch(u)).blob()], { type: 'application/octet-stream' });
+    const ms = performance.now() - t;
+    urls.forEach((u) => URL.revokeObjectURL(u));
+    return ms;
+  });
+}
+
+/** The same files as one multipart POST from the page, with the same text parts. */
+async function bareUpload(page: Page, base: string, files: string[], measure: (work: () => Promise<void>) => Promise<Sampled>, rereads: number[]): Promise<Sampled> {
+  await page.goto(base);
+  await top(page, 'home-screen').waitFor();
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.multiple = true;
+    input.id = 'bench-files';
+    input.style.display = 'none';
+    document.body.appendChild(input);
+  });
+  await page.setInputFiles('#bench-files', files);
+  rereads.push(await blobReread(page));
+  return measure(async () => {
+    const status = await page.evaluate(async (url) => {
+      const form = new FormData();
+      form.append('killDate', '2024-03-05');
+      form.append('location', 'Longford');
+      form.append('documentType', 'Halal Certification');
+      for (const f of (document.getElementById('bench-files') as HTMLInputElement).files!) form.append('docScan', f, f.name);
+      const res = await fetch(url, { method: 'POST', headers: { Authorization: `Bearer ${sessionStorage.getItem('accessToken')}` }, body: form });
+      await res.text();
+      return res.status;
+    }, `${base}/api/documents/upload`);
+    if (status !== 200) throw new Error(`bare upload answered ${status}`);
+  });
+}
+
+export async function benchUpload(webDir: string, ports: { apiPort: number; idpPort: number }, rounds: number, log: (s: string) => void): Promise<Row[]> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tallyleaf-bench-upload-'));
+  const standin = await startStandinChild(webDir, ports.apiPort, ports.idpPort, dataDir);
+  const base = `http://127.0.0.1:${ports.apiPort}`;
+  const browser = await launch();
+  const app: Sampled[] = [];
+  const bare: Sampled[] = [];
+  const rereads: number[] = [];
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(base);
+    const files = await makePages(page, path.join(OUT, 'pages'));
+    if (!existsSync(files[0])) throw new Error('no pages');
+    await signIn(page);
+    const measure = (work: () => Promise<void>) => sampled(cdp, standin, work);
+    // One of each first: the stand-in's first large body grows its buffers once.
+    await appUpload(page, base, files, measure);
+    await bareUpload(page, base, files, measure, []);
+    for (let i = 0; i < rounds; i++) {
+      const order = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
+      for (const side of order) {
+        if (side === 'app') app.push(await appUpload(page, base, files, measure));
+        else bare.push(await bareUpload(page, base, files, measure, rereads));
+        // Uploaded pages are not needed; keep the disk from filling over the rounds.
+        await rm(path.join(dataDir, 'uploads'), { recursive: true, force: true }).catch(() => undefined);
+        await mkdir(path.join(dataDir, 'uploads'), { recursive: true });
+      }
+      const a = app.at(-1)!;
+      const b = bare.at(-1)!;
+      log(`upload round ${i + 1}/${rounds}: app ${a.ms.toFixed(0)} ms heap +${(a.heapPeakExtra / MB).toFixed(1)} MB stand-in +${(a.rssPeakExtra / MB).toFixed(1)} MB; bare ${b.ms.toFixed(0)} ms heap +${(b.heapPeakExtra / MB).toFixed(1)} MB stand-in +${(b.rssPeakExtra / MB).toFixed(1)} MB`);
+    }
+  } finally {
+    await browser.close();
+    standin.kill('SIGTERM');
+    await new Promise((r) => standin.once('exit', r));
+    await rm(dataDir, { recursive: true, force: true });
+  }
+  const totalMb = (PAGES * PAGE_BYTES) / MB;
+  const mbps = (s: Sampled) => totalMb / (s.ms / 1000);
+  const a = app.map(mbps);
+  const b = bare.map(mbps);
+  const ratio = median(a) / median(b);
+  const mbOf = (xs: number[]) => summary(xs.map((x) => x / MB), 1, ' MB');
+  const heapA = app.map((s) => s.heapPeakExtra);
+  const heapB = bare.map((s) => s.heapPeakExtra);
+  const rssA = app.map((s) => s.rssPeakExtra);
+  const rssB = bare.map((s) => s.rssPeakExtra);
+  return [
+    { group: '5', figure: `upload ${PAGES} × 5 MB: throughput`, app: summary(a, 1, ' MB/s'), base: summary(b, 1, ' MB/s'), ratio, target: '' },
+    {
+      group: '5',
+      figure: 'upload: re-reading the 20 pages via fetch(blob:)',
+      app: summary(rereads, 0, ' ms'),
+      base: '0 ms (sends the File)',
+      target: '',
+      note: 'what src/platform/http.ts appendFile does on web before the POST starts, timed alone in the page',
+    },
+    {
+      group: '5',
+      figure: 'upload: browser JS heap, peak extra',
+      app: mbOf(heapA),
+      base: mbOf(heapB),
+      ratio: median(heapA) / median(heapB),
+      target: `flat (< 1 page, 5 MB)`,
+      met: median(heapA) < PAGE_BYTES,
+    },
+    {
+      group: '5',
+      figure: 'upload: stand-in RSS, peak extra',
+      app: mbOf(rssA),
+      base: mbOf(rssB),
+      ratio: median(rssA) / median(rssB),
+      target: `flat (< 1 page, 5 MB)`,
+      met: median(rssA) < PAGE_BYTES,
+    },
+  ];
+}
