@@ -99,12 +99,19 @@ const LoadDateRow = memo(function LoadDateRow({ date, onPress }: { date: Observa
   );
 });
 
+const TIME_PICKER_THEME = {
+  ...AppTheme.theme,
+  colors: { ...AppTheme.theme.colors, primary: AppTheme._secondaryColor, onPrimary: AppTheme._onSecondaryColor, primaryContainer: AppTheme._surface },
+};
+
 /** The time and date pickers the state asks for. */
 const PickerHost = memo(function PickerHost({ picker }: { picker: Observable<PickerRequest | null> }) {
   const request = picker.use();
   if (!request) return null;
   if (request.kind === 'time') {
     return (
+      // White primary would leave the picker's Ok/Cancel white on white: its accents take the teal.
+      <PaperProvider theme={TIME_PICKER_THEME}>
       <TimePickerModal
         visible
         locale="en"
@@ -115,6 +122,7 @@ const PickerHost = memo(function PickerHost({ picker }: { picker: Observable<Pic
         onDismiss={() => request.finish(null)}
         onConfirm={({ hours, minutes }) => request.finish(timeOfDay(hours, minutes))}
       />
+      </PaperProvider>
     );
   }
   return (
