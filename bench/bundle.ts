@@ -58,7 +58,7 @@ export function benchBundle(
     rows.push({ group: '2', figure: 'Android Hermes bytecode', app: 'n/a', base: 'n/a', target: '', note: dirs.androidError });
   }
 
-  const top = [...app.perSource].sort((x, y) => y[1] - x[1]).slice(0, 5);
+  const top = [...app.perSource].filter(([src]) => src !== '(unmapped)').sort((x, y) => y[1] - x[1]).slice(0, 5);
   const floorPkgs = byPackage(floor.perSource);
   top.forEach(([src, n], i) => {
     const inFloor = floor.perSource.get(src);
