@@ -26,6 +26,8 @@ const TABS = [
 export function HomeScreen() {
   const { width } = useWindowDimensions();
   const [tab, setTab] = useState(0);
+  // A horizontal pager does not stretch its pages: each takes the pager's measured height.
+  const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
   const pager = useRef<ScrollView>(null);
 
   const selectTab = (i: number) => {
@@ -67,11 +69,12 @@ export function HomeScreen() {
         onScrollEndDrag={onSwiped}
         keyboardShouldPersistTaps="handled"
         style={styles.fill}
+        onLayout={(e) => setPageHeight(e.nativeEvent.layout.height)}
       >
-        <View style={{ width }} testID="home-tab-content-lambCount">
+        <View style={{ width, height: pageHeight }} testID="home-tab-content-lambCount">
           <LambCountScreen />
         </View>
-        <View style={{ width }} testID="home-tab-content-documents">
+        <View style={{ width, height: pageHeight }} testID="home-tab-content-documents">
           <DocumentList />
         </View>
       </ScrollView>
