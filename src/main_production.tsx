@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
+import { Platform as RNPlatform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,7 +16,7 @@ import { buildFlavour, FlavourConfig } from './utils/flavours_config';
 
 registerTranslation('en', en);
 
-type StartState = { kind: 'starting' } | { kind: 'ready' } | { kind: 'popup' };
+type StartState = { kind: 'starting' } | { kind: 'ready' } | { kind: 'popup' } | { kind: 'failed' };
 
 let started: Promise<StartState> | null = null;
 
@@ -56,11 +56,22 @@ export function MyApp({ stack }: { stack: ReactNode }) {
   const [state, setState] = useState<StartState>({ kind: 'starting' });
   useEffect(() => {
     let live = true;
-    void main().then((s) => live && setState(s));
+    main().then(
+      (s) => live && setState(s),
+      // Start-up itself catches nothing; the root at least says why nothing follows.
+      () => live && setState({ kind: 'failed' }),
+    );
     return () => {
       live = false;
     };
   }, []);
+  if (state.kind === 'failed') {
+    return (
+      <View style={[styles.fill, styles.failed]}>
+        <Text style={styles.failedText}>Tallyleaf could not open its storage. Close the app and open it again.</Text>
+      </View>
+    );
+  }
   if (state.kind !== 'ready') return null;
   return (
     <View style={styles.fill}>
@@ -84,4 +95,8 @@ export function RootUtil() {
   return isLoggedIn ? <HomeScreen /> : <AuthScreen />;
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: AppTheme._backgroundColor } });
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: AppTheme._backgroundColor },
+  failed: { justifyContent: 'center', padding: 32 },
+  failedText: { fontSize: 18, textAlign: 'center', color: '#000000' },
+});

@@ -1,7 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { authorizationHeader } from '../controllers/auth_controller';
 import { platform } from '../platform';
-import { renderApp, settle } from '../test_utils';
+import { MyApp } from '../main_production';
+import { installFakes, renderApp, settle } from '../test_utils';
 import { showBuiltDialog } from '../widgets/logout_confirmation';
 import { buildPopupLogoutDialog } from '../widgets/popup_logout';
 
@@ -164,5 +165,18 @@ describe('the token never reaches the console', () => {
     } finally {
       spies.forEach((s) => s.mockRestore());
     }
+  });
+});
+
+describe('start-up failure', () => {
+  it('says so when the key-value store cannot be opened', async () => {
+    const { platform: p } = installFakes();
+    p.openKeyValueStore = () => {
+      throw new Error('disk full');
+    };
+    render(<MyApp stack={null} />);
+    await settle();
+    expect(screen.getByText(/could not open its storage/)).toBeTruthy();
+    expect(screen.queryByText(LOGIN)).toBeNull();
   });
 });
