@@ -22,6 +22,7 @@ import { useRouteEntry } from '../platform/route_entry';
 import { Observable } from '../utils/observable';
 import { uploadDocument } from '../services/document_upload';
 import { documentAt, documents } from '../services/testdata';
+import { popRoute } from '../utils/route_pop';
 import { CustomButton } from '../widgets/custom_button_widget';
 import { DocumentProgressHeader } from '../widgets/document_header';
 import { HomeRow } from '../widgets/home_row';
@@ -42,7 +43,10 @@ class _TakePictureScreenState {
   private pageWidth = Dimensions.get('window').width;
   private pendingPage: number | null = null;
 
-  constructor(query: Readonly<Record<string, string>>) {
+  constructor(
+    private readonly routeKey: string,
+    query: Readonly<Record<string, string>>,
+  ) {
     this.documentNumber = query.documentNumber;
     this.task = this.controller.currentTask.value;
   }
@@ -112,9 +116,8 @@ class _TakePictureScreenState {
     if (index >= 0 && index < this.controller.images.value.length) this.controller.updateImage(file, index);
   };
 
-  back = (): void => {
-    nav().back();
-  };
+  // By key: a "Camera unavailable" message on show would otherwise take the tap.
+  back = (): void => popRoute(this.routeKey);
 
   home = (): void => nav().popUntilRoot();
 
@@ -170,7 +173,7 @@ class _TakePictureScreenState {
 /** Pages are photographed, paged through, re-taken and finally confirmed for upload. */
 export function TakePictureScreen() {
   const entry = useRouteEntry();
-  const [state] = useState(() => new _TakePictureScreenState(entry.query));
+  const [state] = useState(() => new _TakePictureScreenState(entry.key, entry.query));
   const images = state.controller.images.use();
   const { height } = useWindowDimensions();
   const some = images.length > 0;

@@ -26,10 +26,16 @@ export function buildUploadParts(
   const files = images.map((img) => ({
     field: 'docScan',
     uri: img.uri,
-    fileName: img.fileName || lastPathComponent(img.uri),
+    fileName: fileNameOf(img),
     type: 'application/octet-stream',
   }));
   return { fields, files };
+}
+
+/** The last part of the photo's path; a blob: or data: page (the web build) has no path, only its own name. */
+function fileNameOf(img: ImageFile): string {
+  if (img.uri.startsWith('file:') || !img.fileName) return lastPathComponent(img.uri);
+  return img.fileName;
 }
 
 export function lastPathComponent(uri: string): string {

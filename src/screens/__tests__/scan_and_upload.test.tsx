@@ -79,10 +79,18 @@ describe('review screen', () => {
 });
 
 describe('scan capture', () => {
-  it('with no pages offers Back and Scan; Back returns to the review', async () => {
-    const { nav } = await toScanScreen();
+  it.each([
+    ['nothing else is showing', false],
+    ['the camera-unavailable message is showing', true],
+  ])('with no pages offers Back and Scan; Back returns to the review while %s', async (_, refused) => {
+    const { fakes, nav } = await toScanScreen();
     expect(screen.getByText('No documents scanned yet.')).toBeTruthy();
     expect(screen.queryByText('Scan Review')).toBeNull();
+    if (refused) {
+      fakes.camera.outcomes.push({ kind: 'unavailable', reason: 'Camera permission was refused' });
+      await press('scan-scan');
+      expect(nav.message.value?.title).toBe('Camera unavailable');
+    }
     await press('scan-back');
     expect(nav.top?.path).toBe('/result');
     expect(controller().currentTask.value).toBe(2);

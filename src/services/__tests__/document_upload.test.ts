@@ -33,9 +33,12 @@ describe('upload parts', () => {
     expect(fields).toEqual([['a', '3'], ['b', '2'], ['documentType', 'Halal Certification']]);
   });
 
-  it('a page without a file name takes the last part of its path', () => {
-    const { files } = buildUploadParts([], [{ uri: 'file:///data/x/scan-7.jpg', fileName: '' }], documents[0]);
-    expect(files[0].fileName).toBe('scan-7.jpg');
+  it.each([
+    ['a file takes the last part of its path', { uri: 'file:///data/x/scan-7.jpg', fileName: 'IMG_0042.jpg' }, 'scan-7.jpg'],
+    ['a file without a name of its own likewise', { uri: 'file:///data/x/scan-7.jpg', fileName: '' }, 'scan-7.jpg'],
+    ['a picked file on the web keeps its own name', { uri: 'blob:http://127.0.0.1/4f1c-9a', fileName: 'first.jpg' }, 'first.jpg'],
+  ])('%s', (_, page, name) => {
+    expect(buildUploadParts([], [page], documents[0]).files[0].fileName).toBe(name);
   });
 });
 
