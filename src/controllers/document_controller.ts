@@ -2,7 +2,7 @@ import type { Photo } from '../platform/camera';
 import { Observable } from '../utils/observable';
 
 /** A page photo: the file the camera service wrote. */
-export type ImageFile = Pick<Photo, 'uri' | 'fileName'>;
+export type ImageFile = Pick<Photo, 'uri' | 'fileName' | 'blob'>;
 
 type Entry = Readonly<Record<string, string>>;
 

@@ -8,6 +8,8 @@ export interface Photo {
   fileName: string;
   width: number;
   height: number;
+  /** Web build only: the picked file itself, so an upload sends it without reading it back from its URL. */
+  blob?: Blob;
 }
 
 export type CaptureOutcome =
@@ -41,6 +43,7 @@ export const imagePickerCamera: Camera = {
         fileName: asset.fileName ?? lastSegment(asset.uri),
         width: asset.width,
         height: asset.height,
+        blob: asset.file ?? undefined,
       };
       if (asset.width > MAX_WIDTH) {
         const scaled = await ImageManipulator.manipulateAsync(asset.uri, [{ resize: { width: MAX_WIDTH } }], {

@@ -83,7 +83,7 @@ class _TakePictureScreenState {
   /** A photo, or null after telling the user why there is none. */
   private async takePhoto(): Promise<ImageFile | null> {
     const outcome = await this.camera.takePhoto();
-    if (outcome.kind === 'photo') return { uri: outcome.photo.uri, fileName: outcome.photo.fileName };
+    if (outcome.kind === 'photo') return { uri: outcome.photo.uri, fileName: outcome.photo.fileName, blob: outcome.photo.blob };
     if (outcome.kind === 'cancelled') console.debug('No image found');
     else {
       console.debug('camera unavailable');

@@ -28,6 +28,7 @@ export function buildUploadParts(
     uri: img.uri,
     fileName: fileNameOf(img),
     type: 'application/octet-stream',
+    blob: img.blob,
   }));
   return { fields, files };
 }

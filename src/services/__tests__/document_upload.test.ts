@@ -40,6 +40,12 @@ describe('upload parts', () => {
   ])('%s', (_, page, name) => {
     expect(buildUploadParts([], [page], documents[0]).files[0].fileName).toBe(name);
   });
+
+  it('a page picked on the web travels as the picked file itself, not re-read from its URL', () => {
+    const picked = new Blob(['jpeg bytes']);
+    const [file] = buildUploadParts([], [{ uri: 'blob:http://127.0.0.1/4f1c', fileName: 'first.jpg', blob: picked }], documents[0]).files;
+    expect(file.blob).toBe(picked);
+  });
 });
 
 describe('uploadDocument', () => {
