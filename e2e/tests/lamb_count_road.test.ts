@@ -1,10 +1,52 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { simulatedCount } from '../../standin/src/counter.ts';
 import { launch, openApp, signIn, stored, testFault } from '../support.ts';
 
 /** Routes beneath the top one stay in the document; the top one comes last. */
 const top = (page: Page, testID: string) => page.getByTestId(testID).last();
+
+interface AnsweredQuery {
+  siteId: number;
+  rampId: number;
+  start: string;
+  end: string;
+  answer: string;
+}
+
+/** Every count query the page sent, with the backend's answer. */
+function recordCountQueries(page: Page): AnsweredQuery[] {
+  const answered: AnsweredQuery[] = [];
+  page.on('response', (r) => {
+    const req = r.request();
+    if (req.method() !== 'POST' || !r.url().endsWith('/api/report/lambcount')) return;
+    void r.text().then((answer) => answered.push({ ...(JSON.parse(req.postData() ?? '{}') as AnsweredQuery), answer }));
+  });
+  return answered;
+}
+
+async function until<T>(what: string, probe: () => Promise<T | undefined>, timeoutMs = 25000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const found = await probe();
+    if (found !== undefined) return found;
+    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** Types a time into the open time picker (12-hour keyboard entry) and confirms it. */
+async function typeTime(page: Page, hour24: number, minute: number) {
+  const [hours, minutes] = [page.locator('input').nth(0), page.locator('input').nth(1)];
+  await hours.fill(String(hour24 % 12 || 12));
+  await minutes.fill(String(minute).padStart(2, '0'));
+  const half = page.getByText(hour24 < 12 ? 'AM' : 'PM', { exact: true });
+  if (await half.isEnabled()) await half.click(); // disabled while already chosen
+  await page.getByText('Ok', { exact: true }).click();
+}
+
+const hhmm = (iso: string) => iso.slice(11, 16);
 
 describe('lamb count road in the browser', () => {
   let browser: Browser;
@@ -18,33 +60,43 @@ describe('lamb count road in the browser', () => {
   it('counts live, finishes the count, survives a refused submission and records the lot', async () => {
     const page = await openApp(browser);
     await signIn(page);
+    const queries = recordCountQueries(page);
     await top(page, 'location-button-brooklyn').click();
     await top(page, 'ramp-button-3').click();
     await top(page, 'start-button').click();
 
     await page.getByText('Brooklyn: Ramp 3').last().waitFor();
-    // Start the window at midnight through the time picker's typed entry, so it holds lambs.
+    // Start the window at midnight and end it two minutes ago, so the backend's count for it is settled.
     await top(page, 'start-time-button').click();
-    const [hours, minutes] = [page.locator('input').nth(0), page.locator('input').nth(1)];
-    await hours.fill('12');
-    await minutes.fill('00');
-    const am = page.getByText('AM', { exact: true });
-    if (await am.isEnabled()) await am.click(); // disabled while already chosen
-    await page.getByText('Ok', { exact: true }).click();
+    await typeTime(page, 0, 0);
     await top(page, 'start-time-button').filter({ hasText: '12:00 AM' }).waitFor();
-    // The first refresh comes ten seconds after the screen opened and shows the window's count.
-    await page.waitForFunction(() => {
-      const all = document.querySelectorAll('[data-testid="load-count"]');
-      const shown = all[all.length - 1]?.textContent ?? '0';
-      return /^\d+$/.test(shown) && shown !== '0';
-    }, undefined, { timeout: 25000 });
-    const count = (await top(page, 'load-count').textContent())!.trim();
-    assert.match((await top(page, 'day-total').textContent()) ?? '', /^Day total: \d+$/);
+    const endAt = new Date(Date.now() - 2 * 60_000);
+    const endText = `${String(endAt.getHours()).padStart(2, '0')}:${String(endAt.getMinutes()).padStart(2, '0')}`;
+    await top(page, 'end-time-button').click();
+    await typeTime(page, endAt.getHours(), endAt.getMinutes());
+    const endLabel = `${endAt.getHours() % 12 || 12}:${String(endAt.getMinutes()).padStart(2, '0')} ${endAt.getHours() < 12 ? 'AM' : 'PM'}`;
+    await top(page, 'end-time-button').filter({ hasText: endLabel }).waitFor();
+
+    // The next refresh queries that window and shows what the backend's counter has for it.
+    const queried = await until('the moved window to be queried', async () =>
+      queries.find((q) => hhmm(q.start) === '00:00' && hhmm(q.end) === endText && q.end.slice(11, 23) !== '23:59:00.000'),
+    );
+    assert.deepEqual([queried.siteId, queried.rampId], [3, 3]);
+    assert.equal(queried.answer, String(simulatedCount(3, 3, Date.parse(queried.start), Date.parse(queried.end))));
+    await until('the window count to be shown', async () =>
+      (await top(page, 'load-count').textContent())?.trim() === queried.answer ? true : undefined,
+    );
+    const count = queried.answer;
+    // The day total shown is one the backend answered for the whole day.
+    await until('the day total to match an answer', async () => {
+      const shownTotal = /^Day total: (\d+)$/.exec((await top(page, 'day-total').textContent()) ?? '')?.[1];
+      return queries.some((q) => hhmm(q.start) === '00:00' && q.end.slice(11, 23) === '23:59:00.000' && q.answer === shownTotal) ? true : undefined;
+    });
 
     await top(page, 'finish-count-button').click();
     await top(page, 'complete-count-screen').waitFor();
-    assert.equal((await top(page, 'info-ramp').textContent())?.trim(), 'Ramp: 3');
-    assert.equal((await top(page, 'info-autocount').textContent())?.trim(), `AutoCount: ${count}`);
+    const shown = await Promise.all(['info-ramp', 'info-start', 'info-end', 'info-autocount'].map(async (id) => (await top(page, id).textContent())?.trim()));
+    assert.deepEqual(shown, ['Ramp: 3', 'Start Time: 00:00', `End Time: ${endText}`, `AutoCount: ${count}`]);
     await top(page, 'doa-count-input').fill('2x');
     assert.equal(await top(page, 'doa-count-input').inputValue(), '2');
     await top(page, 'drover-count-input').fill('5');
@@ -65,12 +117,22 @@ describe('lamb count road in the browser', () => {
     assert.ok(lot);
 
     const record = (await stored()).submissions.at(-1)!;
-    assert.equal(record.lot, lot);
-    assert.equal(record.location, 3);
-    assert.equal(record.ramp, '3');
-    assert.equal(record.AICount, Number(count));
-    assert.equal(record.doaCount, 2);
-    assert.equal(record.PIC, '3ABCD123');
+    assert.deepEqual(
+      Object.fromEntries(Object.entries(record).filter(([key]) => !['id', 'receivedAt', 'user'].includes(key))),
+      {
+        lot,
+        location: 3,
+        ramp: '3',
+        startTime: new Date(Date.parse(queried.start)).toISOString(),
+        endTime: new Date(Date.parse(queried.end)).toISOString(),
+        AICount: Number(count),
+        doaCount: 2,
+        droverCount: 5,
+        NVDCount: 100,
+        NVDSerial: 'AB12',
+        PIC: '3ABCD123',
+      },
+    );
 
     await top(page, 'done-button').click();
     await top(page, 'home-screen').waitFor();

@@ -4,15 +4,13 @@ import { KeyboardAvoidingView, Platform as RNPlatform, ScrollView, StyleSheet, T
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTheme } from '../../app_theme';
 import { LambCountCompleteCountState } from '../../controllers/lamb_count_complete_count_state';
+import { FieldType } from '../../models/document_step';
 import { useRouteEntry } from '../../platform/route_entry';
 import { digitsOnly } from '../../utils/count_text';
 import type { Observable } from '../../utils/observable';
 import { addVerticalSpace } from '../../utils/widget_functions';
 import { CountAppBar } from '../../widgets/count_app_bar';
 import { CustomButton } from '../../widgets/custom_button_widget';
-
-/** How an input row edits its text. */
-export type CountFieldType = 'numeric' | 'text';
 
 /** One read-only row: "Label: value". */
 export function infoRow(label: string, value: string, testID?: string) {
@@ -63,12 +61,13 @@ const Field = memo(
 export const numericInput = (props: FieldProps, ref: React.Ref<TextInput>) => <Field {...props} ref={ref} numeric />;
 export const textInput = (props: FieldProps, ref: React.Ref<TextInput>) => <Field {...props} ref={ref} numeric={false} />;
 
-export function dynamicFieldInput(type: CountFieldType, props: FieldProps, ref: React.Ref<TextInput>) {
-  return type === 'numeric' ? numericInput(props, ref) : textInput(props, ref);
+/** Digits only for `numeric`; every other field type takes any text. */
+export function dynamicFieldInput(type: FieldType, props: FieldProps, ref: React.Ref<TextInput>) {
+  return type === FieldType.numeric ? numericInput(props, ref) : textInput(props, ref);
 }
 
 /** One input row: label on the left (2 shares), field on the right (3 shares). */
-export function questionInput(label: string, type: CountFieldType, props: FieldProps, ref: React.Ref<TextInput>) {
+export function questionInput(label: string, type: FieldType, props: FieldProps, ref: React.Ref<TextInput>) {
   return (
     <View style={styles.questionRow} key={label}>
       <Text style={styles.questionLabel}>{`${label}: `}</Text>
@@ -85,12 +84,12 @@ export function LambCountCompleteCountScreen() {
 
   // The keyboard's action key moves on to the next field.
   const [fields] = useState(() => new Map<number, TextInput | null>());
-  const inputs: [string, CountFieldType, Observable<string>, string][] = [
-    ['DOA Count', 'numeric', state.doaCount, 'doa-count-input'],
-    ['Drover Count', 'numeric', state.droverCount, 'drover-count-input'],
-    ['NVD Count', 'numeric', state.nvdCount, 'nvd-count-input'],
-    ['NVD Serial #', 'text', state.nvdSerial, 'nvd-serial-input'],
-    ['PIC', 'text', state.pic, 'pic-input'],
+  const inputs: [string, FieldType, Observable<string>, string][] = [
+    ['DOA Count', FieldType.numeric, state.doaCount, 'doa-count-input'],
+    ['Drover Count', FieldType.numeric, state.droverCount, 'drover-count-input'],
+    ['NVD Count', FieldType.numeric, state.nvdCount, 'nvd-count-input'],
+    ['NVD Serial #', FieldType.text, state.nvdSerial, 'nvd-serial-input'],
+    ['PIC', FieldType.text, state.pic, 'pic-input'],
   ];
 
   return (
@@ -147,6 +146,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: '#000000',
     textAlign: 'left',
+    // The browser's focus ring would hide the teal focused border.
+    outlineWidth: 0,
   },
   submit: { marginHorizontal: 25, marginVertical: 10 },
 });

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { LambCountLocationType } from '../../../models/lamb_count_location_model';
 import { NOT_SENT_MESSAGE } from '../../../controllers/lamb_count_complete_count_state';
 import type { HttpResult } from '../../../platform/http';
@@ -22,6 +23,8 @@ async function openForm() {
 }
 
 const type = (testID: string, value: string) => fireEvent.changeText(screen.getByTestId(testID), value);
+const WHITE = '#FFFFFF';
+const TEAL = '#0DBD9C';
 const submitted = (app: Awaited<ReturnType<typeof openApp>>) => app.requests('submit').map(app.bodyOf);
 
 describe('complete-count form', () => {
@@ -56,6 +59,34 @@ describe('complete-count form', () => {
       '{"location":3,"ramp":"3","startTime":"2024-03-05T06:05:00.000Z","endTime":"2024-03-05T14:30:00.000Z",' +
         '"AICount":412,"doaCount":42,"droverCount":null,"NVDCount":410,"NVDSerial":"Ab-1 \\"x\\"","PIC":"SA123"}',
     );
+  });
+
+  it('lays out the five input rows in order, digits only in the counts, teal border only while focused', async () => {
+    await openForm();
+    const rows = [
+      ['DOA Count', 'doa-count-input'],
+      ['Drover Count', 'drover-count-input'],
+      ['NVD Count', 'nvd-count-input'],
+      ['NVD Serial #', 'nvd-serial-input'],
+      ['PIC', 'pic-input'],
+    ].map(([label, testID]) => {
+      const field = screen.getByTestId(testID);
+      type(testID, 'a1 B');
+      const border = () => StyleSheet.flatten(screen.getByTestId(testID).props.style).borderColor;
+      const unfocused = border();
+      fireEvent(field, 'focus');
+      const focused = border();
+      fireEvent(field, 'blur');
+      return [label, testID, screen.getByTestId(testID).props.value, unfocused, focused, border()];
+    });
+    expect(rows).toEqual([
+      ['DOA Count', 'doa-count-input', '1', WHITE, TEAL, WHITE],
+      ['Drover Count', 'drover-count-input', '1', WHITE, TEAL, WHITE],
+      ['NVD Count', 'nvd-count-input', '1', WHITE, TEAL, WHITE],
+      ['NVD Serial #', 'nvd-serial-input', 'a1 B', WHITE, TEAL, WHITE],
+      ['PIC', 'pic-input', 'a1 B', WHITE, TEAL, WHITE],
+    ]);
+    expect(screen.getAllByText(/:$/).map((t) => t.props.children)).toEqual(rows.map(([label]) => `${label}: `));
   });
 
   it('sends empty fields as null counts and empty texts', async () => {
