@@ -1,5 +1,6 @@
 import { authorizationHeader } from './auth_controller';
 import { platform, nav, type Platform } from '../platform';
+import type { HttpResult } from '../platform/http';
 import { LambCountLocationType } from '../models/lamb_count_location_model';
 import { LambCountRequest } from '../models/Request/lamb_count';
 import { atTimeOfDay, sameTimeOfDay, timeOfDay, timeOfDayOf, type TimeOfDay } from '../utils/date_time';
@@ -148,10 +149,13 @@ export class LambCountResultsState {
 
   async initialDataFetch(): Promise<void> {
     const day = dayWindow(this.unloadDate);
-    const outcome = await this.queryLambCount(this.location, this.rampNumber, day.start, day.end);
-    // The first day total is shown as received; a failure keeps "0".
-    if (outcome.kind === 'count') this.dayTotal = outcome.text;
-    this.rebuild();
+    await this.queryLambCount(this.location, this.rampNumber, day.start, day.end, {
+      // The first day total is shown as received; a failure keeps "0".
+      apply: (outcome) => {
+        if (outcome.kind === 'count') this.dayTotal = outcome.text;
+        this.rebuild();
+      },
+    });
   }
 
   refreshCount(): void {
@@ -163,19 +167,24 @@ export class LambCountResultsState {
     this.windowStart = atTimeOfDay(this.unloadDate, this.startTime);
     this.windowEnd = atTimeOfDay(this.unloadDate, this.endTime);
     const window: CountWindow = { start: this.windowStart, end: this.windowEnd };
-    void this.queryLambCount(this.location, this.rampNumber, window.start, window.end).then((outcome) => {
-      const count = this.parsedCount(outcome);
-      if (count !== null) {
-        this.lambCount = count;
-        this.countedWindow = window;
-      }
-      this.rebuild();
+    void this.queryLambCount(this.location, this.rampNumber, window.start, window.end, {
+      apply: (outcome) => {
+        const count = this.parsedCount(outcome);
+        if (count !== null) {
+          this.lambCount = count;
+          this.countedWindow = window;
+        }
+        this.rebuild();
+      },
     });
     const day = dayWindow(this.unloadDate);
-    void this.queryLambCount(this.location, this.rampNumber, day.start, day.end, { dailyUpdate: true }).then((outcome) => {
-      const count = this.parsedCount(outcome);
-      if (count !== null) this.dayTotal = count;
-      this.rebuild();
+    void this.queryLambCount(this.location, this.rampNumber, day.start, day.end, {
+      dailyUpdate: true,
+      apply: (outcome) => {
+        const count = this.parsedCount(outcome);
+        if (count !== null) this.dayTotal = count;
+        this.rebuild();
+      },
     });
   }
 
@@ -202,13 +211,16 @@ export class LambCountResultsState {
     return outcome.kind === 'count' ? outcome.text : '0';
   }
 
-  /** One count query, telling a failure from a count. */
+  /**
+   * One count query, telling a failure from a count. `apply` publishes the outcome in the same
+   * step that dismisses the overlay, so the screen redraws once per answer.
+   */
   async queryLambCount(
     location: LambCountLocationType,
     rampNumber: number,
     start: Date,
     end: Date,
-    { dailyUpdate = false }: { dailyUpdate?: boolean } = {},
+    { dailyUpdate = false, apply }: { dailyUpdate?: boolean; apply?: (outcome: LambCountOutcome) => void } = {},
   ): Promise<LambCountOutcome> {
     const { overlay, http } = this.platform;
     overlay.show('Loading...');
@@ -219,7 +231,13 @@ export class LambCountResultsState {
     this.setLoading(true);
     const result = await http.postJson({ url, headers, body: JSON.stringify(request.toJson()), timeoutMs: COUNT_QUERY_TIMEOUT_MS });
     this.setLoading(false);
+    const outcome = this.interpretCountAnswer(result, dailyUpdate);
+    apply?.(outcome);
     overlay.dismiss();
+    return outcome;
+  }
+
+  private interpretCountAnswer(result: HttpResult, dailyUpdate: boolean): LambCountOutcome {
     if (result.kind !== 'response') {
       // No answer at all is handled like the time-out.
       if (dailyUpdate && this.inserted) {
