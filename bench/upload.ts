@@ -153,21 +153,8 @@ async function appUpload(page: Page, base: string, files: string[], measure: (wo
   });
 }
 
-/** What the app's web upload does to each page before sending: fetch(blob:) and read it back whole. */
-async function blobReread(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const files = [...(document.getElementById('bench-files') as HTMLInputElement).files!];
-    const urls = files.map((f) => URL.createObjectURL(f));
-    const t = performance.now();
-    for (const u of urls) new Blob([await (await fetch(u)).blob()], { type: 'application/octet-stream' });
-    const ms = performance.now() - t;
-    urls.forEach((u) => URL.revokeObjectURL(u));
-    return ms;
-  });
-}
-
 /** The same files as one multipart POST from the page, with the same text parts. */
-async function bareUpload(page: Page, base: string, files: string[], measure: (work: () => Promise<void>) => Promise<Sampled>, rereads: number[]): Promise<Sampled> {
+async function bareUpload(page: Page, base: string, files: string[], measure: (work: () => Promise<void>) => Promise<Sampled>): Promise<Sampled> {
   await page.goto(base);
   await top(page, 'home-screen').waitFor();
   await page.evaluate(() => {
@@ -179,7 +166,6 @@ async function bareUpload(page: Page, base: string, files: string[], measure: (w
     document.body.appendChild(input);
   });
   await page.setInputFiles('#bench-files', files);
-  rereads.push(await blobReread(page));
   return measure(async () => {
     const status = await page.evaluate(async (url) => {
       const form = new FormData();
@@ -202,7 +188,6 @@ export async function benchUpload(webDir: string, ports: { apiPort: number; idpP
   const browser = await launch();
   const app: Sampled[] = [];
   const bare: Sampled[] = [];
-  const rereads: number[] = [];
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
@@ -215,12 +200,12 @@ export async function benchUpload(webDir: string, ports: { apiPort: number; idpP
     const measure = (work: () => Promise<void>) => sampled(cdp, standin, work);
     // One of each first: the stand-in's first large body grows its buffers once.
     await appUpload(page, base, files, measure);
-    await bareUpload(page, base, files, measure, []);
+    await bareUpload(page, base, files, measure);
     for (let i = 0; i < rounds; i++) {
       const order = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
       for (const side of order) {
         if (side === 'app') app.push(await appUpload(page, base, files, measure));
-        else bare.push(await bareUpload(page, base, files, measure, rereads));
+        else bare.push(await bareUpload(page, base, files, measure));
         // Uploaded pages are not needed; keep the disk from filling over the rounds.
         await rm(path.join(dataDir, 'uploads'), { recursive: true, force: true }).catch(() => undefined);
         await mkdir(path.join(dataDir, 'uploads'), { recursive: true });
@@ -247,14 +232,6 @@ export async function benchUpload(webDir: string, ports: { apiPort: number; idpP
   const rssB = bare.map((s) => s.rssPeakExtra);
   return [
     { group: '5', figure: `upload ${PAGES} × 5 MB: throughput`, app: summary(a, 1, ' MB/s'), base: summary(b, 1, ' MB/s'), ratio, target: '' },
-    {
-      group: '5',
-      figure: 'upload: re-reading the 20 pages via fetch(blob:)',
-      app: summary(rereads, 0, ' ms'),
-      base: '0 ms (sends the File)',
-      target: '',
-      note: 'what src/platform/http.ts appendFile does on web before the POST starts, timed alone in the page',
-    },
     {
       group: '5',
       figure: 'upload: browser JS heap, peak extra',
