@@ -20,6 +20,7 @@ import type { Camera } from '../platform/camera';
 import type { HttpResult } from '../platform/http';
 import { useRouteEntry } from '../platform/route_entry';
 import { Observable } from '../utils/observable';
+import { debugLog } from '../utils/debug_log';
 import { uploadDocument } from '../services/document_upload';
 import { documentAt, documents } from '../services/testdata';
 import { popRoute } from '../utils/route_pop';
@@ -84,9 +85,9 @@ class _TakePictureScreenState {
   private async takePhoto(): Promise<ImageFile | null> {
     const outcome = await this.camera.takePhoto();
     if (outcome.kind === 'photo') return { uri: outcome.photo.uri, fileName: outcome.photo.fileName, blob: outcome.photo.blob };
-    if (outcome.kind === 'cancelled') console.debug('No image found');
+    if (outcome.kind === 'cancelled') debugLog('No image found');
     else {
-      console.debug('camera unavailable');
+      debugLog('camera unavailable');
       nav().showMessage({
         title: 'Camera unavailable',
         message: "The camera could not be opened or its permission was refused. Your pages are unchanged.",
@@ -138,7 +139,7 @@ class _TakePictureScreenState {
     // Closing by key, not `back()`: a transient message on top would otherwise take the tap and leave the dialog up.
     n.closeDialog(dialogKey);
     if (result.kind !== 'response') {
-      console.debug(`upload got no answer (${result.kind})`);
+      debugLog(`upload got no answer (${result.kind})`);
       n.showMessage({ title: 'Upload Error', message: NO_ANSWER_MESSAGE, position: 'top', durationMs: 3000 });
     } else if (result.status === 401) {
       n.showMessage({ title: 'Authentication Error', message: 'Please log out, and then try again', position: 'top', durationMs: 3000 });
