@@ -180,6 +180,15 @@ export class Navigator {
     if (i < routes.length) this.setRoutes(routes.slice(0, i), routes.slice(i));
   }
 
+  /**
+   * Removes the route `key` when it is on top (and not the last). Unlike `back` it does not spend
+   * the action on a showing message, so a screen's own Back always leaves that screen.
+   */
+  popRoute(key: string): void {
+    const routes = this.routes.value;
+    if (routes.length > 1 && routes[routes.length - 1].key === key) this.setRoutes(routes.slice(0, -1), routes.slice(-1));
+  }
+
   /** Called when the platform itself dropped routes (browser back): keep the model in step. */
   syncTo(key: string): void {
     const routes = this.routes.value;

@@ -9,7 +9,6 @@ import { nav, platform, registry } from '../platform';
 import { useKeyboardHeight } from '../platform/keyboard';
 import { useRouteEntry } from '../platform/route_entry';
 import { documentAt, documents } from '../services/testdata';
-import { popRoute } from '../utils/route_pop';
 import { CustomButton } from '../widgets/custom_button_widget';
 import { optionStartIndex } from '../widgets/custom_location_picker_widget';
 import { CustomInputWidget } from '../widgets/custom_input_widget';
@@ -99,14 +98,14 @@ class _DocumentDataInputScreenState {
   back = async (): Promise<void> => {
     const c = this.controller;
     if (c.currentPage.value < 1) {
-      popRoute(this.routeKey);
+      nav().popRoute(this.routeKey);
       c.currentPage.value = 0;
       c.currentTask.value = 0;
       return;
     }
     await c.previousPage();
     await c.previousTask();
-    popRoute(this.routeKey);
+    nav().popRoute(this.routeKey);
   };
 
   home = (): void => nav().popUntilRoot();

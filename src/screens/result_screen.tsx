@@ -6,7 +6,6 @@ import { DocumentController } from '../controllers/document_controller';
 import { nav, registry } from '../platform';
 import { useRouteEntry } from '../platform/route_entry';
 import { documentAt, documents } from '../services/testdata';
-import { popRoute } from '../utils/route_pop';
 import { CustomButton } from '../widgets/custom_button_widget';
 import { DocumentProgressHeader } from '../widgets/document_header';
 import { HomeRow } from '../widgets/home_row';
@@ -35,7 +34,7 @@ class _ResultScreenState {
 
   back = async (): Promise<void> => {
     await this.controller.previousTask();
-    popRoute(this.routeKey);
+    nav().popRoute(this.routeKey);
   };
 
   scan = (): void => nav().push(`/takepicture?documentNumber=${this.documentNumber ?? ''}`);

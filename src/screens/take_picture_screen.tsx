@@ -23,7 +23,6 @@ import { Observable } from '../utils/observable';
 import { debugLog } from '../utils/debug_log';
 import { uploadDocument } from '../services/document_upload';
 import { documentAt, documents } from '../services/testdata';
-import { popRoute } from '../utils/route_pop';
 import { CustomButton } from '../widgets/custom_button_widget';
 import { DocumentProgressHeader } from '../widgets/document_header';
 import { HomeRow } from '../widgets/home_row';
@@ -118,7 +117,7 @@ class _TakePictureScreenState {
   };
 
   // By key: a "Camera unavailable" message on show would otherwise take the tap.
-  back = (): void => popRoute(this.routeKey);
+  back = (): void => nav().popRoute(this.routeKey);
 
   home = (): void => nav().popUntilRoot();
 

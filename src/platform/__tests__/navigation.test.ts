@@ -92,6 +92,17 @@ describe('Navigator', () => {
     expect(names(nav)).toEqual(['/root']);
   });
 
+  it("popRoute leaves the screen even with a message showing, and only when it is on top", () => {
+    const nav = navWith('/result', '/takepicture');
+    const [, result, scan] = nav.routes.value;
+    nav.showMessage({ title: 'Camera unavailable', message: 'x' });
+    nav.popRoute(result.key);
+    expect(names(nav)).toEqual(['/root', '/result', '/takepicture']);
+    nav.popRoute(scan.key);
+    expect(names(nav)).toEqual(['/root', '/result']);
+    expect(nav.message.value).not.toBeNull();
+  });
+
   it('syncTo follows routes the platform dropped itself', () => {
     const nav = navWith('/result', '/takepicture');
     nav.syncTo(nav.routes.value[0].key);
