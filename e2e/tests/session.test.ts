@@ -45,4 +45,31 @@ describe('session in the browser', () => {
     await page.getByTestId('login-button').waitFor();
     await page.context().close();
   });
+
+  it('a reload on a pushed screen starts at the root; the browser\'s back leaves a pushed screen', async () => {
+    const page = await openApp(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await signIn(page);
+    await page.getByTestId('home-tab-documents').click();
+    await page.getByTestId('document-0').last().click();
+    await page.getByTestId('document-data-input').last().waitFor();
+    assert.match(new URL(page.url()).pathname, /documentDataInput/);
+    await page.reload();
+    await page.getByTestId('home-screen').last().waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
+    assert.equal(await page.getByTestId('document-data-input').count(), 0);
+
+    await page.getByTestId('home-tab-documents').click();
+    await page.getByTestId('document-0').last().click();
+    await page.getByTestId('document-data-input').last().waitFor();
+    await page.goBack();
+    await page.getByTestId('document-data-input').waitFor({ state: 'detached' });
+    await page.getByTestId('home-screen').last().waitFor();
+    // The model followed the browser: the same document opens again.
+    await page.getByTestId('document-0').last().click();
+    await page.getByTestId('document-data-input').last().waitFor();
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
 });

@@ -2,16 +2,27 @@ import { Stack } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
 import { nav } from './index';
-import type { RouteEntry } from './navigation';
+import type { Navigator, RouteEntry } from './navigation';
 import { RouteKeyContext } from './route_entry';
 
 // The minimum a stack navigation object offers that we need; the router's own types are wider.
 interface StackNavigation {
   dispatch(action: { type: string; payload?: unknown }): void;
-  getState(): Record<string, unknown>;
+  getState(): { index: number; routes: readonly { key: string }[] } & Record<string, unknown>;
 }
 
 const routeName = (e: RouteEntry) => (e.path === '/root' ? 'index' : e.path.slice(1));
+
+/** Puts the model's routes into the router, keys and all. */
+function mirror(navigator: Navigator, n: StackNavigation | null): void {
+  if (!n) return;
+  const current = n.getState();
+  const routes = navigator.routes.value.map((e) => ({ key: e.key, name: routeName(e), params: { ...e.query } }));
+  n.dispatch({
+    type: 'RESET',
+    payload: { ...current, stale: false, preloadedRoutes: [], index: routes.length - 1, routes },
+  });
+}
 
 /**
  * The device/web stack: the navigation model is the source of truth and every change of it is
@@ -22,18 +33,8 @@ export function StackHost() {
   const stackNav = useRef<StackNavigation | null>(null);
 
   useEffect(() => {
-    const mirror = () => {
-      const n = stackNav.current;
-      if (!n) return;
-      const current = n.getState();
-      const routes = navigator.routes.value.map((e) => ({ key: e.key, name: routeName(e), params: { ...e.query } }));
-      n.dispatch({
-        type: 'RESET',
-        payload: { ...current, stale: false, preloadedRoutes: [], index: routes.length - 1, routes },
-      });
-    };
-    mirror();
-    const unsubscribe = navigator.routes.subscribe(mirror);
+    mirror(navigator, stackNav.current);
+    const unsubscribe = navigator.routes.subscribe(() => mirror(navigator, stackNav.current));
     // Registered after the router's own listener so ours runs first (last added is asked first).
     let sub: { remove(): void } | null = null;
     const t = setTimeout(() => {
@@ -49,11 +50,26 @@ export function StackHost() {
   return (
     <Stack
       screenOptions={{ headerShown: false, animation: 'slide_from_right', gestureEnabled: false }}
-      screenLayout={({ route, children }) => <RouteKeyContext.Provider value={route.key}>{children}</RouteKeyContext.Provider>}
+      // A route the router opened by itself (the URL of a reloaded page, an incoming link such as the
+      // sign-in redirect) has no entry in the model: it renders nothing until the model replaces it.
+      screenLayout={({ route, children }) =>
+        navigator.entry(route.key) ? <RouteKeyContext.Provider value={route.key}>{children}</RouteKeyContext.Provider> : <></>
+      }
       screenListeners={({ navigation, route }) => {
-        stackNav.current = navigation as unknown as StackNavigation;
-        // The browser's back button moves the router without us: follow it.
-        return { focus: () => navigator.syncTo(route.key) };
+        const own = navigation as unknown as StackNavigation;
+        stackNav.current = own;
+        return {
+          focus: () => {
+            if (!navigator.entry(route.key)) {
+              mirror(navigator, own);
+              return;
+            }
+            // The browser's back button moves the router without us: follow it, but not a focus
+            // event that arrives after the model (and the router with it) has moved on.
+            const state = own.getState();
+            if (state.routes[state.index]?.key === route.key) navigator.syncTo(route.key);
+          },
+        };
       }}
     />
   );

@@ -1,0 +1,81 @@
+import { router } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import { MyApp } from '../../main_production';
+import { installFakes, settle } from '../../test_utils';
+import { useRouteEntry } from '../route_entry';
+import { StackHost } from '../stack_host';
+
+// An ES module the router imports but these tests never reach; Jest does not transform it.
+jest.mock('standard-navigation', () => ({}));
+
+// A screen that reads its route entry, as the real ones do.
+function Probe() {
+  const entry = useRouteEntry();
+  return <Text testID={`probe-${entry.path}`}>{entry.name}</Text>;
+}
+
+const routes = {
+  _layout: () => <MyApp stack={<StackHost />} />,
+  index: Probe,
+  result: Probe,
+  takepicture: Probe,
+  oauthredirect: () => <Text>redirect page</Text>,
+};
+
+async function start(initialUrl: string) {
+  const env = installFakes({ token: 't' });
+  const utils = renderRouter(routes, { initialUrl });
+  await settle();
+  await settle();
+  /** The router's own stack, as route keys and names. */
+  const routerStack = () => {
+    const inner = utils.getRouterState()?.routes[0]?.state as { routes: { key: string; name: string }[] } | undefined;
+    return inner?.routes.map((r) => `${r.key}:${r.name}`);
+  };
+  const modelStack = () => env.nav.routes.value.map((e) => `${e.key}:${e.path === '/root' ? 'index' : e.path.slice(1)}`);
+  return { ...env, ...utils, routerStack, modelStack };
+}
+
+describe('StackHost keeps the router in step with the model', () => {
+  it.each([
+    ['at the root', '/'],
+    // A reloaded page whose address is a pushed screen's: its arguments are gone, so the root opens.
+    ['at a pushed screen', '/result?documentNumber=1'],
+  ])('starts %s with the model\'s root', async (_, url) => {
+    const { routerStack, modelStack, nav } = await start(url);
+    expect(nav.routes.value.map((e) => e.name)).toEqual(['/root']);
+    expect(routerStack()).toEqual(modelStack());
+    expect(screen.getByTestId('probe-/root')).toBeTruthy();
+  });
+
+  it('mirrors pushes and pops with the model\'s keys', async () => {
+    const { routerStack, modelStack, nav } = await start('/');
+    await act(async () => nav.push('/result?documentNumber=1'));
+    await act(async () => nav.push('/takepicture?documentNumber=1'));
+    expect(routerStack()).toEqual(modelStack());
+    expect(screen.getByText('/takepicture?documentNumber=1')).toBeTruthy();
+    await act(async () => void nav.back());
+    expect(routerStack()).toEqual(modelStack());
+    expect(screen.getByText('/result?documentNumber=1')).toBeTruthy();
+  });
+
+  it('follows the router when it goes back by itself (the browser\'s back button)', async () => {
+    const { routerStack, modelStack, nav } = await start('/');
+    await act(async () => nav.push('/result?documentNumber=1'));
+    await act(async () => router.back());
+    expect(nav.routes.value.map((e) => e.name)).toEqual(['/root']);
+    expect(routerStack()).toEqual(modelStack());
+  });
+
+  it('undoes a route the router opened for an incoming link (the sign-in redirect)', async () => {
+    const { routerStack, modelStack, nav } = await start('/');
+    await act(async () => nav.push('/result?documentNumber=1'));
+    await act(async () => router.push('/oauthredirect?code=c&state=s'));
+    await settle();
+    expect(nav.routes.value.map((e) => e.name)).toEqual(['/root', '/result?documentNumber=1']);
+    expect(routerStack()).toEqual(modelStack());
+    expect(screen.queryByText('redirect page')).toBeNull();
+    expect(screen.getByTestId('probe-/result')).toBeTruthy();
+  });
+});
