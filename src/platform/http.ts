@@ -108,7 +108,24 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   return decodeLatin1(bytes);
 }
 
-const LATIN1_LABELS = new Set(['iso-8859-1', 'latin1', 'iso_8859-1', 'l1', 'us-ascii', 'ascii']);
+// Every name of ISO-8859-1 (and ASCII, its subset): TextDecoder would read them as windows-1252,
+// which puts other characters at 0x80-0x9F.
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+  'us-ascii',
+  'ascii',
+  'ansi_x3.4-1968',
+]);
 const UTF8_LABELS = new Set(['utf-8', 'utf8']);
 
 function decodeLatin1(bytes: Uint8Array): string {

@@ -1,7 +1,7 @@
-import { decodeBody } from '../http';
+import { decodeBody, fetchHttpClient, type HttpResult } from '../http';
 
 describe('decodeBody', () => {
-  // "é" is 0xE9 in Latin-1 and 0xC3 0xA9 in UTF-8.
+  // "é" is 0xE9 in Latin-1 and 0xC3 0xA9 in UTF-8; 0x80 is U+0080 in Latin-1 but "€" in windows-1252.
   it.each([
     ['no content type → Latin-1', [0x35, 0xe9], null, '5é'],
     ['no charset → Latin-1', [0xe9], 'text/plain', 'é'],
@@ -11,5 +11,62 @@ describe('decodeBody', () => {
     ['plain digits', [0x35, 0x37], 'text/plain; charset=utf-8', '57'],
   ])('%s', (_, bytes, type, expected) => {
     expect(decodeBody(new Uint8Array(bytes), type)).toBe(expected);
+  });
+
+  describe('with a browser\'s TextDecoder, which reads every ISO-8859-1 name as windows-1252', () => {
+    const installed = Object.getOwnPropertyDescriptor(globalThis, 'TextDecoder');
+    class BrowserLikeDecoder {
+      private readonly windows1252: boolean;
+      constructor(label: string) {
+        this.windows1252 = /^(windows-1252|cp1252|iso-?8859-?1|iso_8859-1(:1987)?|latin1|l1|cp819|ibm819|csisolatin1|iso-ir-100)$/i.test(label);
+        if (!this.windows1252 && !/^utf-?8$/i.test(label)) throw new RangeError(`Unknown encoding: ${label}`);
+      }
+      decode(bytes: Uint8Array) {
+        if (!this.windows1252) return Buffer.from(bytes).toString('utf8');
+        return Array.from(bytes, (b) => (b === 0x80 ? '€' : String.fromCharCode(b))).join('');
+      }
+    }
+    beforeAll(() => {
+      Object.defineProperty(globalThis, 'TextDecoder', { value: BrowserLikeDecoder, configurable: true, writable: true });
+    });
+    afterAll(() => {
+      if (installed) Object.defineProperty(globalThis, 'TextDecoder', installed);
+    });
+
+    it.each(['ISO-8859-1', 'iso8859-1', 'iso88591', 'cp819', 'ISO_8859-1:1987'])('%s stays Latin-1', (charset) => {
+      expect(decodeBody(new Uint8Array([0x80, 0xe9]), `text/plain; charset=${charset}`)).toBe('\u0080é');
+    });
+  });
+});
+
+describe('postJson time-out', () => {
+  const realFetch = global.fetch;
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    global.fetch = realFetch;
+  });
+
+  /** A promise that rejects like fetch does when its signal aborts. */
+  const untilAborted = (signal: AbortSignal) =>
+    new Promise<never>((_, reject) => signal.addEventListener('abort', () => reject(new Error('Aborted'))));
+
+  const bodyHangs = (signal: AbortSignal) =>
+    Promise.resolve({ status: 200, headers: new Headers(), arrayBuffer: () => untilAborted(signal) });
+
+  it.each<[string, (signal: AbortSignal) => Promise<unknown>, HttpResult]>([
+    ['no answer in time', untilAborted, { kind: 'timeout' }],
+    ['headers in time, the body not', bodyHangs, { kind: 'timeout' }],
+    ['refused', () => Promise.reject(new TypeError('Network request failed')), { kind: 'network', detail: 'Network request failed' }],
+    [
+      'an answer in time',
+      () => Promise.resolve(new Response('12', { status: 200, headers: { 'content-type': 'text/plain' } })),
+      { kind: 'response', status: 200, text: '12' },
+    ],
+  ])('%s', async (_, answer, expected) => {
+    global.fetch = jest.fn((_url: unknown, init?: RequestInit) => answer(init!.signal!)) as unknown as typeof fetch;
+    const result = fetchHttpClient.postJson({ url: 'https://api.example/x', headers: {}, body: '{}', timeoutMs: 9000 });
+    await jest.advanceTimersByTimeAsync(9000);
+    await expect(result).resolves.toEqual(expected);
   });
 });
