@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import { authorizationHeader } from '../controllers/auth_controller';
 import { platform } from '../platform';
+import type { Navigator } from '../platform/navigation';
 import { MyApp } from '../main_production';
 import { installFakes, renderApp, settle } from '../test_utils';
 import { showBuiltDialog } from '../widgets/logout_confirmation';
@@ -178,5 +180,47 @@ describe('start-up failure', () => {
     await settle();
     expect(screen.getByText(/could not open its storage/)).toBeTruthy();
     expect(screen.queryByText(LOGIN)).toBeNull();
+  });
+});
+
+describe('home tabs', () => {
+  const selected = () =>
+    ['lambCount', 'documents'].filter((k) => screen.getByTestId(`home-tab-${k}`).props.accessibilityState?.selected);
+  const swipeTo = (page: number) => {
+    const width = Dimensions.get('window').width;
+    fireEvent(screen.getByTestId('home-tab-content-lambCount').parent!.parent!, 'momentumScrollEnd', {
+      nativeEvent: { contentOffset: { x: page * width, y: 0 } },
+    });
+  };
+
+  it.each([
+    ['a tap on a tab', () => fireEvent.press(screen.getByTestId('home-tab-documents'))],
+    ['a swipe of the content', () => swipeTo(1)],
+  ])('start at the lamb count; %s changes tab', async (_, change) => {
+    await renderApp({ token: 't' });
+    expect(selected()).toEqual(['lambCount']);
+    act(change);
+    expect(selected()).toEqual(['documents']);
+  });
+
+  it.each([
+    ['a pushed screen is left', (n: Navigator) => n.back(), ['documents']],
+    ['"/root" is opened again by replace-all', (n: Navigator) => n.replaceAll('/root'), ['lambCount']],
+  ])('keep their tab when %s', async (_, leave, expected) => {
+    const { nav } = await renderApp({ token: 't' });
+    fireEvent.press(screen.getByTestId('home-tab-documents'));
+    act(() => nav.push('/auth'));
+    await settle();
+    act(() => void leave(nav));
+    await settle();
+    expect(selected()).toEqual(expected);
+  });
+
+  it('start at the lamb count again after a log-out and a new sign-in', async () => {
+    const { fakes } = await renderApp({ token: 't' });
+    fireEvent.press(screen.getByTestId('home-tab-documents'));
+    await confirmLogout();
+    await signInThroughButton(fakes);
+    expect(selected()).toEqual(['lambCount']);
   });
 });
