@@ -149,7 +149,8 @@ async function appUpload(page: Page, base: string, files: string[], measure: (wo
   await top(page, 'confirm-confirm').waitFor();
   return measure(async () => {
     await top(page, 'confirm-confirm').click();
-    await top(page, 'success-screen').waitFor({ timeout: 120000 });
+    // Polled every frame: a locator's back-off polling would add up to half a second to a run.
+    await page.waitForFunction(() => document.querySelector('[data-testid="success-screen"]') !== null, undefined, { polling: 'raf', timeout: 120000 });
   });
 }
 
