@@ -77,6 +77,9 @@ describe('document road in the browser', () => {
 
     await feedCamera(page, () => top(page, 'scan-scan').click(), photos[0], 'first.jpg');
     await top(page, 'scan-indicator').filter({ hasText: '1/1' }).waitFor();
+    // The photo is drawn: its page takes the pane's height rather than collapsing to nothing.
+    const shown = await top(page, 'scan-page-0').boundingBox();
+    assert.ok(shown && shown.height > 200, `page drawn ${JSON.stringify(shown)}`);
     await feedCamera(page, () => top(page, 'scan-add').click(), photos[1], 'second.jpg');
     await top(page, 'scan-indicator').filter({ hasText: '2/2' }).waitFor();
     await feedCamera(page, () => top(page, 'rescan').click(), photos[2], 'third.jpg');

@@ -232,6 +232,8 @@ function ReviewHeader({ state, count }: { state: _TakePictureScreenState; count:
 
 function ScanPager({ images, state }: { images: readonly ImageFile[]; state: _TakePictureScreenState }) {
   const { width } = useWindowDimensions();
+  // A horizontal list does not stretch its items: each page takes the pane's measured height.
+  const [height, setHeight] = useState<number | undefined>(undefined);
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => state.pageChanged(Math.round(e.nativeEvent.contentOffset.x / Math.max(width, 1)));
   return (
     <FlatList
@@ -241,21 +243,24 @@ function ScanPager({ images, state }: { images: readonly ImageFile[]; state: _Ta
       pagingEnabled
       data={images}
       keyExtractor={(img, i) => `${i}:${img.uri}`}
-      renderItem={({ item, index }) => <ScanPage uri={item.uri} width={width} index={index} />}
+      renderItem={({ item, index }) => <ScanPage uri={item.uri} width={width} height={height} index={index} />}
       getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
       showsHorizontalScrollIndicator={false}
       scrollEventThrottle={16}
       onScroll={onScroll}
-      onLayout={(e) => state.setPageWidth(e.nativeEvent.layout.width || width)}
+      onLayout={(e) => {
+        state.setPageWidth(e.nativeEvent.layout.width || width);
+        setHeight(e.nativeEvent.layout.height);
+      }}
       onContentSizeChange={() => state.contentSizeChanged()}
     />
   );
 }
 
-const ScanPage = memo(function ScanPage({ uri, width, index }: { uri: string; width: number; index: number }) {
+const ScanPage = memo(function ScanPage({ uri, width, height, index }: { uri: string; width: number; height?: number; index: number }) {
   const [loaded, setLoaded] = useState(false);
   return (
-    <View style={[styles.page, { width }]} testID={`scan-page-${index}`}>
+    <View style={[styles.page, { width, height }]} testID={`scan-page-${index}`}>
       <Image source={{ uri }} resizeMode="center" style={StyleSheet.absoluteFill} onLoad={() => setLoaded(true)} accessibilityLabel={`Page ${index + 1}`} />
       {!loaded && <ActivityIndicator color={AppTheme._secondaryColor} />}
     </View>
