@@ -58,6 +58,9 @@ describe('lamb count road in the browser', () => {
   });
 
   it('counts live, finishes the count, survives a refused submission and records the lot', async () => {
+    // The window runs from midnight to two minutes ago: just after midnight there is none yet.
+    const sinceMidnight = () => { const n = new Date(); return n.getHours() * 60 + n.getMinutes(); };
+    while (sinceMidnight() < 4) await new Promise((r) => setTimeout(r, 5000));
     const page = await openApp(browser);
     await signIn(page);
     const queries = recordCountQueries(page);
