@@ -37,8 +37,9 @@ export async function launch(): Promise<Browser> {
 }
 
 /** A phone-sized page of a fresh browser context. */
-export async function openApp(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+/** `locale` sets the browser's, e.g. "en-GB" for a 24-hour clock. */
+export async function openApp(browser: Browser, { locale }: { locale?: string } = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale });
   const page = await context.newPage();
   await page.goto(BASE);
   return page;

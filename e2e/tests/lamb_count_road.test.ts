@@ -36,16 +36,20 @@ async function until<T>(what: string, probe: () => Promise<T | undefined>, timeo
   }
 }
 
-/** Types a time into the open time picker (12-hour keyboard entry) and confirms it. */
-async function typeTime(page: Page, hour24: number, minute: number) {
-  const [hours, minutes] = [page.locator('input').nth(0), page.locator('input').nth(1)];
-  await hours.fill(String(hour24 % 12 || 12));
-  await minutes.fill(String(minute).padStart(2, '0'));
-  const half = page.getByText(hour24 < 12 ? 'AM' : 'PM', { exact: true });
-  if (await half.isEnabled()) await half.click(); // disabled while already chosen
+/** Types a time into the open time picker (24-hour keyboard entry) and confirms it. */
+async function typeTime(page: Page, hour: number, minute: number) {
+  // Key by key, as a person types: the picker reads each keystroke.
+  const typeInto = async (input: ReturnType<Page['locator']>, text: string) => {
+    await input.click();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type(text);
+  };
+  await typeInto(page.locator('input').nth(0), String(hour).padStart(2, '0'));
+  await typeInto(page.locator('input').nth(1), String(minute).padStart(2, '0'));
   await page.getByText('Ok', { exact: true }).click();
 }
 
+const two = (n: number) => String(n).padStart(2, '0');
 const hhmm = (iso: string) => iso.slice(11, 16);
 
 describe('lamb count road in the browser', () => {
@@ -61,7 +65,8 @@ describe('lamb count road in the browser', () => {
     // The window runs from midnight to two minutes ago: just after midnight there is none yet.
     const sinceMidnight = () => { const n = new Date(); return n.getHours() * 60 + n.getMinutes(); };
     while (sinceMidnight() < 4) await new Promise((r) => setTimeout(r, 5000));
-    const page = await openApp(browser);
+    // A 24-hour device: the time buttons and the picker's typed entry use 00–23.
+    const page = await openApp(browser, { locale: 'en-GB' });
     await signIn(page);
     const queries = recordCountQueries(page);
     await top(page, 'location-button-brooklyn').click();
@@ -72,13 +77,12 @@ describe('lamb count road in the browser', () => {
     // Start the window at midnight and end it two minutes ago, so the backend's count for it is settled.
     await top(page, 'start-time-button').click();
     await typeTime(page, 0, 0);
-    await top(page, 'start-time-button').filter({ hasText: '12:00 AM' }).waitFor();
+    await top(page, 'start-time-button').filter({ hasText: '00:00' }).waitFor();
     const endAt = new Date(Date.now() - 2 * 60_000);
     const endText = `${String(endAt.getHours()).padStart(2, '0')}:${String(endAt.getMinutes()).padStart(2, '0')}`;
     await top(page, 'end-time-button').click();
     await typeTime(page, endAt.getHours(), endAt.getMinutes());
-    const endLabel = `${endAt.getHours() % 12 || 12}:${String(endAt.getMinutes()).padStart(2, '0')} ${endAt.getHours() < 12 ? 'AM' : 'PM'}`;
-    await top(page, 'end-time-button').filter({ hasText: endLabel }).waitFor();
+    await top(page, 'end-time-button').filter({ hasText: `${two(endAt.getHours())}:${two(endAt.getMinutes())}` }).waitFor();
 
     // The next refresh queries that window and shows what the backend's counter has for it.
     const queried = await until('the moved window to be queried', async () =>
