@@ -30,10 +30,9 @@ export const ChoiceButton = memo(function ChoiceButton({
   );
 });
 
-const styles = StyleSheet.create({
+/** The raised, rounded look shared by the count screens' choice, date and time buttons. */
+export const raisedButton = StyleSheet.create({
   button: {
-    flex: 1,
-    margin: 8,
     borderRadius: 15,
     alignItems: 'center',
     justifyContent: 'center',
@@ -44,4 +43,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   label: { fontSize: 18, fontWeight: '400', color: '#000000', textAlign: 'center' },
+});
+
+const styles = StyleSheet.create({
+  button: { ...raisedButton.button, flex: 1, margin: 8 },
+  label: raisedButton.label,
 });

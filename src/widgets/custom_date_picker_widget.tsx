@@ -2,6 +2,7 @@ import { parseISO } from 'date-fns/parseISO';
 import { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppTheme } from '../app_theme';
+import { wheelCard } from './snap_wheel';
 import { platform } from '../platform';
 import { SnapWheel, type WheelHandle } from './snap_wheel';
 
@@ -92,17 +93,7 @@ function DatePicker({ initialDate, onDateChanged }: CustomDatePickerProps) {
 export const CustomDatePicker = memo(DatePicker, (a, b) => a.onDateChanged === b.onDateChanged);
 
 const styles = StyleSheet.create({
-  card: {
-    height: 180,
-    borderRadius: 10,
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#9E9E9E',
-    shadowOpacity: 0.5,
-    shadowRadius: 7,
-    shadowOffset: { width: 0, height: 0 },
-    elevation: 4,
-    overflow: 'hidden',
-  },
+  card: { ...wheelCard, height: 180 },
   header: { height: 50, flexDirection: 'row' },
   headerCell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   headerText: { borderBottomWidth: 1, borderBottomColor: AppTheme._secondaryColor, color: '#000' },

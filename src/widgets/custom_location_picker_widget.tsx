@@ -1,6 +1,7 @@
 import { memo, useCallback, useRef } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { AppTheme } from '../app_theme';
+import { wheelCard } from './snap_wheel';
 import type { DocumentStep } from '../models/document_step';
 import { SnapWheel, type WheelHandle } from './snap_wheel';
 
@@ -62,17 +63,7 @@ export const CustomLocationPicker = memo(function CustomLocationPicker({ availab
 });
 
 const styles = StyleSheet.create({
-  card: {
-    height: CARD_HEIGHT,
-    borderRadius: 10,
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#9E9E9E',
-    shadowOpacity: 0.5,
-    shadowRadius: 7,
-    shadowOffset: { width: 0, height: 0 },
-    elevation: 4,
-    overflow: 'hidden',
-  },
+  card: { ...wheelCard, height: CARD_HEIGHT },
   item: { fontSize: 18 },
   bar: {
     position: 'absolute',

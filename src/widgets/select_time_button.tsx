@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { AppTheme } from '../app_theme';
 import { platform } from '../platform';
+import { raisedButton } from './choice_button';
 import type { TimeOfDay } from '../utils/date_time';
 
 /** "2:05 PM", or "14:05" when the device is set to 24-hour time. */
@@ -37,19 +38,6 @@ export const SelectTimeButton = memo(function SelectTimeButton({ time, onTimeCha
 
 /** The results screen's date and time buttons. */
 export const surfaceButtonStyles = StyleSheet.create({
-  button: {
-    minWidth: 120,
-    minHeight: 48,
-    paddingHorizontal: 16,
-    borderRadius: 15,
-    backgroundColor: AppTheme._surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 3,
-    shadowColor: '#000',
-    shadowOpacity: 0.2,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  label: { fontSize: 18, fontWeight: '400', color: '#000000', textAlign: 'center' },
+  button: { ...raisedButton.button, minWidth: 120, minHeight: 48, paddingHorizontal: 16, backgroundColor: AppTheme._surface },
+  label: raisedButton.label,
 });

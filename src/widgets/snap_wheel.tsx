@@ -6,6 +6,18 @@ import { platform } from '../platform';
 const ease = Easing.bezier(0.25, 0.1, 0.25, 1.0);
 const FRAME_MS = 16;
 
+/** The white card, soft grey shadow, that holds a picker's wheels. */
+export const wheelCard = {
+  borderRadius: 10,
+  backgroundColor: '#FFFFFF',
+  shadowColor: '#9E9E9E',
+  shadowOpacity: 0.5,
+  shadowRadius: 7,
+  shadowOffset: { width: 0, height: 0 },
+  elevation: 4,
+  overflow: 'hidden',
+} as const;
+
 export interface WheelHandle {
   /** Fractional item index at the centre (0: first item centred), kept within the list. */
   position(): number;
