@@ -54,11 +54,17 @@ export const authSessionClient: OAuthClient = {
         codeChallengeMethod: AuthSession.CodeChallengeMethod.S256,
         prompt: req.promptValues?.length ? (req.promptValues.join(' ') as AuthSession.Prompt) : undefined,
       });
-      let result = await request.promptAsync(discovery, { preferEphemeralSession: false });
-      if (result.type === 'dismiss' && Platform.OS === 'android') {
-        // Some Android versions report the redirect as a dismissal and deliver the URL separately.
-        const url = await redirectDeliveredSeparately(req.redirectUrl);
-        if (url) result = request.parseReturnUrl(url);
+      // Some Android versions report the redirect as a dismissal and deliver the URL separately.
+      const redirect = Platform.OS === 'android' ? watchRedirect(req.redirectUrl) : null;
+      let result: AuthSession.AuthSessionResult;
+      try {
+        result = await request.promptAsync(discovery, { preferEphemeralSession: false });
+        if (result.type === 'dismiss' && redirect) {
+          const url = await redirect.take();
+          if (url) result = request.parseReturnUrl(url);
+        }
+      } finally {
+        redirect?.stop();
       }
       if (result.type !== 'success') return { kind: 'error', detail: result.type };
       const code = result.params.code;
@@ -79,16 +85,30 @@ export const authSessionClient: OAuthClient = {
   },
 };
 
-function redirectDeliveredSeparately(redirectUrl: string): Promise<string | null> {
-  return new Promise((resolve) => {
-    const done = (url: string | null) => {
-      sub.remove();
-      clearTimeout(timer);
-      resolve(url);
-    };
-    const sub = Linking.addEventListener('url', ({ url }) => {
-      if (url.startsWith(redirectUrl)) done(url);
-    });
-    const timer = setTimeout(() => done(null), 1500);
+/**
+ * Catches the redirect link if the system delivers it beside the browser session. Listening starts
+ * before the session opens, so a link that arrives before the dismissal is not missed.
+ */
+function watchRedirect(redirectUrl: string) {
+  let seen: string | null = null;
+  let waiting: ((url: string | null) => void) | null = null;
+  const sub = Linking.addEventListener('url', ({ url }) => {
+    if (!url.startsWith(redirectUrl)) return;
+    seen = url;
+    waiting?.(url);
   });
+  return {
+    /** The link, if it came or comes within a moment. */
+    take(): Promise<string | null> {
+      if (seen) return Promise.resolve(seen);
+      return new Promise((resolve) => {
+        const timer = setTimeout(() => resolve(null), 1500);
+        waiting = (url) => {
+          clearTimeout(timer);
+          resolve(url);
+        };
+      });
+    },
+    stop: () => sub.remove(),
+  };
 }
