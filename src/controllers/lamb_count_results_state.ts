@@ -120,10 +120,6 @@ export class LambCountResultsState {
     this.awaitingRefresh = false;
   }
 
-  get isInserted(): boolean {
-    return this.inserted;
-  }
-
   /** The guarded rebuild. */
   rebuild(): void {
     if (!this.inserted) return;

@@ -59,10 +59,6 @@ export class Registry {
       }
     });
   }
-
-  clear(): void {
-    this.entries.clear();
-  }
 }
 
 function defaultAfterFrame(fn: () => void): void {

@@ -21,11 +21,6 @@ export class Observable<T> {
     this.listeners.forEach((l) => l());
   }
 
-  /** Re-announces the value, for mutable contents (lists) changed in place. */
-  refresh(): void {
-    this.listeners.forEach((l) => l());
-  }
-
   subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -39,9 +34,4 @@ export class Observable<T> {
     // eslint-disable-next-line react-hooks/rules-of-hooks
     return useSyncExternalStore(this.subscribe, this.snapshot, this.snapshot);
   }
-}
-
-/** Hook form of `observable.use()` for call sites that read better this way. */
-export function useObservable<T>(observable: Observable<T>): T {
-  return observable.use();
 }

@@ -3,13 +3,12 @@ import { DialogFrame } from './dialog_frame';
 
 /** "Logout" / "Do you really want to Logout?"; Cancel or a tap outside closes it, Confirm runs `onConfirm`. */
 export function showLogoutConfirmation(onConfirm: () => void): void {
-  const navigator = nav();
-  const key = navigator.showDialog(() => (
+  nav().showDialog((close) => (
     <DialogFrame
       title="Logout"
       body="Do you really want to Logout?"
       buttons={[
-        { label: 'Cancel', outlined: true, testID: 'logout-cancel', onPress: () => navigator.closeDialog(key) },
+        { label: 'Cancel', outlined: true, testID: 'logout-cancel', onPress: close },
         { label: 'Confirm', testID: 'logout-confirm', onPress: onConfirm },
       ]}
     />
@@ -18,6 +17,5 @@ export function showLogoutConfirmation(onConfirm: () => void): void {
 
 /** Shows a dialog built by one of the `build…Dialog` functions. */
 export function showBuiltDialog(build: (context: { close: () => void }) => React.ReactNode): void {
-  const navigator = nav();
-  const key = navigator.showDialog(() => build({ close: () => navigator.closeDialog(key) }));
+  nav().showDialog((close) => build({ close }));
 }
