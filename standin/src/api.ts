@@ -11,7 +11,7 @@ import fastifyStatic from '@fastify/static';
 import { createLocalJWKSet, jwtVerify, type JWK } from 'jose';
 import type { Settings } from './settings.js';
 import { FaultBoard, sleep, type Fault } from './faults.js';
-import type { Store, UploadFile } from './store.js';
+import type { IdempotencyClaim, Outcome, Store, UploadFile } from './store.js';
 import { simulatedCount } from './counter.js';
 import { checkCompleteCount, checkCountQuery, DOCUMENT_TYPES } from './validate.js';
 import { API_AUDIENCE, API_SCOPE } from './idp.js';
@@ -33,8 +33,16 @@ class HttpError extends Error {
 declare module 'fastify' {
   interface FastifyRequest {
     user?: string;
+    /** The JSON body as received, for the idempotency check. */
+    rawBody?: string;
+    /** Lower-case UUID from the Idempotency-Key header, when one was sent. */
+    idempotencyKey?: string;
   }
 }
+
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const sha256Hex = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
 
 export async function createApi({ settings, issuer, publicJwk, store, faults }: ApiOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: settings.log ? { level: 'info' } : false, forceCloseConnections: true });
@@ -47,6 +55,7 @@ export async function createApi({ settings, issuer, publicJwk, store, faults }: 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (body === '') return done(null, undefined);
+    req.rawBody = body as string;
     return jsonParser(req, body as string, done);
   });
 
@@ -59,7 +68,7 @@ export async function createApi({ settings, issuer, publicJwk, store, faults }: 
   await app.register(cors, {
     origin: settings.webOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
   });
   // After CORS, so a forced answer still carries the CORS headers a browser needs to read it.
   if (settings.testMode) {
@@ -110,17 +119,36 @@ export async function createApi({ settings, issuer, publicJwk, store, faults }: 
   const text = (reply: FastifyReply, body: string, status = 200) =>
     reply.code(status).type('text/plain; charset=utf-8').send(body);
 
+  // Checked before the body is read, like the token: a bad key never costs an upload.
+  const idempotencyKey = async (request: FastifyRequest, reply: FastifyReply) => {
+    const raw = request.raw.headersDistinct[IDEMPOTENCY_HEADER];
+    if (!raw) return;
+    if (raw.length !== 1 || !UUID.test(raw[0].trim())) return text(reply, 'Idempotency-Key must be one UUID', 400);
+    request.idempotencyKey = raw[0].trim().toLowerCase();
+  };
+  const guarded = { onRequest: [auth, idempotencyKey] };
+  const claim = (request: FastifyRequest, endpoint: string, bodyHash: string): IdempotencyClaim | undefined =>
+    request.idempotencyKey === undefined
+      ? undefined
+      : { user: request.user!, endpoint, key: request.idempotencyKey, bodyHash };
+  const answer = (reply: FastifyReply, o: Outcome) => {
+    if (o.kind === 'mismatch') return text(reply, 'Idempotency-Key already used with a different body', 422);
+    if (o.kind === 'replayed') reply.header('idempotent-replayed', 'true');
+    return text(reply, o.text, o.status);
+  };
+
   app.post('/api/report/lambcount', { onRequest: auth }, async (request, reply) => {
     const q = checkCountQuery(request.body);
     if (typeof q === 'string') return text(reply, q, 400);
     return text(reply, String(simulatedCount(q.siteId, q.rampId, q.startMs, q.endMs, faults.now())));
   });
 
-  app.post('/api/report/lambcount/submitCompleteCount', { onRequest: auth }, async (request, reply) => {
+  app.post('/api/report/lambcount/submitCompleteCount', guarded, async (request, reply) => {
     const c = checkCompleteCount(request.body);
     if (typeof c === 'string') return text(reply, c, 400);
-    const row = store.addSubmission({ ...c, user: request.user! });
-    return text(reply, row.lot);
+    // The same request is the same bytes: a client resends what it stored, it does not rebuild it.
+    const o = store.submitOnce({ ...c, user: request.user! }, claim(request, 'submitCompleteCount', sha256Hex(request.rawBody ?? '')));
+    return answer(reply, o);
   });
 
   app.get('/api/report/lambcount/submissions', { onRequest: auth }, async () => store.submissions());
@@ -130,7 +158,7 @@ export async function createApi({ settings, issuer, publicJwk, store, faults }: 
     return u ?? text(reply, 'Not found', 404);
   });
 
-  app.post('/api/documents/upload', { onRequest: auth }, async (request, reply) => {
+  app.post('/api/documents/upload', guarded, async (request, reply) => {
     if (!request.isMultipart()) return text(reply, 'expected multipart/form-data', 400);
     const declared = Number(request.headers['content-length'] ?? 0);
     if (declared > settings.maxRequestBytes) return text(reply, 'request too large', 413);
@@ -140,6 +168,8 @@ export async function createApi({ settings, issuer, publicJwk, store, faults }: 
     const finals: string[] = [];
     const fields: { name: string; value: string }[] = [];
     const files: UploadFile[] = [];
+    // Every part in order (text parts with their values, pages by their sha256): what makes two uploads the same.
+    const sameness: [string, string][] = [];
     let documentType: string | undefined;
     let total = 0;
     const cutOff = new AbortController();
@@ -155,6 +185,7 @@ export async function createApi({ settings, issuer, publicJwk, store, faults }: 
           const value = typeof part.value === 'string' ? part.value : String(part.value);
           total += Buffer.byteLength(value);
           if (part.valueTruncated) throw new HttpError(413, `field ${part.fieldname} too large`);
+          sameness.push([part.fieldname, value]);
           if (part.fieldname === 'documentType') documentType = value;
           else fields.push({ name: part.fieldname, value });
           continue;
@@ -179,12 +210,14 @@ export async function createApi({ settings, issuer, publicJwk, store, faults }: 
         });
         await pipeline(part.file, meter, createWriteStream(tmp, { flags: 'wx' }), { signal: cutOff.signal });
         if (part.file.truncated) throw new HttpError(413, `file ${files.length + 1} too large`);
+        const digest = hash.digest('hex');
+        sameness.push([`${part.fieldname} page`, digest]);
         files.push({
           position: files.length,
           originalName: part.filename ?? '',
           storedName: '',
           size,
-          sha256: hash.digest('hex'),
+          sha256: digest,
           contentType: part.mimetype,
         });
       }
@@ -197,8 +230,12 @@ export async function createApi({ settings, issuer, publicJwk, store, faults }: 
         await rename(temps[i], dest);
         finals.push(dest);
       }
-      store.addUpload({ id, receivedAt: new Date().toISOString(), user: request.user!, documentType, fields, files });
-      return text(reply, id);
+      const o = store.uploadOnce(
+        { id, receivedAt: new Date().toISOString(), user: request.user!, documentType, fields, files },
+        claim(request, 'upload', sha256Hex(JSON.stringify(sameness))),
+      );
+      if (o.kind !== 'stored') await Promise.all(finals.map((p) => rm(p, { force: true })));
+      return answer(reply, o);
     } catch (err) {
       await Promise.all([...temps, ...finals].map((p) => rm(p, { force: true })));
       if (err instanceof HttpError) throw err;

@@ -38,6 +38,23 @@ export interface UploadRecord {
 
 export type Submission = Omit<SubmissionRow, 'id' | 'lot' | 'receivedAt'>;
 
+/** A client's key for one submission or upload: one record per (user, endpoint, key). */
+export interface IdempotencyClaim {
+  user: string;
+  endpoint: string;
+  key: string;
+  /** sha256 of what makes the request the same request (see README). */
+  bodyHash: string;
+}
+
+export interface Answer {
+  status: number;
+  text: string;
+}
+
+/** What a write under a key came to: stored now, the earlier answer again, or the key taken by another body. */
+export type Outcome = ({ kind: 'stored' } & Answer) | ({ kind: 'replayed' } & Answer) | { kind: 'mismatch' };
+
 export class Store {
   readonly db: Database.Database;
 
@@ -83,7 +100,58 @@ export class Store {
         sha256 TEXT NOT NULL,
         content_type TEXT NOT NULL
       );
+      CREATE TABLE IF NOT EXISTS idempotency_keys (
+        user TEXT NOT NULL,
+        endpoint TEXT NOT NULL,
+        key TEXT NOT NULL,
+        body_sha256 TEXT NOT NULL,
+        status INTEGER NOT NULL,
+        answer TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user, endpoint, key)
+      );
     `);
+  }
+
+  /**
+   * Runs `write` and records its answer under the claim, in one transaction; when the key is already
+   * recorded, writes nothing. Synchronous, so two requests with one key cannot both get past the check.
+   */
+  private once(claim: IdempotencyClaim | undefined, write: () => Answer): Outcome {
+    const tx = this.db.transaction((): Outcome => {
+      if (claim) {
+        const prior = this.db
+          .prepare(`SELECT body_sha256, status, answer FROM idempotency_keys WHERE user = ? AND endpoint = ? AND key = ?`)
+          .get(claim.user, claim.endpoint, claim.key) as { body_sha256: string; status: number; answer: string } | undefined;
+        if (prior) {
+          return prior.body_sha256 === claim.bodyHash
+            ? { kind: 'replayed', status: prior.status, text: prior.answer }
+            : { kind: 'mismatch' };
+        }
+      }
+      const a = write();
+      if (claim) {
+        this.db
+          .prepare(`INSERT INTO idempotency_keys (user, endpoint, key, body_sha256, status, answer, created_at)
+                    VALUES (?, ?, ?, ?, ?, ?, ?)`)
+          .run(claim.user, claim.endpoint, claim.key, claim.bodyHash, a.status, a.text, new Date().toISOString());
+      }
+      return { kind: 'stored', ...a };
+    });
+    return tx.immediate();
+  }
+
+  /** Stores the submission (answer: its lot), or answers what the key already holds. */
+  submitOnce(s: Submission, claim?: IdempotencyClaim): Outcome {
+    return this.once(claim, () => ({ status: 200, text: this.addSubmission(s).lot }));
+  }
+
+  /** Stores the upload (answer: its id), or answers what the key already holds. */
+  uploadOnce(u: UploadRecord, claim?: IdempotencyClaim): Outcome {
+    return this.once(claim, () => {
+      this.addUpload(u);
+      return { status: 200, text: u.id };
+    });
   }
 
   addSubmission(s: Submission): SubmissionRow {
