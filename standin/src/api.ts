@@ -15,6 +15,7 @@ import type { IdempotencyClaim, Outcome, Store, UploadFile } from './store.js';
 import { simulatedCount } from './counter.js';
 import { checkCompleteCount, checkCountQuery, DOCUMENT_TYPES } from './validate.js';
 import { API_AUDIENCE, API_SCOPE } from './idp.js';
+import type { RevocationList } from './revocation.js';
 
 export interface ApiOptions {
   settings: Settings;
@@ -22,6 +23,7 @@ export interface ApiOptions {
   publicJwk: JWK;
   store: Store;
   faults: FaultBoard;
+  revocations: RevocationList;
 }
 
 class HttpError extends Error {
@@ -44,7 +46,7 @@ export const IDEMPOTENCY_HEADER = 'idempotency-key';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const sha256Hex = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
 
-export async function createApi({ settings, issuer, publicJwk, store, faults }: ApiOptions): Promise<FastifyInstance> {
+export async function createApi({ settings, issuer, publicJwk, store, faults, revocations }: ApiOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: settings.log ? { level: 'info' } : false, forceCloseConnections: true });
   const jwks = createLocalJWKSet({ keys: [publicJwk] });
   const uploadDir = path.join(settings.dataDir, 'uploads');
@@ -105,9 +107,10 @@ export async function createApi({ settings, issuer, publicJwk, store, faults }: 
         audience: API_AUDIENCE,
         typ: 'at+jwt',
         algorithms: ['RS256', 'ES256'],
-        requiredClaims: ['exp', 'sub'],
+        requiredClaims: ['exp', 'sub', 'jti'],
         currentDate: new Date(faults.now()),
       });
+      if (revocations.has(payload.jti!)) return unauthorized(reply);
       const scopes = typeof payload.scope === 'string' ? payload.scope.split(' ') : [];
       if (!scopes.includes(API_SCOPE)) return unauthorized(reply);
       request.user = payload.sub;

@@ -1,8 +1,10 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import Provider, { errors, type Configuration } from 'oidc-provider';
 import type { Context } from 'koa';
+import { createLocalJWKSet, jwtVerify, type JWK } from 'jose';
 import type { Settings } from './settings.js';
 import type { FaultBoard } from './faults.js';
+import type { RevocationList } from './revocation.js';
 
 export const CLIENT_ID = 'VantorMobile';
 export const API_SCOPE = 'VantorBE';
@@ -68,8 +70,12 @@ export interface IdpOptions {
   settings: Settings;
   issuer: string;
   signingJwk: Record<string, unknown>;
+  publicJwk: JWK;
   faults: FaultBoard;
+  revocations: RevocationList;
 }
+
+export const REVOCATION_PATH = '/connect/revocation';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -86,7 +92,7 @@ export function redirectUris(settings: Settings): string[] {
   ];
 }
 
-export function createProvider({ settings, issuer, signingJwk, faults }: IdpOptions): Provider {
+export function createProvider({ settings, issuer, signingJwk, publicJwk, faults, revocations }: IdpOptions): Provider {
   const webOrigins = new Set(settings.webOrigins);
   const configuration: Configuration = {
     clients: [
@@ -99,7 +105,7 @@ export function createProvider({ settings, issuer, signingJwk, faults }: IdpOpti
         redirect_uris: redirectUris(settings),
       },
     ],
-    routes: { authorization: '/connect/authorize', token: '/connect/token' },
+    routes: { authorization: '/connect/authorize', token: '/connect/token', revocation: REVOCATION_PATH },
     scopes: ['openid', API_SCOPE],
     pkce: { required: () => true },
     jwks: { keys: [signingJwk as never] },
@@ -117,6 +123,8 @@ export function createProvider({ settings, issuer, signingJwk, faults }: IdpOpti
     },
     features: {
       devInteractions: { enabled: false },
+      // The provider itself refuses JWT access tokens here; the middleware below takes those over.
+      revocation: { enabled: true },
       resourceIndicators: {
         enabled: true,
         defaultResource: async (_ctx, _client, oneOf) => oneOf ?? API_RESOURCE,
@@ -146,6 +154,31 @@ export function createProvider({ settings, issuer, signingJwk, faults }: IdpOpti
 
   const provider = new Provider(issuer, configuration);
   provider.proxy = false;
+
+  // The provider has already read the form, authenticated the client and set CORS; it answers a JWT with
+  // unsupported_token_type. RFC 7009: an invalid or foreign token is answered 200 as well, revoking nothing.
+  const jwks = createLocalJWKSet({ keys: [publicJwk] });
+  provider.use(async (ctx, next) => {
+    await next();
+    if (ctx.oidc?.route !== 'revocation' || (ctx.body as { error?: string } | undefined)?.error !== 'unsupported_token_type') return;
+    const client = ctx.oidc.client;
+    const token = ctx.oidc.params?.token;
+    if (!client || typeof token !== 'string') return;
+    try {
+      const { payload } = await jwtVerify(token, jwks, {
+        issuer,
+        typ: 'at+jwt',
+        algorithms: ['RS256', 'ES256'],
+        requiredClaims: ['jti', 'exp'],
+        currentDate: new Date(faults.now()),
+      });
+      if (payload.client_id === client.clientId) revocations.revoke(payload.jti!, payload.exp! * 1000, faults.now());
+    } catch {
+      // Not a token of ours, or expired already: nothing to revoke.
+    }
+    ctx.status = 200;
+    ctx.body = '';
+  });
 
   provider.use(async (ctx, next) => {
     const m = /^\/interaction\/([^/]+)(?:\/(login|abort))?$/.exec(ctx.path);

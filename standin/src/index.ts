@@ -4,10 +4,11 @@ import { mkdir } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import type { JWK } from 'jose';
 import { settingsFromEnv, type Settings } from './settings.js';
-import { createProvider, redirectUris as clientRedirectUris, webRedirectAllowed } from './idp.js';
+import { createProvider, REVOCATION_PATH, redirectUris as clientRedirectUris, webRedirectAllowed } from './idp.js';
 import { createApi } from './api.js';
 import { Store } from './store.js';
 import { applyNodeFault, FaultBoard } from './faults.js';
+import { RevocationList } from './revocation.js';
 
 export { settingsFromEnv, type Settings } from './settings.js';
 export { simulatedCount, lambsInMinute, COUNTING_SITES, COUNTING_RAMPS } from './counter.js';
@@ -27,6 +28,8 @@ export interface Standin {
   issuer: string;
   authorizationUrl: string;
   tokenUrl: string;
+  /** RFC 7009 token revocation (form POST: token, client_id). */
+  revocationUrl: string;
   redirectUris: string[];
   settings: Settings;
   /** Public half of the signing key, as served at the identity service's JWKS. */
@@ -93,7 +96,8 @@ export async function startStandin(options: StartOptions = {}): Promise<Standin>
     }
     if (wantsDefaultOrigin) settings.webOrigins = [`http://${settings.host}:${apiPort}`];
 
-    const provider = createProvider({ settings, issuer, signingJwk: privateJwk, faults });
+    const revocations = new RevocationList(store);
+    const provider = createProvider({ settings, issuer, signingJwk: privateJwk, publicJwk, faults, revocations });
     const callback = provider.callback();
     handler = settings.testMode
       ? (req, res) => {
@@ -106,7 +110,7 @@ export async function startStandin(options: StartOptions = {}): Promise<Standin>
         }
       : callback;
 
-    api = await createApi({ settings, issuer, publicJwk, store, faults });
+    api = await createApi({ settings, issuer, publicJwk, store, faults, revocations });
     await api.listen({ port: apiPort, host: settings.host });
     const actualApiPort = (api.server.address() as AddressInfo).port;
     const apiUrl = `http://${settings.host}:${actualApiPort}`;
@@ -122,6 +126,7 @@ export async function startStandin(options: StartOptions = {}): Promise<Standin>
       issuer,
       authorizationUrl: `${issuer}/connect/authorize`,
       tokenUrl: `${issuer}/connect/token`,
+      revocationUrl: `${issuer}${REVOCATION_PATH}`,
       redirectUris,
       settings,
       publicJwk,

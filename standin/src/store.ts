@@ -110,6 +110,10 @@ export class Store {
         created_at TEXT NOT NULL,
         PRIMARY KEY (user, endpoint, key)
       );
+      CREATE TABLE IF NOT EXISTS revoked_tokens (
+        jti TEXT PRIMARY KEY,
+        exp_ms INTEGER NOT NULL
+      );
     `);
   }
 
@@ -228,6 +232,19 @@ export class Store {
   uploads(): UploadRecord[] {
     const ids = this.db.prepare(`SELECT id FROM uploads ORDER BY received_at, rowid`).all() as { id: string }[];
     return ids.map(({ id }) => this.upload(id)!);
+  }
+
+  revokedTokens(): { jti: string; expMs: number }[] {
+    return (this.db.prepare(`SELECT jti, exp_ms FROM revoked_tokens`).all() as { jti: string; exp_ms: number }[])
+      .map((r) => ({ jti: r.jti, expMs: r.exp_ms }));
+  }
+
+  addRevokedToken(jti: string, expMs: number): void {
+    this.db.prepare(`INSERT OR REPLACE INTO revoked_tokens (jti, exp_ms) VALUES (?, ?)`).run(jti, expMs);
+  }
+
+  pruneRevokedTokens(beforeMs: number): void {
+    this.db.prepare(`DELETE FROM revoked_tokens WHERE exp_ms < ?`).run(beforeMs);
   }
 
   close(): void {

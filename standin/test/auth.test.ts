@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { generateKeyPairSync } from 'node:crypto';
+import { generateKeyPairSync, randomUUID } from 'node:crypto';
 import { importJWK, SignJWT, type JWK } from 'jose';
 import { accessToken, countBody, multipartBody, startForTest, submissionBody, type TestStandin } from './helpers.js';
 
@@ -17,9 +17,10 @@ describe('API bearer token checks', () => {
   });
   after(() => s.stop());
 
-  async function forge(o: { key?: JWK; aud?: string; iss?: string; typ?: string; scope?: string; exp?: number } = {}) {
+  async function forge(o: { key?: JWK; aud?: string; iss?: string; typ?: string; scope?: string; exp?: number; jti?: string | null } = {}) {
     const now = Math.floor(Date.now() / 1000);
-    return new SignJWT({ scope: o.scope ?? 'VantorBE', client_id: 'VantorMobile' })
+    const jti = o.jti === undefined ? randomUUID() : o.jti;
+    return new SignJWT({ scope: o.scope ?? 'VantorBE', client_id: 'VantorMobile', ...(jti === null ? {} : { jti }) })
       .setProtectedHeader({ alg: 'RS256', typ: o.typ ?? 'at+jwt', kid: s.publicJwk.kid })
       .setIssuer(o.iss ?? s.issuer)
       .setAudience(o.aud ?? 'VantorBE')
@@ -60,6 +61,8 @@ describe('API bearer token checks', () => {
     { name: 'not an access token (typ JWT)', auth: async () => `Bearer ${await forge({ typ: 'JWT' })}` },
     { name: 'without the API scope', auth: async () => `Bearer ${await forge({ scope: 'openid' })}` },
     { name: 'expired', auth: async () => `Bearer ${await forge({ exp: Math.floor(Date.now() / 1000) - 5 })}` },
+    // Without a jti a token could not be revoked.
+    { name: 'without jti', auth: async () => `Bearer ${await forge({ jti: null })}` },
   ];
 
   test('a well-formed token passes every endpoint (control for the refusals below)', async () => {
