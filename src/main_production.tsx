@@ -36,6 +36,7 @@ export function main(): Promise<StartState> {
     const p = platform();
     void p.lockPortrait();
     p.keyValueStore = p.openKeyValueStore();
+    p.connectivity.start();
     const { flavour, values } = buildFlavour();
     new FlavourConfig(values, flavour);
     p.navigation.bindings['/documentDataInput'] = DocumentBinding.dependencies;

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import { resetStartForTests, MyApp } from './main_production';
 import { installPlatform } from './platform';
 import { FakeStackHost } from './platform/fake_stack_host';
-import { fakePlatform } from './platform/fakes';
+import { fakePlatform, type Fakes } from './platform/fakes';
 import { ROUTES } from './routes';
 
 export interface AppOptions {
@@ -10,12 +10,14 @@ export interface AppOptions {
   token?: string;
   /** The stored "isLoggedIn" flag. */
   loggedInFlag?: boolean;
+  /** The stores of an earlier run: renders the app again on them, as after the app was killed. */
+  restartOn?: Fakes;
 }
 
 /** Installs a fresh set of platform fakes (and a fresh start-up) for one test. */
 export function installFakes(opts: AppOptions = {}) {
   resetStartForTests();
-  const { platform, fakes } = fakePlatform();
+  const { platform, fakes } = fakePlatform(opts.restartOn);
   installPlatform(platform);
   if (opts.token) fakes.credentials.data.set('accessToken', opts.token);
   if (opts.loggedInFlag !== undefined) fakes.keyValueStore.data.set('isLoggedIn', opts.loggedInFlag);
@@ -28,6 +30,16 @@ export async function renderApp(opts: AppOptions = {}) {
   const utils = render(<MyApp stack={<FakeStackHost routes={ROUTES} />} />);
   await act(async () => {});
   return { ...utils, ...env };
+}
+
+/**
+ * Disposes the running app (unmount, its navigator's timers) and renders it again on the same
+ * stores: what survives this survives the app being killed.
+ */
+export async function restartApp(running: { unmount: () => void; fakes: Fakes; nav: { dispose: () => void } }, opts: Omit<AppOptions, 'restartOn'> = {}) {
+  running.unmount();
+  running.nav.dispose();
+  return renderApp({ ...opts, restartOn: running.fakes });
 }
 
 /** Lets pending promise continuations run (without moving fake timers). */

@@ -6,15 +6,75 @@ import type { KeyValueStore } from './kv_store';
 import { Navigator } from './navigation';
 import type { AuthorizationOutcome, AuthorizationRequest, OAuthClient } from './oauth';
 import { LoadingOverlay } from './overlay';
+import type { Connectivity } from './connectivity';
+import type { KeepAwake } from './keep_awake';
+import type { PageFileStore } from './page_files';
+import { Observable } from '../utils/observable';
 import type { CredentialStore } from './secure_store';
 
 export class FakeKeyValueStore implements KeyValueStore {
-  readonly data = new Map<string, boolean>();
+  readonly data = new Map<string, boolean | string>();
+  /** Writes so far (a draft is saved on each change). */
+  writes = 0;
   getBoolean(key: string) {
-    return this.data.get(key);
+    const v = this.data.get(key);
+    return typeof v === 'boolean' ? v : undefined;
   }
   setBoolean(key: string, value: boolean) {
+    this.writes++;
     this.data.set(key, value);
+  }
+  getString(key: string) {
+    const v = this.data.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+  setString(key: string, value: string) {
+    this.writes++;
+    this.data.set(key, value);
+  }
+  remove(key: string) {
+    this.data.delete(key);
+  }
+  keys() {
+    return [...this.data.keys()];
+  }
+}
+
+/** Online and in the foreground unless a test says otherwise. */
+export class FakeConnectivity implements Connectivity {
+  readonly online = new Observable(true);
+  readonly foreground = new Observable(true);
+  start() {}
+}
+
+/** Page files as named byte counts; `opened` URIs look like the device's document folder. */
+export class FakePageFileStore implements PageFileStore {
+  readonly files = new Map<string, { size: number; from: string }>();
+  private n = 0;
+  async keep(source: { uri: string }) {
+    const ref = `kept${++this.n}.jpg`;
+    const size = 1000 + this.n;
+    this.files.set(ref, { size, from: source.uri });
+    return { ref, size };
+  }
+  async open(ref: string) {
+    return this.files.has(ref) ? { uri: `file:///documents/pages/${ref}` } : null;
+  }
+  async remove(ref: string) {
+    this.files.delete(ref);
+  }
+  async refs() {
+    return [...this.files.keys()];
+  }
+}
+
+export class FakeKeepAwake implements KeepAwake {
+  readonly active = new Set<string>();
+  activate(tag: string) {
+    this.active.add(tag);
+  }
+  deactivate(tag: string) {
+    this.active.delete(tag);
   }
 }
 
@@ -115,18 +175,30 @@ export interface Fakes {
   http: FakeHttpClient;
   camera: FakeCamera;
   use24Hour: { value: boolean };
+  connectivity: FakeConnectivity;
+  pageFiles: FakePageFileStore;
+  keepAwake: FakeKeepAwake;
 }
 
-/** A full platform of fakes. The clock is the system one: tests drive it with Jest's fake timers. */
-export function fakePlatform(): { platform: Platform; fakes: Fakes } {
-  const fakes: Fakes = {
-    keyValueStore: new FakeKeyValueStore(),
-    credentials: new FakeCredentialStore(),
-    oauth: new FakeOAuthClient(),
-    http: new FakeHttpClient(),
-    camera: new FakeCamera(),
-    use24Hour: { value: false },
-  };
+/**
+ * A full platform of fakes. The clock is the system one: tests drive it with Jest's fake timers.
+ * `kept` carries the stores of an earlier run over, to simulate a restart on the same storage.
+ */
+export function fakePlatform(kept?: Fakes): { platform: Platform; fakes: Fakes } {
+  const fakes: Fakes = kept
+    ? { ...kept, oauth: new FakeOAuthClient(), connectivity: kept.connectivity, keepAwake: new FakeKeepAwake() }
+    : {
+        keyValueStore: new FakeKeyValueStore(),
+        credentials: new FakeCredentialStore(),
+        oauth: new FakeOAuthClient(),
+        http: new FakeHttpClient(),
+        camera: new FakeCamera(),
+        use24Hour: { value: false },
+        connectivity: new FakeConnectivity(),
+        pageFiles: new FakePageFileStore(),
+        keepAwake: new FakeKeepAwake(),
+      };
+  let ids = 0;
   const platform: Platform = {
     navigation: new Navigator(),
     overlay: new LoadingOverlay(),
@@ -139,6 +211,10 @@ export function fakePlatform(): { platform: Platform; fakes: Fakes } {
     lockPortrait: async () => undefined,
     uses24HourClock: () => fakes.use24Hour.value,
     openKeyValueStore: () => fakes.keyValueStore,
+    connectivity: fakes.connectivity,
+    pageFiles: fakes.pageFiles,
+    keepAwake: fakes.keepAwake,
+    newId: () => `00000000-0000-4000-8000-${String(++ids + (kept ? 5000 : 0)).padStart(12, '0')}`,
   };
   return { platform, fakes };
 }

@@ -27,13 +27,23 @@ export interface MultipartFile {
   blob?: Blob;
 }
 
+/** Bytes of the request body sent so far; `totalBytes` includes the multipart framing. */
+export interface UploadProgress {
+  sentBytes: number;
+  totalBytes: number;
+}
+
 export interface MultipartRequest {
   url: string;
   headers: Record<string, string>;
   /** Text parts in the order they are sent; file parts follow them. */
   fields: readonly (readonly [string, string])[];
   files: readonly MultipartFile[];
+  /** Overall limit (where no progress can be seen). */
   timeoutMs?: number;
+  /** Gives up when neither upload nor answer moves for this long; a slow but working link goes on. */
+  inactivityTimeoutMs?: number;
+  onProgress?: (progress: UploadProgress) => void;
 }
 
 export interface HttpClient {
@@ -54,9 +64,61 @@ export const fetchHttpClient: HttpClient = {
       return { kind: 'network', detail: `file part unreadable: ${describe(e)}` };
     }
     // No Content-Type of our own: the client writes the boundary.
-    return send(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeoutMs);
+    if (typeof XMLHttpRequest === 'undefined') {
+      return send(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeoutMs ?? req.inactivityTimeoutMs);
+    }
+    return sendWithProgress(req, form);
   },
 };
+
+/**
+ * XMLHttpRequest, for its upload progress (React Native's and the browser's both report it, and
+ * React Native still streams {uri} parts from disk). The inactivity timer restarts on every event.
+ */
+function sendWithProgress(req: MultipartRequest, form: FormData): Promise<HttpResult> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    let settled = false;
+    let idle: ReturnType<typeof setTimeout> | null = null;
+    let overall: ReturnType<typeof setTimeout> | null = null;
+    const finish = (result: HttpResult) => {
+      if (settled) return;
+      settled = true;
+      if (idle) clearTimeout(idle);
+      if (overall) clearTimeout(overall);
+      resolve(result);
+    };
+    const giveUp = () => {
+      finish({ kind: 'timeout' });
+      xhr.abort();
+    };
+    const moved = () => {
+      if (!req.inactivityTimeoutMs || settled) return;
+      if (idle) clearTimeout(idle);
+      idle = setTimeout(giveUp, req.inactivityTimeoutMs);
+    };
+    xhr.open('POST', req.url);
+    xhr.responseType = 'arraybuffer';
+    for (const [name, value] of Object.entries(req.headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (e) => {
+      moved();
+      if (e.lengthComputable) req.onProgress?.({ sentBytes: e.loaded, totalBytes: e.total });
+    };
+    xhr.onprogress = moved;
+    xhr.onreadystatechange = moved;
+    xhr.onload = () => {
+      const body = xhr.response;
+      const text = body instanceof ArrayBuffer ? decodeBody(new Uint8Array(body), xhr.getResponseHeader('content-type')) : String(xhr.responseText ?? '');
+      finish({ kind: 'response', status: xhr.status, text });
+    };
+    xhr.onerror = () => finish({ kind: 'network', detail: 'connection failed' });
+    xhr.onabort = () => finish({ kind: 'network', detail: 'aborted' });
+    xhr.ontimeout = () => finish({ kind: 'timeout' });
+    if (req.timeoutMs) overall = setTimeout(giveUp, req.timeoutMs);
+    moved();
+    xhr.send(form);
+  });
+}
 
 async function appendFile(form: FormData, file: MultipartFile): Promise<void> {
   if (file.blob) {

@@ -8,6 +8,10 @@ import { authSessionClient, type OAuthClient } from './oauth';
 import { lockPortrait } from './orientation';
 import { LoadingOverlay } from './overlay';
 import { credentialStore, type CredentialStore } from './secure_store';
+import { deviceConnectivity, type Connectivity } from './connectivity';
+import { deviceKeepAwake, type KeepAwake } from './keep_awake';
+import { pageFileStore, type PageFileStore } from './page_files';
+import { randomUUID } from 'expo-crypto';
 
 /** Every platform service the app uses, behind one swappable set (tests install the fakes). */
 export interface Platform {
@@ -23,6 +27,11 @@ export interface Platform {
   lockPortrait: () => Promise<void>;
   uses24HourClock: () => boolean;
   openKeyValueStore: () => KeyValueStore;
+  connectivity: Connectivity;
+  pageFiles: PageFileStore;
+  keepAwake: KeepAwake;
+  /** A fresh v4 UUID (idempotency keys, record ids). */
+  newId: () => string;
 }
 
 let current: Platform | null = null;
@@ -31,7 +40,7 @@ function unopenedStore(): KeyValueStore {
   const fail = (): never => {
     throw new Error('The key-value store is read before start-up opened it');
   };
-  return { getBoolean: fail, setBoolean: fail };
+  return { getBoolean: fail, setBoolean: fail, getString: fail, setString: fail, remove: fail, keys: fail };
 }
 
 export function devicePlatform(): Platform {
@@ -47,6 +56,10 @@ export function devicePlatform(): Platform {
     lockPortrait,
     uses24HourClock: deviceUses24HourClock,
     openKeyValueStore,
+    connectivity: deviceConnectivity(),
+    pageFiles: pageFileStore,
+    keepAwake: deviceKeepAwake,
+    newId: randomUUID,
   };
 }
 

@@ -70,3 +70,101 @@ describe('postJson time-out', () => {
     await expect(result).resolves.toEqual(expected);
   });
 });
+
+describe('postMultipart over XMLHttpRequest', () => {
+  const realXhr = (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
+  let last: FakeXhr;
+
+  /** Just enough of XMLHttpRequest: the test moves the upload and answers. */
+  class FakeXhr {
+    upload: { onprogress: ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null } = { onprogress: null };
+    onprogress: (() => void) | null = null;
+    onreadystatechange: (() => void) | null = null;
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    ontimeout: (() => void) | null = null;
+    responseType = '';
+    status = 0;
+    response: unknown = null;
+    responseText = '';
+    headers: Record<string, string> = {};
+    aborted = false;
+    constructor() {
+      last = this;
+    }
+    open() {}
+    setRequestHeader(name: string, value: string) {
+      this.headers[name] = value;
+    }
+    getResponseHeader() {
+      return 'text/plain; charset=utf-8';
+    }
+    send() {}
+    abort() {
+      this.aborted = true;
+      this.onabort?.();
+    }
+    sent(loaded: number, total: number) {
+      this.upload.onprogress?.({ loaded, total, lengthComputable: true });
+    }
+    answer(status: number, text: string) {
+      this.status = status;
+      this.response = new TextEncoder().encode(text).buffer;
+      this.onload?.();
+    }
+  }
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = FakeXhr;
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = realXhr;
+  });
+
+  const start = (onProgress = jest.fn()) => {
+    const result = fetchHttpClient.postMultipart({
+      url: 'https://api.example/up',
+      headers: { 'Idempotency-Key': 'k1' },
+      fields: [['a', '1']],
+      files: [],
+      inactivityTimeoutMs: 30_000,
+      onProgress,
+    });
+    return { result, onProgress };
+  };
+
+  it('reports progress, and a slow upload that keeps moving outlives the inactivity limit', async () => {
+    const { result, onProgress } = start();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(last.headers['Idempotency-Key']).toBe('k1');
+    for (let i = 1; i <= 10; i++) {
+      await jest.advanceTimersByTimeAsync(25_000);
+      last.sent(i * 100, 1000);
+    }
+    last.answer(200, 'stored');
+    await expect(result).resolves.toEqual({ kind: 'response', status: 200, text: 'stored' });
+    expect(onProgress).toHaveBeenCalledTimes(10);
+    expect(onProgress).toHaveBeenLastCalledWith({ sentBytes: 1000, totalBytes: 1000 });
+  });
+
+  it('gives up after 30 s without progress and aborts the request', async () => {
+    const { result } = start();
+    await jest.advanceTimersByTimeAsync(10_000);
+    last.sent(100, 1000);
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(last.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(result).resolves.toEqual({ kind: 'timeout' });
+    expect(last.aborted).toBe(true);
+  });
+
+  it('a dropped connection is no answer', async () => {
+    const { result } = start();
+    await jest.advanceTimersByTimeAsync(0);
+    last.onerror?.();
+    await expect(result).resolves.toEqual({ kind: 'network', detail: 'connection failed' });
+  });
+});

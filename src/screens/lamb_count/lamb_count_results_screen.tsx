@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTheme } from '../../app_theme';
 import { LambCountResultsState, type PickerRequest } from '../../controllers/lamb_count_results_state';
 import { toShortString } from '../../models/lamb_count_location_model';
+import { useKeepAwakeWhileOnTop } from '../../platform/keep_awake_hook';
 import { useRouteEntry } from '../../platform/route_entry';
 import { timeOfDay, type TimeOfDay } from '../../utils/date_time';
 import type { Observable } from '../../utils/observable';
@@ -147,6 +148,8 @@ const PickerHost = memo(function PickerHost({ picker }: { picker: Observable<Pic
 export function LambCountResultsScreen() {
   const entry = useRouteEntry();
   const [state] = useState(() => new LambCountResultsState(entry.args));
+  // The count is watched for hours: the screen must not lock meanwhile.
+  useKeepAwakeWhileOnTop(entry.key);
 
   useEffect(() => {
     state.insert();
