@@ -1,4 +1,7 @@
-/** Diagnostic lines ("triggered", "not triggered"): debug console only, never a token. */
+/**
+ * Diagnostic lines ("triggered", "not triggered"): the debug console in every build (logcat on
+ * Android). They carry no secret; never pass a token here.
+ */
 export function debugLog(line: string): void {
-  if (__DEV__) console.debug(line);
+  console.debug(line);
 }

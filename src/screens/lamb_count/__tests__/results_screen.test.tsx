@@ -109,6 +109,27 @@ describe('live refresh', () => {
     expect(text('load-count')).toBe('7');
   });
 
+  it('writes "triggered" and "not triggered" in a release build too', async () => {
+    const app = await openApp();
+    await startCount();
+    const slow = held<HttpResult>();
+    app.backend.window = [() => slow.promise];
+    app.backend.day = [() => slow.promise];
+    const g = globalThis as unknown as { __DEV__: boolean };
+    const dev = g.__DEV__;
+    g.__DEV__ = false;
+    try {
+      debug.mockClear();
+      await advance(10_000);
+      await advance(10_000);
+      expect(debugLines()).toEqual(['triggered', 'not triggered']);
+    } finally {
+      g.__DEV__ = dev;
+      slow.resolve(res('1'));
+      await settle();
+    }
+  });
+
   it.each([
     ['a new start time', async () => pickTime('start-time-button', '1', '30')],
     ['a new end time', async () => pickTime('end-time-button', '4', '15')],
