@@ -145,4 +145,36 @@ describe('lamb count road in the browser', () => {
     await top(page, 'home-screen').waitFor();
     await page.context().close();
   });
+
+  it('keeps the results layout while the time or the date picker is open', async () => {
+    const page = await openApp(browser);
+    await signIn(page);
+    await top(page, 'start-button').click();
+    await top(page, 'finish-count-button').waitFor();
+    const rows = ['load-count', 'day-total', 'unload-date-button', 'start-time-button', 'end-time-button', 'finish-count-button'];
+    const positions = async () =>
+      Object.fromEntries(
+        await Promise.all(
+          rows.map(async (id) => {
+            const box = await top(page, id).boundingBox();
+            return [id, box && { x: Math.round(box.x), y: Math.round(box.y), height: Math.round(box.height) }] as const;
+          }),
+        ),
+      );
+    const before = await positions();
+    // The button sits low on the screen, below the rows.
+    assert.ok(before['finish-count-button']!.y > before['end-time-button']!.y);
+
+    await top(page, 'end-time-button').click();
+    await page.getByText('Ok', { exact: true }).waitFor();
+    assert.deepEqual(await positions(), before, 'while the time picker is open');
+    await page.getByText('Cancel', { exact: true }).click();
+    await page.getByText('Ok', { exact: true }).waitFor({ state: 'detached' });
+    assert.deepEqual(await positions(), before, 'after the time picker closed');
+
+    await top(page, 'unload-date-button').click();
+    await page.getByTestId('react-native-paper-dates-save').waitFor();
+    assert.deepEqual(await positions(), before, 'while the date picker is open');
+    await page.context().close();
+  });
 });

@@ -1,7 +1,7 @@
 import { format } from 'date-fns/format';
 import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { MD3LightTheme, ThemeProvider } from 'react-native-paper';
 import DatePickerModal from 'react-native-paper-dates/lib/module/Date/DatePickerModal';
 import TimePickerModal from 'react-native-paper-dates/lib/module/Time/TimePickerModal';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -106,30 +106,34 @@ const TIME_PICKER_THEME = {
   colors: { ...AppTheme.theme.colors, primary: AppTheme._secondaryColor, onPrimary: AppTheme._onSecondaryColor, primaryContainer: AppTheme._surface },
 };
 
-/** The time and date pickers the state asks for. */
+/**
+ * The time and date pickers the state asks for. Both draw in their own modal window; only the
+ * theme is provided here (a PaperProvider would add a flex-1 view to the screen's column and
+ * squeeze the body while a picker is open).
+ */
 const PickerHost = memo(function PickerHost({ picker }: { picker: Observable<PickerRequest | null> }) {
   const request = picker.use();
   if (!request) return null;
   if (request.kind === 'time') {
     return (
       // White primary would leave the picker's Ok/Cancel white on white: its accents take the teal.
-      <PaperProvider theme={TIME_PICKER_THEME}>
-      <TimePickerModal
-        visible
-        locale="en"
-        defaultInputType="keyboard"
-        use24HourClock={request.use24HourClock}
-        hours={request.initial.hour}
-        minutes={request.initial.minute}
-        onDismiss={() => request.finish(null)}
-        onConfirm={({ hours, minutes }) => request.finish(timeOfDay(hours, minutes))}
-      />
-      </PaperProvider>
+      <ThemeProvider theme={TIME_PICKER_THEME}>
+        <TimePickerModal
+          visible
+          locale="en"
+          defaultInputType="keyboard"
+          use24HourClock={request.use24HourClock}
+          hours={request.initial.hour}
+          minutes={request.initial.minute}
+          onDismiss={() => request.finish(null)}
+          onConfirm={({ hours, minutes }) => request.finish(timeOfDay(hours, minutes))}
+        />
+      </ThemeProvider>
     );
   }
   return (
     // The date picker keeps the default light look, not the app's white-primary theme.
-    <PaperProvider theme={MD3LightTheme}>
+    <ThemeProvider theme={MD3LightTheme}>
       <DatePickerModal
         visible
         locale="en"
@@ -140,7 +144,7 @@ const PickerHost = memo(function PickerHost({ picker }: { picker: Observable<Pic
         onDismiss={() => request.finish(null)}
         onConfirm={({ date }) => request.finish(date ?? null)}
       />
-    </PaperProvider>
+    </ThemeProvider>
   );
 });
 
