@@ -1,8 +1,12 @@
 // The demo: installs what is missing, builds the web app for the local flavour and starts the
 // stand-in identity service and backend serving it. Ports and credentials come from STANDIN_* settings.
+//
+// Stopping: SIGINT, SIGTERM or SIGHUP to this process (npm passes SIGINT/SIGTERM on to it), or the
+// end of the process that started it, stops the whole tree. Each child runs in a process group of
+// its own, so a signal sent to this process alone still reaches npx, tsx and the server beneath.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { ensureInstalled, root, sh } from './ensure_installed.mjs';
+import { ensureInstalled, root } from './ensure_installed.mjs';
 
 ensureInstalled();
 
@@ -12,9 +16,77 @@ const idpPort = process.env.STANDIN_IDP_PORT || '8101';
 const user = process.env.STANDIN_USER || 'demo';
 const password = process.env.STANDIN_PASSWORD || 'tallyleaf-demo';
 const webDir = path.join(root, 'dist-demo');
+/** How long a stopping child may take before its group is killed outright. */
+const STOP_GRACE_MS = 5000;
+
+/** @type {import('node:child_process').ChildProcess | null} */
+let child = null;
+let stopping = false;
+
+function start(cmd, args, options) {
+  child = spawn(cmd, args, { ...options, detached: true });
+  return child;
+}
+
+function signalGroup(proc, sig) {
+  try {
+    process.kill(-proc.pid, sig);
+  } catch {
+    // the group is gone already
+  }
+}
+
+/** Stops the running child's whole group, then exits with `code`. */
+function stop(sig, code) {
+  if (stopping) return;
+  stopping = true;
+  const proc = child;
+  if (!proc || proc.exitCode !== null || proc.signalCode !== null) process.exit(code);
+  const force = setTimeout(() => signalGroup(proc, 'SIGKILL'), STOP_GRACE_MS);
+  proc.once('exit', () => {
+    clearTimeout(force);
+    // Whatever the child left in its group goes with it.
+    signalGroup(proc, 'SIGKILL');
+    process.exit(code);
+  });
+  signalGroup(proc, sig === 'SIGHUP' ? 'SIGTERM' : sig);
+}
+
+const SIGNAL_CODES = { SIGHUP: 129, SIGINT: 130, SIGTERM: 143 };
+for (const sig of Object.keys(SIGNAL_CODES)) process.on(sig, () => stop(sig, SIGNAL_CODES[sig]));
+
+// npm does not pass SIGHUP on, and a parent killed outright passes nothing: follow the parent.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM', 1);
+}, 500).unref();
+
+function exited(proc) {
+  return new Promise((resolve) => proc.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0))));
+}
+
+/** Resolves once `url` answers at all (any status); false if `proc` ends first. */
+async function answers(url, proc) {
+  let ended = false;
+  proc.once('exit', () => {
+    ended = true;
+  });
+  while (!ended && !stopping) {
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(1000) });
+      return true;
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  return false;
+}
 
 console.log('Building the web app (local flavour) ...');
-sh('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir], {
+const build = start('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir], {
+  cwd: root,
+  // A process outside the terminal's foreground group must not read from it.
+  stdio: ['ignore', 'inherit', 'inherit'],
   env: {
     ...process.env,
     EXPO_PUBLIC_FLAVOUR: 'local',
@@ -22,15 +94,26 @@ sh('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', web
     EXPO_PUBLIC_LOCAL_IDP_PORT: idpPort,
   },
 });
+const built = await exited(build);
+if (built !== 0) {
+  console.error(`\nThe web build failed (${built})`);
+  process.exit(built);
+}
 
-const standin = spawn('npx', ['tsx', 'src/main.ts'], {
+const standin = start('npx', ['tsx', 'src/main.ts'], {
   cwd: path.join(root, 'standin'),
   stdio: ['ignore', 'inherit', 'inherit'],
   env: { ...process.env, STANDIN_HOST: host, STANDIN_API_PORT: apiPort, STANDIN_IDP_PORT: idpPort, STANDIN_WEB_DIR: webDir, STANDIN_USER: user, STANDIN_PASSWORD: password },
 });
-setTimeout(() => {
-  console.log(`\nTallyleaf demo: open http://${host}:${apiPort}/  (sign in as ${user} / ${password})`);
+standin.once('exit', (code, signal) => {
+  if (stopping) return;
+  // The server ended by itself: take anything it left in its group along.
+  signalGroup(standin, 'SIGKILL');
+  process.exit(code ?? (signal ? 1 : 0));
+});
+
+const appUrl = `http://${host}:${apiPort}/`;
+if ((await answers(appUrl, standin)) && (await answers(`http://${host}:${idpPort}/.well-known/openid-configuration`, standin))) {
+  console.log(`\nTallyleaf demo: open ${appUrl}  (sign in as ${user} / ${password})`);
   console.log('Stop with Ctrl+C.\n');
-}, 1500);
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => standin.kill(sig));
-standin.on('exit', (code) => process.exit(code ?? 0));
+}
