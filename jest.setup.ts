@@ -1,4 +1,5 @@
 import { configure } from '@testing-library/react-native';
+import { silenceDebugLog } from './src/utils/debug_log';
 
 // Every test runs with fixed zone and locale so date texts are stable; suites that need
 // another zone set TZ in their own environment docblock.
@@ -7,6 +8,8 @@ jest.mock('react-native-mmkv', () => ({ createMMKV: () => { throw new Error('use
 jest.mock('expo-secure-store', () => ({}));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+silenceDebugLog();
 
 // Hidden routes (beneath the top one) stay mounted but are not found by queries.
 configure({ defaultIncludeHiddenElements: false });

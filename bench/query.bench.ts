@@ -1,19 +1,18 @@
 /**
  * @jest-environment ./jest.wire.env.js
  */
-// The app's count query (fetchLambCount over the real HTTP client) against the stand-in, next to a
+// The app's count query (the backend module's queryLambCount over the real HTTP client) against the stand-in, next to a
 // bare fetch of the same request, interleaved. Prints figures and writes bench/.out/query.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { LambCountResultsState } from '../src/controllers/lamb_count_results_state';
 import { LambCountLocationType } from '../src/models/lamb_count_location_model';
 import { LambCountRequest } from '../src/models/Request/lamb_count';
+import { queryLambCount } from '../src/services/backend';
 import { installPlatform } from '../src/platform';
 import { fetchHttpClient } from '../src/platform/http';
 import { installFakes } from '../src/test_utils';
 import { Flavour, FlavourConfig } from '../src/utils/flavours_config';
 import { LocationTranslator } from '../src/utils/location_translator';
-import { timeOfDay } from '../src/utils/date_time';
 
 // The preset mocks fetch; the wire environment kept the real one.
 Object.assign(globalThis, (globalThis as unknown as { __realNetwork: object }).__realNetwork);
@@ -23,7 +22,7 @@ const token = process.env.STANDIN_ACCESS_TOKEN!;
 const ROUNDS = Number(process.env.BENCH_QUERY_ROUNDS || 200);
 const WARMUP = 20;
 
-it('fetchLambCount versus a bare fetch', async () => {
+it('queryLambCount versus a bare fetch', async () => {
   if (!api || !token) throw new Error('run through npm run bench: it starts the stand-in and passes STANDIN_API_URL and STANDIN_ACCESS_TOKEN');
   const { platform } = installFakes({ token });
   installPlatform({ ...platform, http: fetchHttpClient });
@@ -32,7 +31,6 @@ it('fetchLambCount versus a bare fetch', async () => {
     Flavour.local,
   );
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-  const state = new LambCountResultsState([timeOfDay(6, 0), LambCountLocationType.bordertown, 1]);
   const start = new Date(2024, 2, 5, 6, 0);
   const end = new Date(2024, 2, 5, 14, 5);
   // Exactly the bytes the app sends.
@@ -41,9 +39,9 @@ it('fetchLambCount versus a bare fetch', async () => {
 
   const viaApp = async () => {
     const t = performance.now();
-    const text = await state.fetchLambCount(LambCountLocationType.bordertown, 1, start, end);
+    const outcome = await queryLambCount({ siteId: LocationTranslator.translateLocation(LambCountLocationType.bordertown), rampId: 1, start, end });
     const ms = performance.now() - t;
-    if (!/^\d+$/.test(text)) throw new Error(`app query answered ${text}`);
+    if (outcome.kind !== 'ok' || !/^\d+$/.test(outcome.text)) throw new Error(`app query answered ${JSON.stringify(outcome)}`);
     return ms;
   };
   const bare = async () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
-import { authorizationHeader } from '../controllers/auth_controller';
+import { authorizationHeader } from '../services/backend';
 import { platform } from '../platform';
 import type { Navigator } from '../platform/navigation';
 import { MyApp } from '../main_production';

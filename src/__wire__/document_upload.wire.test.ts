@@ -3,13 +3,12 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, openAsBlob, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fetchHttpClient } from '../platform/http';
-import { buildUploadParts } from '../services/upload_parts';
+import { uploadDocument } from '../services/backend';
 import { documents } from '../services/testdata';
+import { api, installWire, testRoute, token } from './wire_platform';
 
-const api = process.env.STANDIN_API_URL!;
-const token = process.env.STANDIN_ACCESS_TOKEN!;
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+const halal = documents[1]!;
 
 interface StoredUpload {
   id: string;
@@ -31,19 +30,12 @@ describe('document upload against the stand-in', () => {
       writeFileSync(path, randomBytes(200_000 + i * 7919));
       return { uri: `file://${path}`, fileName: name, path };
     });
-    const { fields, files } = buildUploadParts([{ killDate: '2024-02-29' }, { location: 'Longford' }], pages, documents[1]);
     // Node has no React Native file parts; file-backed Blobs are streamed the way the web build sends.
-    const withContent = await Promise.all(files.map(async (f, i) => ({ ...f, blob: await openAsBlob(pages[i].path) })));
-
-    const result = await fetchHttpClient.postMultipart({
-      url: `${api}/api/documents/upload`,
-      headers: { Authorization: `Bearer ${token}` },
-      fields,
-      files: withContent,
-      timeoutMs: 20_000,
-    });
-    expect(result).toMatchObject({ kind: 'response', status: 200 });
-    const id = result.kind === 'response' ? result.text.trim() : '';
+    const images = await Promise.all(pages.map(async (p) => ({ uri: p.uri, fileName: p.fileName, blob: await openAsBlob(p.path) })));
+    installWire();
+    const result = await uploadDocument({ keyValues: [{ killDate: '2024-02-29' }, { location: 'Longford' }], images, document: halal });
+    expect(result).toMatchObject({ kind: 'ok' });
+    const id = result.kind === 'ok' ? result.text.trim() : '';
 
     const stored = (await (await fetch(`${api}/api/documents/${encodeURIComponent(id)}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as StoredUpload;
     // The stand-in keeps the type apart from the answers.
@@ -61,30 +53,14 @@ describe('document upload against the stand-in', () => {
     );
   });
 
-  it('a rejected token is a 401 answer, not a failure to send', async () => {
-    const result = await fetchHttpClient.postMultipart({
-      url: `${api}/api/documents/upload`,
-      headers: { Authorization: 'Bearer not-a-token' },
-      fields: [['documentType', 'Halal Certification']],
-      files: [],
-      timeoutMs: 10_000,
-    });
-    expect(result).toMatchObject({ kind: 'response', status: 401 });
+  it('a rejected token is an expired session, not a failure to send', async () => {
+    installWire('not-a-token');
+    await expect(uploadDocument({ keyValues: [], images: [], document: halal })).resolves.toEqual({ kind: 'expired' });
   });
 
   it('a connection dropped without an answer comes back as no answer', async () => {
-    await fetch(`${api}/__test/drop`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: '/api/documents/upload', times: 1 }),
-    });
-    const result = await fetchHttpClient.postMultipart({
-      url: `${api}/api/documents/upload`,
-      headers: { Authorization: `Bearer ${token}` },
-      fields: [['documentType', 'Halal Certification']],
-      files: [],
-      timeoutMs: 10_000,
-    });
-    expect(result.kind).toBe('network');
+    installWire();
+    await testRoute('drop', { path: '/api/documents/upload', times: 1 });
+    await expect(uploadDocument({ keyValues: [], images: [], document: halal })).resolves.toMatchObject({ kind: 'no-answer', reason: 'network' });
   });
 });

@@ -5,10 +5,10 @@ import { platformRedirectUrl } from '../platform/oauth';
 import { FlavourConfig } from '../utils/flavours_config';
 import { Observable } from '../utils/observable';
 import { APP_SCHEME } from '../utils/app_identity';
+import { ACCESS_TOKEN_KEY } from '../services/backend';
 import { showLogoutConfirmation } from '../widgets/logout_confirmation';
 
 export const IS_LOGGED_IN_KEY = 'isLoggedIn';
-export const ACCESS_TOKEN_KEY = 'accessToken';
 
 /** Signs in, keeps and drops the token, and publishes the session flags. Lives for the whole run. */
 export class AuthController {
@@ -92,10 +92,4 @@ export class AuthController {
       });
     });
   };
-}
-
-/** The bearer header for a backend call, read fresh from the credential store each time. */
-export async function authorizationHeader(p: Platform = platform()): Promise<Record<string, string>> {
-  const token = (await p.credentials.getItem(ACCESS_TOKEN_KEY)) ?? '';
-  return { Authorization: `Bearer ${token}` };
 }

@@ -1,8 +1,9 @@
-import type { Photo } from '../platform/camera';
+import type { DocumentModel } from '../models/document_model';
+import type { ImageFile } from '../models/image_file';
+import { uploadDocument, type CallOptions, type UploadOutcome } from '../services/backend';
 import { Observable } from '../utils/observable';
 
-/** A page photo: the file the camera service wrote. */
-export type ImageFile = Pick<Photo, 'uri' | 'fileName' | 'blob'>;
+export type { ImageFile } from '../models/image_file';
 
 type Entry = Readonly<Record<string, string>>;
 
@@ -60,6 +61,19 @@ export class DocumentController {
     }
     this.images.value = [...images.slice(0, index), file, ...images.slice(index)];
     return this.images.value.length;
+  }
+
+  /**
+   * Sends the answers, type and pages of `document`. `isUploading` is set for exactly as long as
+   * the attempt runs, whatever its end.
+   */
+  async upload(document: DocumentModel, options: CallOptions = {}): Promise<UploadOutcome> {
+    this.isUploading.value = true;
+    try {
+      return await uploadDocument({ keyValues: this.keyValues.value, images: this.images.value, document }, options);
+    } finally {
+      this.isUploading.value = false;
+    }
   }
 
   /** Replaces the page at `index` (0 to count - 1). */

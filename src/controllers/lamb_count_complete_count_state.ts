@@ -1,10 +1,8 @@
-import { authorizationHeader } from './auth_controller';
 import { nav, platform, type Platform } from '../platform';
 import type { LambCountLocationType } from '../models/lamb_count_location_model';
-import { CompleteCountSubmissionRequest } from '../models/Request/complete_count_submission';
+import type { CompleteCountSubmission } from '../models/Request/complete_count_submission';
+import { submitCompleteCount } from '../services/backend';
 import { parseCount } from '../utils/count_text';
-import { debugLog } from '../utils/debug_log';
-import { FlavourConfig } from '../utils/flavours_config';
 import { LocationTranslator } from '../utils/location_translator';
 import { Observable } from '../utils/observable';
 import { showBuiltDialog } from '../widgets/logout_confirmation';
@@ -59,59 +57,37 @@ export class LambCountCompleteCountState {
 
   /** "Submit": gathers the ten values in order and submits them. */
   submit = (): void => {
-    void this.submitCompleteCount(
-      LocationTranslator.translateLocation(this.location),
-      String(this.rampNumber),
-      this.windowStart,
-      this.windowEnd,
-      Number(this.autoCount),
-      parseCount(this.doaCount.value),
-      parseCount(this.droverCount.value),
-      parseCount(this.nvdCount.value),
-      this.nvdSerial.value,
-      this.pic.value,
-    );
+    void this.submitCompleteCount({
+      location: LocationTranslator.translateLocation(this.location),
+      ramp: String(this.rampNumber),
+      startTime: this.windowStart,
+      endTime: this.windowEnd,
+      aiCount: Number(this.autoCount),
+      doaCount: parseCount(this.doaCount.value),
+      droverCount: parseCount(this.droverCount.value),
+      nvdCount: parseCount(this.nvdCount.value),
+      nvdSerial: this.nvdSerial.value,
+      pic: this.pic.value,
+    });
   };
 
-  async submitCompleteCount(
-    location: number,
-    ramp: string,
-    startTime: Date,
-    endTime: Date,
-    aiCount: number,
-    doaCount: number | null,
-    droverCount: number | null,
-    nvdCount: number | null,
-    nvdSerial: string,
-    pic: string,
-  ): Promise<void> {
+  async submitCompleteCount(submission: CompleteCountSubmission): Promise<void> {
     // A second tap while one waits would record the same lot twice.
     if (this.submitting) return;
     this.submitting = true;
-    const { overlay, http } = this.platform;
+    const { overlay } = this.platform;
     try {
       overlay.show('Submitting...');
-      const headers = await authorizationHeader(this.platform);
-      const request = new CompleteCountSubmissionRequest(location, ramp, startTime, endTime, aiCount, doaCount, droverCount, nvdCount, nvdSerial, pic);
-      const url = `${FlavourConfig.instance.values.apiBaseUrl}/report/lambcount/submitCompleteCount`;
-      // timeoutMs 0: the submission waits as long as the connection lasts.
-      const result = await http.postJson({ url, headers, body: JSON.stringify(request.toJson()), timeoutMs: 0 });
+      const outcome = await submitCompleteCount(submission, { platform: this.platform });
       overlay.dismiss();
-      if (result.kind === 'response' && result.status === 200) {
-        this.goToCompleteCount(result.text);
+      if (outcome.kind === 'ok') {
+        this.goToCompleteCount(outcome.lot);
         return;
       }
-      if (result.kind !== 'response') {
-        debugLog(`submission not sent: ${result.kind}`);
-        if (this.open) showBuiltDialog((ctx) => buildPopupDialog(ctx, NOT_SENT_MESSAGE));
-        return;
-      }
-      if (result.status === 401) {
-        if (this.open) showBuiltDialog((ctx) => buildPopupLogoutDialog(ctx));
-        return;
-      }
-      debugLog(`${result.text} ${result.status} ${url}`);
-      if (this.open) showBuiltDialog((ctx) => buildPopupDialog(ctx, result.text));
+      if (!this.open) return;
+      if (outcome.kind === 'no-answer') showBuiltDialog((ctx) => buildPopupDialog(ctx, NOT_SENT_MESSAGE));
+      else if (outcome.kind === 'expired') showBuiltDialog((ctx) => buildPopupLogoutDialog(ctx));
+      else showBuiltDialog((ctx) => buildPopupDialog(ctx, outcome.text));
     } finally {
       this.submitting = false;
     }

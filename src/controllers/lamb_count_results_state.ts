@@ -1,20 +1,16 @@
-import { authorizationHeader } from './auth_controller';
 import { platform, nav, type Platform } from '../platform';
-import type { HttpResult } from '../platform/http';
 import { LambCountLocationType } from '../models/lamb_count_location_model';
-import { LambCountRequest } from '../models/Request/lamb_count';
+import { queryLambCount, type CountOutcome } from '../services/backend';
 import { atTimeOfDay, sameTimeOfDay, timeOfDay, timeOfDayOf, type TimeOfDay } from '../utils/date_time';
 import { debugLog } from '../utils/debug_log';
 import { LocationTranslator } from '../utils/location_translator';
 import { Observable } from '../utils/observable';
 import { parseDecimalInteger } from '../utils/count_text';
-import { FlavourConfig } from '../utils/flavours_config';
 import { showBuiltDialog } from '../widgets/logout_confirmation';
 import { buildPopupDialog } from '../widgets/popup';
 import { buildPopupLogoutDialog } from '../widgets/popup_logout';
 
 export const REFRESH_PERIOD_MS = 10_000;
-export const COUNT_QUERY_TIMEOUT_MS = 9_000;
 /** Dates the date picker offers. */
 export const FIRST_UNLOAD_DATE = new Date(2021, 0, 1);
 export const LAST_UNLOAD_DATE = new Date(2101, 0, 1);
@@ -195,18 +191,6 @@ export class LambCountResultsState {
     }
   }
 
-  /** One count query as text: the 200 body, or "0" after any failure. */
-  async fetchLambCount(
-    location: LambCountLocationType,
-    rampNumber: number,
-    start: Date,
-    end: Date,
-    { dailyUpdate = false }: { dailyUpdate?: boolean } = {},
-  ): Promise<string> {
-    const outcome = await this.queryLambCount(location, rampNumber, start, end, { dailyUpdate });
-    return outcome.kind === 'count' ? outcome.text : '0';
-  }
-
   /**
    * One count query, telling a failure from a count. `apply` publishes the outcome in the same
    * step that dismisses the overlay, so the screen redraws once per answer.
@@ -218,14 +202,14 @@ export class LambCountResultsState {
     end: Date,
     { dailyUpdate = false, apply }: { dailyUpdate?: boolean; apply?: (outcome: LambCountOutcome) => void } = {},
   ): Promise<LambCountOutcome> {
-    const { overlay, http } = this.platform;
+    const { overlay } = this.platform;
     overlay.show('Loading...');
     this.awaitingRefresh = false;
-    const headers = await authorizationHeader(this.platform);
-    const request = new LambCountRequest(LocationTranslator.translateLocation(location), rampNumber, start, end);
-    const url = `${FlavourConfig.instance.values.apiBaseUrl}/report/lambcount`;
-    this.setLoading(true);
-    const result = await http.postJson({ url, headers, body: JSON.stringify(request.toJson()), timeoutMs: COUNT_QUERY_TIMEOUT_MS });
+    const result = await queryLambCount(
+      { siteId: LocationTranslator.translateLocation(location), rampId: rampNumber, start, end },
+      // Loading from the moment the request leaves: ticks before then still trigger a refresh.
+      { platform: this.platform, onSending: () => this.setLoading(true) },
+    );
     this.setLoading(false);
     const outcome = this.interpretCountAnswer(result, dailyUpdate);
     apply?.(outcome);
@@ -233,18 +217,18 @@ export class LambCountResultsState {
     return outcome;
   }
 
-  private interpretCountAnswer(result: HttpResult, dailyUpdate: boolean): LambCountOutcome {
-    if (result.kind !== 'response') {
+  private interpretCountAnswer(result: CountOutcome, dailyUpdate: boolean): LambCountOutcome {
+    if (result.kind === 'ok') return { kind: 'count', text: result.text };
+    if (result.kind === 'no-answer') {
       // No answer at all is handled like the time-out.
       if (dailyUpdate && this.inserted) {
         nav().showMessage({ title: '', message: 'Slow connection - not updated', position: 'bottom', durationMs: 2000 });
       }
       return { kind: 'failed' };
     }
-    if (result.status === 200) return { kind: 'count', text: result.text };
     this.apiError = true;
     if (this.inserted) {
-      if (result.status === 401) showBuiltDialog((ctx) => buildPopupLogoutDialog(ctx));
+      if (result.kind === 'expired') showBuiltDialog((ctx) => buildPopupLogoutDialog(ctx));
       else showBuiltDialog((ctx) => buildPopupDialog(ctx, result.text));
     }
     return { kind: 'failed' };

@@ -17,11 +17,10 @@ import { AppTheme } from '../app_theme';
 import { DocumentController, type ImageFile } from '../controllers/document_controller';
 import { nav, platform, registry } from '../platform';
 import type { Camera } from '../platform/camera';
-import type { HttpResult } from '../platform/http';
 import { useRouteEntry } from '../platform/route_entry';
 import { Observable } from '../utils/observable';
 import { debugLog } from '../utils/debug_log';
-import { uploadDocument } from '../services/document_upload';
+import type { UploadOutcome } from '../services/backend';
 import { documentAt, documents } from '../services/testdata';
 import { CustomButton } from '../widgets/custom_button_widget';
 import { DocumentProgressHeader } from '../widgets/document_header';
@@ -121,26 +120,25 @@ class _TakePictureScreenState {
 
   home = (): void => nav().popUntilRoot();
 
-  upload = (): Promise<HttpResult> => {
+  upload = (): Promise<UploadOutcome> => {
     const doc = documentAt(this.documentNumber);
-    if (!doc) return Promise.resolve({ kind: 'network', detail: 'unknown document' });
-    return uploadDocument(this.controller, doc);
+    if (!doc) return Promise.resolve({ kind: 'no-answer', reason: 'network', detail: 'unknown document' });
+    return this.controller.upload(doc);
   };
 
   /** Acts on the answer: success screen on 200, otherwise back to this screen with the reason. */
-  handleOutcome = async (result: HttpResult, dialogKey: string): Promise<void> => {
+  handleOutcome = async (result: UploadOutcome, dialogKey: string): Promise<void> => {
     const n = nav();
-    if (result.kind === 'response' && result.status === 200) {
+    if (result.kind === 'ok') {
       await this.controller.nextTask();
       n.replaceAll(`/success?documentNumber=${this.documentNumber ?? ''}`);
       return;
     }
     // Closing by key, not `back()`: a transient message on top would otherwise take the tap and leave the dialog up.
     n.closeDialog(dialogKey);
-    if (result.kind !== 'response') {
-      debugLog(`upload got no answer (${result.kind})`);
+    if (result.kind === 'no-answer') {
       n.showMessage({ title: 'Upload Error', message: NO_ANSWER_MESSAGE, position: 'top', durationMs: 3000 });
-    } else if (result.status === 401) {
+    } else if (result.kind === 'expired') {
       n.showMessage({ title: 'Authentication Error', message: 'Please log out, and then try again', position: 'top', durationMs: 3000 });
     } else {
       n.showMessage({ title: 'Upload Error', message: 'Something went wrong', position: 'top', durationMs: 3000 });

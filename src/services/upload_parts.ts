@@ -1,4 +1,4 @@
-import type { ImageFile } from '../controllers/document_controller';
+import type { ImageFile } from '../models/image_file';
 import { docTypeDisplayName, type DocumentModel } from '../models/document_model';
 import type { MultipartFile } from '../platform/http';
 

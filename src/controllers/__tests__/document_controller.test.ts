@@ -1,3 +1,6 @@
+import { documents } from '../../services/testdata';
+import { installFakes } from '../../test_utils';
+import { FlavourConfig } from '../../utils/flavours_config';
 import { DocumentController, type ImageFile } from '../document_controller';
 
 const img = (name: string): ImageFile => ({ uri: `file:///cache/${name}`, fileName: name });
@@ -57,5 +60,27 @@ describe('DocumentController', () => {
     await expect(c.addImage(img('x'), 2)).rejects.toThrow(RangeError);
     await expect(c.addImage(img('x'), -1)).rejects.toThrow(RangeError);
     expect(names(c)).toEqual(['b']);
+  });
+});
+
+describe('DocumentController.upload', () => {
+  beforeEach(() => {
+    new FlavourConfig({ authorizationUrl: 'a', tokenUrl: 't', apiBaseUrl: 'b', documentUploadUrl: 'https://up.example/api/documents/upload' });
+  });
+
+  it.each([
+    ['an answer', () => ({ kind: 'response', status: 200, text: 'ok' }) as const, { kind: 'ok', text: 'ok' }],
+    ['no answer', () => ({ kind: 'timeout' }) as const, { kind: 'no-answer', reason: 'timeout' }],
+  ])('holds isUploading while the request runs and clears it after %s', async (_, answer, outcome) => {
+    const { fakes } = installFakes({ token: 'tok' });
+    const c = new DocumentController();
+    const seen: boolean[] = [];
+    fakes.http.handler = () => {
+      seen.push(c.isUploading.value);
+      return answer();
+    };
+    await expect(c.upload(documents[1]!)).resolves.toEqual(outcome);
+    expect(seen).toEqual([true]);
+    expect(c.isUploading.value).toBe(false);
   });
 });

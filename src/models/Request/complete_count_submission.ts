@@ -14,33 +14,37 @@ export interface CompleteCountSubmissionJson {
   PIC: string;
 }
 
+/** The ten values of a completed count; `location` is the backend's site id. */
+export interface CompleteCountSubmission {
+  readonly location: number;
+  readonly ramp: string;
+  readonly startTime: Date;
+  readonly endTime: Date;
+  readonly aiCount: number;
+  readonly doaCount: number | null;
+  readonly droverCount: number | null;
+  readonly nvdCount: number | null;
+  readonly nvdSerial: string;
+  readonly pic: string;
+}
+
 /** Body of the complete-count submission; times are sent in UTC with "Z". */
 export class CompleteCountSubmissionRequest {
-  constructor(
-    readonly location: number,
-    readonly ramp: string,
-    readonly startTime: Date,
-    readonly endTime: Date,
-    readonly AICount: number,
-    readonly doaCount: number | null,
-    readonly droverCount: number | null,
-    readonly NVDCount: number | null,
-    readonly NVDSerial: string,
-    readonly PIC: string,
-  ) {}
+  constructor(readonly submission: CompleteCountSubmission) {}
 
   toJson(): CompleteCountSubmissionJson {
+    const s = this.submission;
     return {
-      location: this.location,
-      ramp: this.ramp,
-      startTime: utcIsoText(this.startTime),
-      endTime: utcIsoText(this.endTime),
-      AICount: this.AICount,
-      doaCount: this.doaCount,
-      droverCount: this.droverCount,
-      NVDCount: this.NVDCount,
-      NVDSerial: this.NVDSerial,
-      PIC: this.PIC,
+      location: s.location,
+      ramp: s.ramp,
+      startTime: utcIsoText(s.startTime),
+      endTime: utcIsoText(s.endTime),
+      AICount: s.aiCount,
+      doaCount: s.doaCount,
+      droverCount: s.droverCount,
+      NVDCount: s.nvdCount,
+      NVDSerial: s.nvdSerial,
+      PIC: s.pic,
     };
   }
 }

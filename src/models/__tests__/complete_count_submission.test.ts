@@ -5,20 +5,22 @@
 import { CompleteCountSubmissionRequest } from '../Request/complete_count_submission';
 import { PreciseDate } from '../../utils/date_time';
 
+const EMPTY = { location: 18, ramp: '1', aiCount: 0, doaCount: null, droverCount: null, nvdCount: null, nvdSerial: '', pic: '' };
+
 describe('complete-count submission body', () => {
   it('writes the times in UTC with Z, the ramp as a string and missing counts as null (UTC+10)', () => {
-    const r = new CompleteCountSubmissionRequest(
-      3,
-      '3',
-      new Date(2024, 2, 5, 6, 5),
-      new Date(2024, 2, 5, 14, 30),
-      412,
-      2,
-      null,
-      410,
-      'NVD "7"',
-      'SA123',
-    );
+    const r = new CompleteCountSubmissionRequest({
+      location: 3,
+      ramp: '3',
+      startTime: new Date(2024, 2, 5, 6, 5),
+      endTime: new Date(2024, 2, 5, 14, 30),
+      aiCount: 412,
+      doaCount: 2,
+      droverCount: null,
+      nvdCount: 410,
+      nvdSerial: 'NVD "7"',
+      pic: 'SA123',
+    });
     expect(JSON.stringify(r.toJson())).toBe(
       '{"location":3,"ramp":"3","startTime":"2024-03-04T20:05:00.000Z","endTime":"2024-03-05T04:30:00.000Z",' +
         '"AICount":412,"doaCount":2,"droverCount":null,"NVDCount":410,"NVDSerial":"NVD \\"7\\"","PIC":"SA123"}',
@@ -27,7 +29,7 @@ describe('complete-count submission body', () => {
 
   it('writes microseconds only when they are not zero', () => {
     const t = Date.UTC(2024, 2, 5, 1, 2, 3, 4);
-    const body = (d: Date) => new CompleteCountSubmissionRequest(18, '1', d, d, 0, null, null, null, '', '').toJson().startTime;
+    const body = (d: Date) => new CompleteCountSubmissionRequest({ ...EMPTY, startTime: d, endTime: d }).toJson().startTime;
     expect(body(new Date(t))).toBe('2024-03-05T01:02:03.004Z');
     expect(body(new PreciseDate(t, 120))).toBe('2024-03-05T01:02:03.004120Z');
   });

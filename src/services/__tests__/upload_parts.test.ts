@@ -1,7 +1,4 @@
-import { DocumentController } from '../../controllers/document_controller';
-import { installFakes } from '../../test_utils';
-import { FlavourConfig } from '../../utils/flavours_config';
-import { buildUploadParts, uploadDocument } from '../document_upload';
+import { buildUploadParts } from '../upload_parts';
 import { documents } from '../testdata';
 
 const pages = [
@@ -45,34 +42,5 @@ describe('upload parts', () => {
     const picked = new Blob(['jpeg bytes']);
     const [file] = buildUploadParts([], [{ uri: 'blob:http://127.0.0.1/4f1c', fileName: 'first.jpg', blob: picked }], documents[0]).files;
     expect(file.blob).toBe(picked);
-  });
-});
-
-describe('uploadDocument', () => {
-  beforeEach(() => {
-    new FlavourConfig({ authorizationUrl: 'a', tokenUrl: 't', apiBaseUrl: 'b', documentUploadUrl: 'https://up.example/api/documents/upload' });
-  });
-
-  it('holds isUploading while the request runs and clears it after the answer', async () => {
-    const { fakes } = installFakes({ token: 'tok' });
-    const c = new DocumentController();
-    const seen: boolean[] = [];
-    fakes.http.handler = () => {
-      seen.push(c.isUploading.value);
-      return { kind: 'response', status: 200, text: 'ok' };
-    };
-    await expect(uploadDocument(c, documents[1])).resolves.toEqual({ kind: 'response', status: 200, text: 'ok' });
-    expect(seen).toEqual([true]);
-    expect(c.isUploading.value).toBe(false);
-    expect(fakes.http.requests[0]).toMatchObject({ url: 'https://up.example/api/documents/upload', headers: { Authorization: 'Bearer tok' } });
-  });
-
-  it('a failure before any answer (the token store throwing) is no answer, and the flag is cleared', async () => {
-    const { fakes } = installFakes({ token: 'tok' });
-    fakes.credentials.getItem = () => Promise.reject(new Error('keystore locked'));
-    const c = new DocumentController();
-    await expect(uploadDocument(c, documents[1])).resolves.toEqual({ kind: 'network', detail: 'keystore locked' });
-    expect(c.isUploading.value).toBe(false);
-    expect(fakes.http.requests).toHaveLength(0);
   });
 });

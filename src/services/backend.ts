@@ -1,0 +1,129 @@
+import type { ImageFile } from '../models/image_file';
+import type { DocumentModel } from '../models/document_model';
+import { CompleteCountSubmissionRequest, type CompleteCountSubmission } from '../models/Request/complete_count_submission';
+import { LambCountRequest } from '../models/Request/lamb_count';
+import { platform, type Platform } from '../platform';
+import type { HttpResult } from '../platform/http';
+import { debugLog } from '../utils/debug_log';
+import { FlavourConfig } from '../utils/flavours_config';
+import { buildUploadParts } from './upload_parts';
+
+/** The credential-store key of the access token. */
+export const ACCESS_TOKEN_KEY = 'accessToken';
+
+/** The count screen refreshes every 10 s; an answer later than this one is not waited for. */
+export const COUNT_QUERY_TIMEOUT_MS = 9_000;
+/** A yard with one bar of signal can stall a transfer for good; without a limit the dialog would spin forever. */
+export const UPLOAD_TIMEOUT_MS = 120_000;
+/** 0: a submission waits as long as the connection lasts. */
+const SUBMISSION_TIMEOUT_MS = 0;
+
+/** How one backend call ended. */
+export type BackendOutcome<Ok extends object> =
+  /** 200: the call did what it was for. */
+  | ({ kind: 'ok' } & Ok)
+  /** 401: the token is no longer accepted; only signing in again helps. */
+  | { kind: 'expired' }
+  /** Any other status: the backend answered and did not do it; `text` is its body, meant for the user. */
+  | { kind: 'refused'; status: number; text: string }
+  /** Nothing came back (time-out, offline, unreadable file part, token store failing): nothing is known to have happened. */
+  | { kind: 'no-answer'; reason: 'timeout' | 'network'; detail?: string };
+
+export type CountOutcome = BackendOutcome<{ text: string }>;
+export type SubmissionOutcome = BackendOutcome<{ lot: string }>;
+export type UploadOutcome = BackendOutcome<{ text: string }>;
+
+/** What every call takes besides its own values; per-call options (keys, progress) join here. */
+export interface CallOptions {
+  /** The service set to call through; the installed one when absent. */
+  platform?: Platform;
+  /** Called once the token is read and the request goes out. */
+  onSending?: () => void;
+}
+
+export interface LambCountQuery {
+  /** The backend's site id. */
+  siteId: number;
+  rampId: number;
+  start: Date;
+  end: Date;
+}
+
+export interface DocumentUpload {
+  /** Entry i maps step i's key to its answer. */
+  keyValues: readonly Readonly<Record<string, string>>[];
+  images: readonly ImageFile[];
+  document: DocumentModel;
+}
+
+/** The bearer header for a backend call, read fresh from the credential store each time. */
+export async function authorizationHeader(p: Platform = platform()): Promise<Record<string, string>> {
+  const token = (await p.credentials.getItem(ACCESS_TOKEN_KEY)) ?? '';
+  return { Authorization: `Bearer ${token}` };
+}
+
+/** The loads counted at a site's ramp between two local times; the 200 body is the count as text. */
+export function queryLambCount(query: LambCountQuery, options: CallOptions = {}): Promise<CountOutcome> {
+  const p = options.platform ?? platform();
+  const url = `${apiBaseUrl()}/report/lambcount`;
+  const body = JSON.stringify(new LambCountRequest(query.siteId, query.rampId, query.start, query.end).toJson());
+  return call(p, url, options, (headers) => p.http.postJson({ url, headers, body, timeoutMs: COUNT_QUERY_TIMEOUT_MS }));
+}
+
+/** Records a finished count; the 200 body is the lot the backend gave it. */
+export function submitCompleteCount(submission: CompleteCountSubmission, options: CallOptions = {}): Promise<SubmissionOutcome> {
+  const p = options.platform ?? platform();
+  const url = `${apiBaseUrl()}/report/lambcount/submitCompleteCount`;
+  const body = JSON.stringify(new CompleteCountSubmissionRequest(submission).toJson());
+  return call(p, url, options, (headers) => p.http.postJson({ url, headers, body, timeoutMs: SUBMISSION_TIMEOUT_MS })).then((o) =>
+    o.kind === 'ok' ? { kind: 'ok', lot: o.text } : o,
+  );
+}
+
+/** Sends a document's answers, its type and its pages in one multipart request. */
+export function uploadDocument(upload: DocumentUpload, options: CallOptions = {}): Promise<UploadOutcome> {
+  const p = options.platform ?? platform();
+  const url = FlavourConfig.instance.values.documentUploadUrl;
+  return call(p, url, options, (headers) => {
+    const { fields, files } = buildUploadParts(upload.keyValues, upload.images, upload.document);
+    return p.http.postMultipart({ url, headers, fields, files, timeoutMs: UPLOAD_TIMEOUT_MS });
+  });
+}
+
+function apiBaseUrl(): string {
+  return FlavourConfig.instance.values.apiBaseUrl;
+}
+
+/** Adds the bearer header, sends, and sorts the answer; anything thrown before an answer counts as no answer. */
+async function call(
+  p: Platform,
+  url: string,
+  options: CallOptions,
+  send: (headers: Record<string, string>) => Promise<HttpResult>,
+): Promise<BackendOutcome<{ text: string }>> {
+  let result: HttpResult;
+  try {
+    const headers = await authorizationHeader(p);
+    options.onSending?.();
+    result = await send(headers);
+  } catch (e) {
+    result = { kind: 'network', detail: e instanceof Error ? e.message : String(e) };
+  }
+  return outcomeOf(result, url);
+}
+
+function outcomeOf(result: HttpResult, url: string): BackendOutcome<{ text: string }> {
+  switch (result.kind) {
+    case 'timeout':
+      debugLog(`no answer (timeout) ${url}`);
+      return { kind: 'no-answer', reason: 'timeout' };
+    case 'network':
+      debugLog(`no answer (network) ${url}`);
+      return { kind: 'no-answer', reason: 'network', detail: result.detail };
+    case 'response':
+      if (result.status === 200) return { kind: 'ok', text: result.text };
+      if (result.status === 401) return { kind: 'expired' };
+      debugLog(`${result.status} ${url}`);
+      return { kind: 'refused', status: result.status, text: result.text };
+  }
+}
