@@ -1,5 +1,4 @@
 import { configure } from '@testing-library/react-native';
-import { silenceDebugLog } from './src/utils/debug_log';
 
 // Every test runs with fixed zone and locale so date texts are stable; suites that need
 // another zone set TZ in their own environment docblock.
@@ -9,7 +8,8 @@ jest.mock('expo-secure-store', () => ({}));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-silenceDebugLog();
+// The debug lines are for someone watching a device; suites that check them spy on console.debug.
+console.debug = () => undefined;
 
 // Hidden routes (beneath the top one) stay mounted but are not found by queries.
 configure({ defaultIncludeHiddenElements: false });

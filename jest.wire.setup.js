@@ -4,4 +4,4 @@ Object.assign(globalThis, globalThis.__realNetwork);
 jest.mock('react-native-nitro-modules', () => ({}));
 jest.mock('react-native-mmkv', () => ({ createMMKV: () => ({}) }));
 jest.mock('expo-secure-store', () => ({}));
-require('./src/utils/debug_log').silenceDebugLog();
+console.debug = () => undefined;
