@@ -1,5 +1,5 @@
 // Benchmarks under Jest (they print figures; nothing is asserted on time): the app's preset and setup.
-const base = require('./package.json').jest;
+const base = { ...require('./jest.common'), preset: 'jest-expo/android', globalSetup: '<rootDir>/jest.global_setup.js' };
 
 module.exports = {
   ...base,

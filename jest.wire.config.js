@@ -1,5 +1,5 @@
 // Wire tests: the app's real HTTP client against a running stand-in (see scripts/with_standin.ts).
-const base = require('./package.json').jest;
+const base = { ...require('./jest.common'), preset: 'jest-expo/android', globalSetup: '<rootDir>/jest.global_setup.js' };
 
 module.exports = {
   ...base,

@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 import { useEffect, useRef } from 'react';
-import { BackHandler } from 'react-native';
+import { useHardwareBack } from './hardware_back';
 import { nav } from './index';
 import type { Navigator, RouteEntry } from './navigation';
 import { RouteKeyContext } from './route_entry';
@@ -34,18 +34,9 @@ export function StackHost() {
 
   useEffect(() => {
     mirror(navigator, stackNav.current);
-    const unsubscribe = navigator.routes.subscribe(() => mirror(navigator, stackNav.current));
-    // Registered after the router's own listener so ours runs first (last added is asked first).
-    let sub: { remove(): void } | null = null;
-    const t = setTimeout(() => {
-      sub = BackHandler.addEventListener('hardwareBackPress', () => navigator.systemBack());
-    }, 0);
-    return () => {
-      unsubscribe();
-      clearTimeout(t);
-      sub?.remove();
-    };
+    return navigator.routes.subscribe(() => mirror(navigator, stackNav.current));
   }, [navigator]);
+  useHardwareBack(navigator, { afterRouter: true });
 
   return (
     <Stack

@@ -168,3 +168,53 @@ describe('postMultipart over XMLHttpRequest', () => {
     await expect(result).resolves.toEqual({ kind: 'network', detail: 'connection failed' });
   });
 });
+
+describe('multipart on the device', () => {
+  const saved = { fetch: global.fetch, FormData: global.FormData, XMLHttpRequest: (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest };
+  let body: unknown;
+  beforeEach(() => {
+    // The device's FormData is React Native's (Jest's environment keeps Node's).
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    global.FormData = require('react-native/Libraries/Network/FormData').default;
+    global.fetch = jest.fn() as unknown as typeof fetch;
+    (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = class {
+      upload = {};
+      status = 200;
+      response = new ArrayBuffer(0);
+      onload: (() => void) | null = null;
+      open() {}
+      setRequestHeader() {}
+      getResponseHeader() {
+        return null;
+      }
+      send(form: unknown) {
+        body = form;
+        this.onload?.();
+      }
+    };
+  });
+  afterEach(() => {
+    global.fetch = saved.fetch;
+    global.FormData = saved.FormData;
+    (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = saved.XMLHttpRequest;
+  });
+
+  it('sends the text parts in order, then the photo as a file part React Native streams from its uri', async () => {
+    const result = await fetchHttpClient.postMultipart({
+      url: 'https://api.example/upload',
+      headers: {},
+      fields: [['DocType', 'DocType.vendorDeclaration'], ['PIC', 'AB 12']],
+      files: [{ field: 'Files', uri: 'file:///data/user/0/cache/scan1.jpg', fileName: 'scan1.jpg', type: 'image/jpeg' }],
+    });
+    expect(result).toEqual({ kind: 'response', status: 200, text: '' });
+    const parts = (body as { getParts(): { fieldName: string; string?: string; uri?: string; name?: string; type?: string }[] }).getParts();
+    expect(parts.map((p) => [p.fieldName, p.string ?? p.uri])).toEqual([
+      ['DocType', 'DocType.vendorDeclaration'],
+      ['PIC', 'AB 12'],
+      ['Files', 'file:///data/user/0/cache/scan1.jpg'],
+    ]);
+    expect(parts[2]).toMatchObject({ name: 'scan1.jpg', type: 'image/jpeg' });
+    // Never read into JS first.
+    expect(global.fetch).not.toHaveBeenCalled();
+  });
+});

@@ -1,4 +1,3 @@
-import { Platform } from 'react-native';
 import { authSessionClient, type AuthorizationRequest } from '../oauth';
 
 // The device path: an Android session that reports a dismissal while the redirect link arrives beside it.
@@ -33,14 +32,6 @@ const req: AuthorizationRequest = {
 };
 
 describe('sign-in on Android when the session reports a dismissal', () => {
-  const os = Platform.OS;
-  beforeAll(() => {
-    Platform.OS = 'android';
-  });
-  afterAll(() => {
-    Platform.OS = os;
-  });
-
   it.each([
     ['the link came before the dismissal', 'before'],
     ['the link comes just after it', 'after'],

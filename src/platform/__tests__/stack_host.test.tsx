@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { DeviceEventEmitter, Text } from 'react-native';
 import { MyApp } from '../../main_production';
 import { installFakes, settle } from '../../test_utils';
 import { useRouteEntry } from '../route_entry';
@@ -65,6 +65,23 @@ describe('StackHost keeps the router in step with the model', () => {
     await act(async () => nav.push('/result?documentNumber=1'));
     await act(async () => router.back());
     expect(nav.routes.value.map((e) => e.name)).toEqual(['/root']);
+    expect(routerStack()).toEqual(modelStack());
+  });
+
+  it("Android's back button runs the screen's own back step, and both stacks pop once", async () => {
+    const { routerStack, modelStack, nav } = await start('/');
+    await act(async () => nav.push('/result?documentNumber=1'));
+    await act(async () => nav.push('/takepicture?documentNumber=1'));
+    const top = nav.routes.value[2].key;
+    const ownBack = jest.fn(() => nav.popRoute(top));
+    nav.interceptBack(top, ownBack);
+    // The listener is added a tick after mounting, behind the router's (the router's render uses fake timers).
+    act(() => jest.advanceTimersByTime(1));
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(ownBack).toHaveBeenCalledTimes(1);
+    expect(nav.routes.value.map((e) => e.name)).toEqual(['/root', '/result?documentNumber=1']);
     expect(routerStack()).toEqual(modelStack());
   });
 

@@ -1,0 +1,6 @@
+// Expo's own preset. Jest's per-platform presets (android, web) only pass the platform to Babel, so
+// the preset has to be named here for them to strip Flow and TypeScript the way Metro does.
+module.exports = function (api) {
+  api.cache(true);
+  return { presets: ['babel-preset-expo'] };
+};
