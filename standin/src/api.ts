@@ -1,12 +1,8 @@
-import { createHash, randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { createHash, randomUUID, type Hash } from 'node:crypto';
+import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
-import { Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { createLocalJWKSet, jwtVerify, type JWK } from 'jose';
 import type { Settings } from './settings.js';
@@ -16,6 +12,21 @@ import { simulatedCount } from './counter.js';
 import { checkCompleteCount, checkCountQuery, DOCUMENT_TYPES } from './validate.js';
 import { API_AUDIENCE, API_SCOPE } from './idp.js';
 import type { RevocationList } from './revocation.js';
+import { boundaryOf, MultipartError, MultipartReader } from './multipart.js';
+import { watchBodyIdle } from './timeouts.js';
+
+export const PARTIAL_PREFIX = '.partial-';
+const MAX_PARTS = 400;
+const MAX_FILES = 200;
+const MAX_FIELDS = 200;
+const MAX_FIELD_BYTES = 1024 * 1024;
+
+async function writeAll(fh: FileHandle, data: Buffer): Promise<void> {
+  let at = 0;
+  while (at < data.length) at += (await fh.write(data, at, data.length - at)).bytesWritten;
+}
+
+const removeAll = (paths: string[]) => Promise.all(paths.map((p) => rm(p, { force: true })));
 
 export interface ApiOptions {
   settings: Settings;
@@ -51,6 +62,12 @@ export async function createApi({ settings, issuer, publicJwk, store, faults, re
   const jwks = createLocalJWKSet({ keys: [publicJwk] });
   const uploadDir = path.join(settings.dataDir, 'uploads');
   await mkdir(uploadDir, { recursive: true });
+  app.server.headersTimeout = settings.bodyTimeoutMs;
+  // Uploads may take long on a slow link, but never stall; every other body is small and must arrive in time.
+  app.addHook('onRequest', async (request, reply) => {
+    const upload = request.url.split('?')[0] === '/api/documents/upload';
+    watchBodyIdle(request.raw, reply.raw, settings.bodyTimeoutMs, upload ? undefined : settings.bodyTimeoutMs);
+  });
 
   // An empty JSON body reaches the handler as undefined (test routes take none; the API answers 400 itself).
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -88,11 +105,8 @@ export async function createApi({ settings, issuer, publicJwk, store, faults, re
     });
   }
 
-  await app.register(multipart, {
-    // Keep the client's file name verbatim: it is recorded as data and never joined into a path.
-    preservePath: true,
-    limits: { fileSize: settings.maxFileBytes, files: 200, fields: 200, fieldSize: 1024 * 1024, parts: 400 },
-  });
+  // Uploads are read by the handler itself, as a stream (see MultipartReader).
+  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null, undefined));
 
   const unauthorized = (reply: FastifyReply) =>
     reply.code(401).header('www-authenticate', 'Bearer realm="api"').type('text/plain; charset=utf-8').send('Unauthorized');
@@ -121,6 +135,11 @@ export async function createApi({ settings, issuer, publicJwk, store, faults, re
 
   const text = (reply: FastifyReply, body: string, status = 200) =>
     reply.code(status).type('text/plain; charset=utf-8').send(body);
+  // A refusal while the body may still be arriving: answer, then close rather than read the rest.
+  const refuse = (reply: FastifyReply, status: number, body: string) => {
+    if (!reply.request.raw.complete) reply.header('connection', 'close');
+    return text(reply, body, status);
+  };
 
   // Checked before the body is read, like the token: a bad key never costs an upload.
   const idempotencyKey = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -162,9 +181,12 @@ export async function createApi({ settings, issuer, publicJwk, store, faults, re
   });
 
   app.post('/api/documents/upload', guarded, async (request, reply) => {
-    if (!request.isMultipart()) return text(reply, 'expected multipart/form-data', 400);
+    const contentType = request.headers['content-type'] ?? '';
+    if (!/^multipart\/form-data\s*(;|$)/i.test(contentType)) return text(reply, 'expected multipart/form-data', 400);
+    const boundary = boundaryOf(contentType);
+    if (!boundary) return refuse(reply, 400, 'multipart/form-data without a valid boundary');
     const declared = Number(request.headers['content-length'] ?? 0);
-    if (declared > settings.maxRequestBytes) return text(reply, 'request too large', 413);
+    if (declared > settings.maxRequestBytes) return refuse(reply, 413, 'request too large');
 
     const id = randomUUID();
     const temps: string[] = [];
@@ -174,59 +196,68 @@ export async function createApi({ settings, issuer, publicJwk, store, faults, re
     // Every part in order (text parts with their values, pages by their sha256): what makes two uploads the same.
     const sameness: [string, string][] = [];
     let documentType: string | undefined;
-    let total = 0;
-    const cutOff = new AbortController();
-    const onClose = () => {
-      if (!request.raw.complete) cutOff.abort(new HttpError(400, 'request cut off'));
-    };
-    // Registered before parts() so it runs before the plugin ends the part stream.
-    request.raw.on('close', onClose);
+    let received = 0;
+    let parts = 0;
+    let field: { name: string; chunks: Buffer[]; size: number } | undefined;
+    let page: { fh: FileHandle; hash: Hash; size: number; name: string; filename: string; contentType: string } | undefined;
+    const reader = new MultipartReader(boundary);
     try {
-      for await (const part of request.parts()) {
-        if (cutOff.signal.aborted) break;
-        if (part.type === 'field') {
-          const value = typeof part.value === 'string' ? part.value : String(part.value);
-          total += Buffer.byteLength(value);
-          if (part.valueTruncated) throw new HttpError(413, `field ${part.fieldname} too large`);
-          sameness.push([part.fieldname, value]);
-          if (part.fieldname === 'documentType') documentType = value;
-          else fields.push({ name: part.fieldname, value });
-          continue;
+      // Not destroyed on an early exit, so a refusal can still be answered before the connection closes.
+      for await (const chunk of request.raw.iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>) {
+        received += chunk.length;
+        if (received > settings.maxRequestBytes) throw new HttpError(413, 'request too large');
+        for (const ev of reader.push(chunk)) {
+          if (ev.type === 'head') {
+            if (++parts > MAX_PARTS) throw new HttpError(413, 'too many parts');
+            const h = ev.head;
+            if (h.filename === undefined) {
+              if (fields.length >= MAX_FIELDS) throw new HttpError(413, 'too many fields');
+              field = { name: h.name, chunks: [], size: 0 };
+              continue;
+            }
+            if (h.name !== 'docScan') throw new HttpError(400, `unexpected file part ${h.name}`);
+            if (files.length >= MAX_FILES) throw new HttpError(413, 'too many files');
+            // Stored under a generated name; the client's file name is kept only as data.
+            const tmp = path.join(uploadDir, `${PARTIAL_PREFIX}${randomUUID()}`);
+            temps.push(tmp);
+            page = { fh: await open(tmp, 'wx'), hash: createHash('sha256'), size: 0, name: h.name, filename: h.filename, contentType: h.contentType };
+          } else if (ev.type === 'data') {
+            if (field) {
+              field.size += ev.data.length;
+              if (field.size > MAX_FIELD_BYTES) throw new HttpError(413, `field ${field.name} too large`);
+              field.chunks.push(ev.data);
+            } else if (page) {
+              page.size += ev.data.length;
+              if (page.size > settings.maxFileBytes) throw new HttpError(413, `file ${files.length + 1} too large`);
+              page.hash.update(ev.data);
+              await writeAll(page.fh, ev.data);
+            }
+          } else if (field) {
+            const value = Buffer.concat(field.chunks).toString('utf8');
+            sameness.push([field.name, value]);
+            if (field.name === 'documentType') {
+              if (documentType !== undefined) throw new HttpError(400, 'documentType given twice');
+              documentType = value;
+            } else {
+              fields.push({ name: field.name, value });
+            }
+            field = undefined;
+          } else if (page) {
+            const p = page;
+            page = undefined;
+            await p.fh.close();
+            const digest = p.hash.digest('hex');
+            sameness.push([`${p.name} page`, digest]);
+            files.push({ position: files.length, originalName: p.filename, storedName: '', size: p.size, sha256: digest, contentType: p.contentType });
+          }
         }
-        if (part.fieldname !== 'docScan') {
-          part.file.resume();
-          throw new HttpError(400, `unexpected file part ${part.fieldname}`);
-        }
-        // Stored under a generated name; the client's file name is kept only as data.
-        const tmp = path.join(uploadDir, `.partial-${randomUUID()}`);
-        temps.push(tmp);
-        const hash = createHash('sha256');
-        let size = 0;
-        const meter = new Transform({
-          transform(chunk: Buffer, _enc, cb) {
-            size += chunk.length;
-            total += chunk.length;
-            if (total > settings.maxRequestBytes) return cb(new HttpError(413, 'request too large'));
-            hash.update(chunk);
-            cb(null, chunk);
-          },
-        });
-        await pipeline(part.file, meter, createWriteStream(tmp, { flags: 'wx' }), { signal: cutOff.signal });
-        if (part.file.truncated) throw new HttpError(413, `file ${files.length + 1} too large`);
-        const digest = hash.digest('hex');
-        sameness.push([`${part.fieldname} page`, digest]);
-        files.push({
-          position: files.length,
-          originalName: part.filename ?? '',
-          storedName: '',
-          size,
-          sha256: digest,
-          contentType: part.mimetype,
-        });
       }
-      if (cutOff.signal.aborted) throw cutOff.signal.reason;
+      if (!request.raw.complete) throw new HttpError(400, 'request cut off');
+      reader.finish();
       if (documentType === undefined) throw new HttpError(400, 'missing field documentType');
       if (!(DOCUMENT_TYPES as readonly string[]).includes(documentType)) throw new HttpError(400, 'unknown documentType');
+      // Pages get their final names before the row exists; a crash in between leaves pages no row names,
+      // which the start-up sweep removes. The row and the key's answer are one transaction.
       for (const [i, f] of files.entries()) {
         f.storedName = `${id}-${i + 1}.bin`;
         const dest = path.join(uploadDir, f.storedName);
@@ -237,16 +268,20 @@ export async function createApi({ settings, issuer, publicJwk, store, faults, re
         { id, receivedAt: new Date().toISOString(), user: request.user!, documentType, fields, files },
         claim(request, 'upload', sha256Hex(JSON.stringify(sameness))),
       );
-      if (o.kind !== 'stored') await Promise.all(finals.map((p) => rm(p, { force: true })));
+      if (o.kind !== 'stored') await removeAll(finals);
       return answer(reply, o);
     } catch (err) {
-      await Promise.all([...temps, ...finals].map((p) => rm(p, { force: true })));
-      if (err instanceof HttpError) throw err;
-      const e = err as { statusCode?: number; code?: string };
-      if (cutOff.signal.aborted || e.code === 'ABORT_ERR') throw new HttpError(400, 'request cut off');
+      await page?.fh.close().catch(() => {});
+      page = undefined;
+      await removeAll([...temps, ...finals]);
+      if (err instanceof MultipartError) return refuse(reply, 400, err.message);
+      if (err instanceof HttpError) return refuse(reply, err.statusCode, err.message);
+      const e = err as { code?: string };
+      // The client went away (or was timed out): there is nobody to answer.
+      if (request.raw.destroyed || e.code === 'ECONNRESET' || e.code === 'ERR_STREAM_PREMATURE_CLOSE') {
+        return refuse(reply, 400, 'request cut off');
+      }
       throw err;
-    } finally {
-      request.raw.off('close', onClose);
     }
   });
 

@@ -9,6 +9,7 @@ import { createApi } from './api.js';
 import { Store } from './store.js';
 import { applyNodeFault, FaultBoard } from './faults.js';
 import { RevocationList } from './revocation.js';
+import { watchBodyIdle } from './timeouts.js';
 
 export { settingsFromEnv, type Settings } from './settings.js';
 export { simulatedCount, lambsInMinute, COUNTING_SITES, COUNTING_RAMPS } from './counter.js';
@@ -78,7 +79,11 @@ export async function startStandin(options: StartOptions = {}): Promise<Standin>
     s.statusCode = 503;
     s.end();
   };
-  const idpServer = createServer((req, res) => handler(req, res));
+  const idpServer = createServer((req, res) => {
+    watchBodyIdle(req, res, settings.bodyTimeoutMs, settings.bodyTimeoutMs);
+    handler(req, res);
+  });
+  idpServer.headersTimeout = settings.bodyTimeoutMs;
   const idpPort = await listen(idpServer, settings.idpPort, settings.host);
   const issuer = `http://${settings.host}:${idpPort}`;
 

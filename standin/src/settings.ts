@@ -17,6 +17,8 @@ export interface Settings {
   testMode: boolean;
   maxFileBytes: number;
   maxRequestBytes: number;
+  /** A request body with no byte for this long is ended (both services). */
+  bodyTimeoutMs: number;
   /** Private signing key as a JWK (RSA or EC); generated at start when absent. */
   signingJwk?: Record<string, unknown>;
   cookieKeys: string[];
@@ -58,6 +60,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     testMode: flag(env.STANDIN_TEST_MODE),
     maxFileBytes: int(env.STANDIN_MAX_FILE_BYTES, 25 * 1024 * 1024, 'STANDIN_MAX_FILE_BYTES'),
     maxRequestBytes: int(env.STANDIN_MAX_REQUEST_BYTES, 200 * 1024 * 1024, 'STANDIN_MAX_REQUEST_BYTES'),
+    bodyTimeoutMs: int(env.STANDIN_BODY_TIMEOUT, 30, 'STANDIN_BODY_TIMEOUT') * 1000 || 30_000,
     signingJwk: env.STANDIN_JWT_PRIVATE_JWK ? JSON.parse(env.STANDIN_JWT_PRIVATE_JWK) : undefined,
     cookieKeys: env.STANDIN_COOKIE_KEYS
       ? env.STANDIN_COOKIE_KEYS.split(',').map((k) => k.trim()).filter(Boolean)

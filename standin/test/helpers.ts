@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
+import { connect as netConnect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startStandin, type Standin, type StartOptions } from '../src/index.js';
@@ -274,3 +275,58 @@ export async function eventually(check: () => Promise<boolean>, tries = 50): Pro
 }
 
 export const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+
+export interface RawResult {
+  /** Absent when the server closed without an answer. */
+  status?: number;
+  text: string;
+  /** ms from the last byte written to the answer (or the close). */
+  afterBodyMs: number;
+}
+
+/**
+ * One request on its own socket (no pooling, so nothing outlives it): writes `head` and then `body`, or only
+ * its first `sendBytes` bytes; then either waits for the answer or, with `hangUpAfterMs`, hangs up. The
+ * socket is always destroyed at the end.
+ */
+export function rawRequest(
+  baseUrl: string,
+  opts: { method?: string; path: string; headers: Record<string, string | number>; body?: Buffer; sendBytes?: number; hangUpAfterMs?: number },
+): Promise<RawResult> {
+  const u = new URL(baseUrl);
+  return new Promise((resolve) => {
+    const socket = netConnect(Number(u.port), u.hostname);
+    const chunks: Buffer[] = [];
+    let wroteAt = Date.now();
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      socket.destroy();
+      const raw = Buffer.concat(chunks).toString('utf8');
+      const m = /^HTTP\/1\.1 (\d{3})[^\r]*\r\n[\s\S]*?\r\n\r\n([\s\S]*)$/.exec(raw);
+      resolve({ status: m ? Number(m[1]) : undefined, text: m ? m[2] : '', afterBodyMs: Date.now() - wroteAt });
+    };
+    socket.on('data', (c) => {
+      chunks.push(c);
+      // One answer is all we wait for: complete once its declared length is in.
+      const raw = Buffer.concat(chunks);
+      const end = raw.indexOf('\r\n\r\n');
+      const len = /\r\ncontent-length: *(\d+)/i.exec(raw.subarray(0, end).toString('latin1'));
+      if (end >= 0 && len && raw.length >= end + 4 + Number(len[1])) finish();
+    });
+    socket.on('close', finish);
+    socket.on('error', () => {});
+    const body = opts.body ?? Buffer.alloc(0);
+    const head = [`${opts.method ?? 'POST'} ${opts.path} HTTP/1.1`, `host: ${u.host}`,
+      ...Object.entries(opts.headers).map(([k, v]) => `${k}: ${v}`), '', ''].join('\r\n');
+    socket.write(head);
+    socket.write(opts.sendBytes === undefined ? body : body.subarray(0, opts.sendBytes), () => {
+      wroteAt = Date.now();
+      if (opts.hangUpAfterMs !== undefined) setTimeout(finish, opts.hangUpAfterMs);
+    });
+  });
+}
+
+/** Open descriptors of this process (the stand-in runs in it). */
+export const openDescriptors = async () => (await readdir('/proc/self/fd')).length;

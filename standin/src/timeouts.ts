@@ -1,0 +1,45 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/**
+ * Ends a request whose body has had no byte for `ms` (a stalled or trickling client would otherwise hold its
+ * socket, descriptor and temp files for good). Only the client's silence counts: time the server itself spends
+ * before reading (a held request, disk back-pressure) pauses the socket and is not counted, and a body that
+ * has fully arrived is never cut. With `wholeBodyMs`, the whole body must also arrive within that time
+ * (for endpoints whose bodies are small: a trickle is no phone on a slow link).
+ */
+export function watchBodyIdle(req: IncomingMessage, res: ServerResponse, ms: number, wholeBodyMs?: number): void {
+  const hasBody = req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
+  if (!hasBody || !(ms > 0)) return;
+  const socket = req.socket;
+  let seen = socket.bytesRead;
+  const started = Date.now();
+  let quietSince = started;
+  const timer = setInterval(() => {
+    if (req.complete || req.destroyed) return stop();
+    const now = Date.now();
+    // A small body trickled a byte at a time never looks idle; a deadline for the whole of it catches that.
+    const overdue = wholeBodyMs !== undefined && now - started >= wholeBodyMs && !socket.isPaused();
+    if (!overdue && (socket.bytesRead !== seen || socket.isPaused())) {
+      seen = socket.bytesRead;
+      quietSince = now;
+      return;
+    }
+    if (now - quietSince < ms && !overdue) return;
+    stop();
+    // Answered like Node's own request time-out, then closed: the body can no longer arrive.
+    if (!res.headersSent && socket.writable) {
+      socket.end('HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: 22\r\n\r\nRequest body timed out', () => socket.destroy());
+      setTimeout(() => socket.destroy(), 1000).unref();
+    } else {
+      socket.destroy();
+    }
+  }, Math.max(20, Math.min(1000, Math.floor(ms / 4))));
+  timer.unref();
+  function stop() {
+    clearInterval(timer);
+    req.off('end', stop);
+    req.off('close', stop);
+  }
+  req.once('end', stop);
+  req.once('close', stop);
+}
