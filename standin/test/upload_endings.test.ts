@@ -60,8 +60,8 @@ describe('every way an upload ends', () => {
         const r = await upload(c.body, c.contentType ?? contentType);
         assert.equal(r.status, 400, r.text);
         assert.ok(r.text.length > 0 && r.text.length < 80, r.text);
-        // Answered by the parser, not by the idle time-out.
-        assert.ok(r.afterBodyMs < idleMs, `${r.afterBodyMs} ms`);
+        // Answered by the reader at the body's end (the idle time-out would answer 408).
+        assert.ok(r.afterBodyMs < 1000, `${r.afterBodyMs} ms`);
         assert.equal(await storedCount(), before);
         assert.deepEqual(await partials(), []);
       });
