@@ -75,11 +75,11 @@ export class LambCountCompleteCountState {
     // A second tap while one waits would record the same lot twice.
     if (this.submitting) return;
     this.submitting = true;
-    const { overlay } = this.platform;
+    // This submission's own status: refresh queries beneath come and go without taking it away.
+    const shown = this.platform.overlay.show('Submitting...');
     try {
-      overlay.show('Submitting...');
       const outcome = await submitCompleteCount(submission, { platform: this.platform });
-      overlay.dismiss();
+      shown.dismiss();
       if (outcome.kind === 'ok') {
         this.goToCompleteCount(outcome.lot);
         return;
@@ -89,6 +89,7 @@ export class LambCountCompleteCountState {
       else if (outcome.kind === 'expired') showBuiltDialog((ctx) => buildPopupLogoutDialog(ctx));
       else showBuiltDialog((ctx) => buildPopupDialog(ctx, outcome.text));
     } finally {
+      shown.dismiss();
       this.submitting = false;
     }
   }

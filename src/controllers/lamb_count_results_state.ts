@@ -1,4 +1,5 @@
 import { platform, nav, type Platform } from '../platform';
+import type { OverlayHandle } from '../platform/overlay';
 import { LambCountLocationType } from '../models/lamb_count_location_model';
 import { queryLambCount, type CountOutcome } from '../services/backend';
 import { atTimeOfDay, sameTimeOfDay, timeOfDay, timeOfDayOf, type TimeOfDay } from '../utils/date_time';
@@ -11,6 +12,11 @@ import { buildPopupDialog } from '../widgets/popup';
 import { buildPopupLogoutDialog } from '../widgets/popup_logout';
 
 export const REFRESH_PERIOD_MS = 10_000;
+/**
+ * The two answers of one refresh are shown in one redraw; an answer waits at most this long for
+ * the other before it is shown alone.
+ */
+export const REFRESH_GATHER_MS = 250;
 /** Dates the date picker offers. */
 export const FIRST_UNLOAD_DATE = new Date(2021, 0, 1);
 export const LAST_UNLOAD_DATE = new Date(2101, 0, 1);
@@ -73,8 +79,8 @@ export class LambCountResultsState {
   private countedWindow: CountWindow;
   private cancelTimer: (() => void) | null = null;
   private inserted = false;
-  /** "Loading data..." is up and waits for the next refresh to dismiss it. */
-  private awaitingRefresh = false;
+  /** "Loading data..." after a pick, until the next query replaces it. */
+  private loadingData: OverlayHandle | null = null;
   private readonly platform: Platform;
 
   constructor(args: readonly unknown[], p: Platform = platform()) {
@@ -112,8 +118,8 @@ export class LambCountResultsState {
     this.cancelTimer = null;
     this.picker.value?.finish(null);
     // No refresh will come to replace it.
-    if (this.awaitingRefresh && this.platform.overlay.status.value === 'Loading data...') this.platform.overlay.dismiss();
-    this.awaitingRefresh = false;
+    this.loadingData?.dismiss();
+    this.loadingData = null;
   }
 
   /** The guarded rebuild. */
@@ -159,6 +165,7 @@ export class LambCountResultsState {
     this.windowStart = atTimeOfDay(this.unloadDate, this.startTime);
     this.windowEnd = atTimeOfDay(this.unloadDate, this.endTime);
     const window: CountWindow = { start: this.windowStart, end: this.windowEnd };
+    const rebuild = this.rebuildAfterBoth();
     void this.queryLambCount(this.location, this.rampNumber, window.start, window.end, {
       apply: (outcome) => {
         const count = this.parsedCount(outcome);
@@ -166,7 +173,7 @@ export class LambCountResultsState {
           this.lambCount = count;
           this.countedWindow = window;
         }
-        this.rebuild();
+        rebuild();
       },
     });
     const day = dayWindow(this.unloadDate);
@@ -175,9 +182,32 @@ export class LambCountResultsState {
       apply: (outcome) => {
         const count = this.parsedCount(outcome);
         if (count !== null) this.dayTotal = count;
-        this.rebuild();
+        rebuild();
       },
     });
+  }
+
+  /**
+   * The rebuild for a refresh's two answers: once, when the second arrives, so a tick redraws the
+   * screen twice (overlay up; both counts with the overlay down). The first answer is shown alone
+   * when the second is more than REFRESH_GATHER_MS behind it.
+   */
+  private rebuildAfterBoth(): () => void {
+    let answers = 0;
+    let cancelWait: (() => void) | null = null;
+    return () => {
+      answers++;
+      if (answers === 1) {
+        cancelWait = this.platform.clock.after(REFRESH_GATHER_MS, () => {
+          cancelWait = null;
+          this.rebuild();
+        });
+        return;
+      }
+      cancelWait?.();
+      cancelWait = null;
+      this.rebuild();
+    };
   }
 
   /** A good answer through `safeValueUpdater`; null (keep the last good value) for a failure or a non-count. */
@@ -192,8 +222,8 @@ export class LambCountResultsState {
   }
 
   /**
-   * One count query, telling a failure from a count. `apply` publishes the outcome in the same
-   * step that dismisses the overlay, so the screen redraws once per answer.
+   * One count query, telling a failure from a count. `apply` takes the outcome in the same step
+   * that dismisses this query's status, so the screen redraws once per answer at most.
    */
   async queryLambCount(
     location: LambCountLocationType,
@@ -203,8 +233,10 @@ export class LambCountResultsState {
     { dailyUpdate = false, apply }: { dailyUpdate?: boolean; apply?: (outcome: LambCountOutcome) => void } = {},
   ): Promise<LambCountOutcome> {
     const { overlay } = this.platform;
-    overlay.show('Loading...');
-    this.awaitingRefresh = false;
+    const shown = overlay.show('Loading...');
+    // The query's "Loading..." takes the place of a pick's "Loading data...".
+    this.loadingData?.dismiss();
+    this.loadingData = null;
     const result = await queryLambCount(
       { siteId: LocationTranslator.translateLocation(location), rampId: rampNumber, start, end },
       // Loading from the moment the request leaves: ticks before then still trigger a refresh.
@@ -213,7 +245,7 @@ export class LambCountResultsState {
     this.setLoading(false);
     const outcome = this.interpretCountAnswer(result, dailyUpdate);
     apply?.(outcome);
-    overlay.dismiss();
+    shown.dismiss();
     return outcome;
   }
 
@@ -299,8 +331,8 @@ export class LambCountResultsState {
   };
 
   private showLoadingData(): void {
-    this.platform.overlay.show('Loading data...');
-    this.awaitingRefresh = true;
+    this.loadingData?.dismiss();
+    this.loadingData = this.platform.overlay.show('Loading data...');
   }
 
   /** Publishes a picker for the screen to show; one at a time (a second request is cancelled at once). */

@@ -1,16 +1,25 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { nav, platform } from './index';
 
-/** The loading overlay: a dark box in the centre; touches pass through to the screen. */
+/**
+ * The loading overlay: a dark box in the centre; touches pass through to the screen. It stays
+ * mounted and is only hidden between statuses, so showing it costs one redraw, not a new subtree.
+ */
 export function OverlayHost() {
   const status = platform().overlay.status.use();
-  if (status === null) return null;
+  const showing = status !== null;
   return (
-    <View pointerEvents="none" style={StyleSheet.absoluteFill} testID="loading-overlay">
+    <View
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, !showing && styles.hidden]}
+      testID="loading-overlay"
+      accessibilityElementsHidden={!showing}
+      importantForAccessibility={showing ? 'auto' : 'no-hide-descendants'}
+    >
       <View style={styles.overlayCentre}>
         <View style={styles.overlayBox}>
-          <ActivityIndicator color="#FFFFFF" size="large" />
-          <Text style={styles.overlayText}>{status}</Text>
+          <ActivityIndicator color="#FFFFFF" size="large" animating={showing} />
+          <Text style={styles.overlayText}>{status ?? ''}</Text>
         </View>
       </View>
     </View>
@@ -62,6 +71,7 @@ export function MessageHost() {
 }
 
 const styles = StyleSheet.create({
+  hidden: { display: 'none' },
   overlayCentre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   overlayBox: {
     backgroundColor: 'rgba(0,0,0,0.8)',

@@ -150,6 +150,39 @@ describe('complete-count form', () => {
     expect(app.requests('submit')).toHaveLength(2);
   });
 
+  it('keeps "Submitting..." on screen while refresh ticks answer beneath a held submission', async () => {
+    const app = await openForm();
+    const answer = held<HttpResult>();
+    app.backend.submit = [() => answer.promise];
+    await tap('submit-button');
+    expect(screen.getByText('Submitting...')).toBeTruthy();
+    for (let tick = 0; tick < 3; tick++) {
+      await advance(10_000);
+      expect(screen.getByText('Submitting...')).toBeTruthy();
+    }
+    // A tick's own status shows while its queries wait, then gives the submission's back.
+    const windowAnswer = held<HttpResult>();
+    const dayAnswer = held<HttpResult>();
+    app.backend.window = [() => windowAnswer.promise];
+    app.backend.day = [() => dayAnswer.promise];
+    await advance(10_000);
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    windowAnswer.resolve(res('9'));
+    await settle();
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    dayAnswer.resolve(res('99'));
+    await settle();
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(screen.getByText('Submitting...')).toBeTruthy();
+    expect(app.requests('window').length).toBeGreaterThanOrEqual(5);
+
+    answer.resolve(res('L7'));
+    await settle();
+    expect(screen.getByText('Lot L7 saved successfully')).toBeTruthy();
+    expect(screen.queryByText('Submitting...')).toBeNull();
+    expect(app.overlay.isShowing).toBe(false);
+  });
+
   it('shows nothing for a refusal that arrives after the form was closed', async () => {
     const app = await openForm();
     const answer = held<HttpResult>();

@@ -1,7 +1,8 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { MyApp } from '../../../main_production';
 import { FakeStackHost } from '../../../platform/fake_stack_host';
+import type { HttpResult } from '../../../platform/http';
 import { ROUTES } from '../../../routes';
 import { kindOf, res, startCount, text } from '../../../test_support/count_harness';
 import { installFakes, settle } from '../../../test_utils';
@@ -9,11 +10,26 @@ import { installFakes, settle } from '../../../test_utils';
 beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
 afterEach(() => jest.useRealTimers());
 
-it('commits at most twice per refresh tick, also when every shown value changes', async () => {
+// The two answers of a refresh arrive apart, each in its own task, as they do over a network.
+const WINDOW_DELAY_MS = 120;
+const DAY_DELAY_MS = 180;
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await settle();
+}
+
+it('commits at most twice per refresh tick and shows "Loading..." on every one, also when every shown value changes', async () => {
   jest.useFakeTimers({ now: new Date('2024-03-05T14:05:30.000Z') });
   const env = installFakes({ token: 't' });
   let n = 0;
-  env.fakes.http.handler = (r) => res(kindOf(r) === 'day' ? String(1000 + n) : String(n));
+  env.fakes.http.handler = (r) => {
+    const day = kindOf(r) === 'day';
+    const answer = res(day ? String(1000 + n) : String(n));
+    return new Promise<HttpResult>((resolve) => setTimeout(() => resolve(answer), day ? DAY_DELAY_MS : WINDOW_DELAY_MS));
+  };
   let commits = 0;
   render(
     <Profiler id="app" onRender={() => commits++}>
@@ -22,16 +38,45 @@ it('commits at most twice per refresh tick, also when every shown value changes'
   );
   await settle();
   await startCount();
+  await advance(DAY_DELAY_MS);
+  expect(text('day-total')).toBe('Day total: 1000');
   const perTick: number[] = [];
+  const loadingShown: boolean[] = [];
+  // 12 ticks from 14:05:40: the minute, and with it the end-time button, changes on two of them.
   for (n = 1; n <= 12; n++) {
     commits = 0;
-    await act(async () => {
-      jest.advanceTimersByTime(10_000);
-    });
-    await settle();
+    await advance(10_000 - DAY_DELAY_MS);
+    loadingShown.push(screen.queryByText('Loading...') !== null);
+    await advance(WINDOW_DELAY_MS);
+    await advance(DAY_DELAY_MS - WINDOW_DELAY_MS);
     perTick.push(commits);
+    expect(screen.queryByText('Loading...')).toBeNull();
   }
   expect(text('load-count')).toBe('12');
   expect(text('day-total')).toBe('Day total: 1012');
-  expect(Math.max(...perTick)).toBeLessThanOrEqual(2);
+  expect(text('end-time-button')).toBe('2:07 PM');
+  expect(loadingShown).toEqual(Array(12).fill(true));
+  expect(perTick).toEqual(Array(12).fill(2));
+});
+
+it('shows a window count alone when the day total lags far behind it', async () => {
+  jest.useFakeTimers({ now: new Date('2024-03-05T14:05:30.000Z') });
+  const env = installFakes({ token: 't' });
+  env.fakes.http.handler = (r) => {
+    const day = kindOf(r) === 'day';
+    return new Promise<HttpResult>((resolve) => setTimeout(() => resolve(res(day ? '50' : '5')), day ? 5_000 : 100));
+  };
+  render(<MyApp stack={<FakeStackHost routes={ROUTES} />} />);
+  await settle();
+  await startCount();
+  await advance(5_000);
+  await advance(5_000);
+  await advance(100);
+  expect(text('load-count')).toBe('0');
+  await advance(300);
+  expect(text('load-count')).toBe('5');
+  expect(screen.getByText('Loading...')).toBeTruthy();
+  await advance(5_000);
+  expect(text('day-total')).toBe('Day total: 50');
+  expect(screen.queryByText('Loading...')).toBeNull();
 });
