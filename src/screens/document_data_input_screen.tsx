@@ -1,4 +1,3 @@
-import { format } from 'date-fns/format';
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,6 +8,7 @@ import { nav, platform, registry } from '../platform';
 import { useKeyboardHeight } from '../platform/keyboard';
 import { useRouteEntry } from '../platform/route_entry';
 import { documentAt, documents } from '../services/testdata';
+import { isoDateText } from '../utils/date_time';
 import { CustomButton } from '../widgets/custom_button_widget';
 import { optionStartIndex } from '../widgets/custom_location_picker_widget';
 import { CustomInputWidget } from '../widgets/custom_input_widget';
@@ -21,7 +21,7 @@ export function startingAnswer(step: DocumentStep | undefined, today: Date): str
   if (!step) return '';
   switch (step.inputType) {
     case InputType.calender:
-      return format(today, 'yyyy-MM-dd');
+      return isoDateText(today);
     case InputType.selection:
       return step.options[optionStartIndex(step.options.length)] ?? '';
     default:

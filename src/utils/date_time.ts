@@ -64,3 +64,39 @@ export function utcIsoText(date: Date): string {
     `.${fraction(date.getUTCMilliseconds(), microsecondOf(date))}Z`
   );
 }
+
+// The app shows four fixed date shapes; written out here so no date library ships for them.
+const MONTH_ABBREVIATIONS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "Mar 05" (local). */
+export function monthDayText(date: Date): string {
+  return `${MONTH_ABBREVIATIONS[date.getMonth()]} ${two(date.getDate())}`;
+}
+
+/** "2024-03-05" (local calendar date). */
+export function isoDateText(date: Date): string {
+  return `${four(date.getFullYear())}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** "14:05", or "2:05 PM" on a 12-hour clock. */
+export function clockText(time: TimeOfDay, uses24HourClock = true): string {
+  if (uses24HourClock) return `${two(time.hour)}:${two(time.minute)}`;
+  const h = time.hour % 12 === 0 ? 12 : time.hour % 12;
+  return `${h}:${two(time.minute)} ${time.hour < 12 ? 'AM' : 'PM'}`;
+}
+
+/**
+ * "2024-03-05" as that local calendar day (a bare `new Date(text)` would read it as UTC midnight);
+ * an ISO date-time as it says. Anything else is an invalid Date.
+ */
+export function parseIsoDate(text: string): Date {
+  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (day) {
+    const [y, m, d] = [Number(day[1]), Number(day[2]), Number(day[3])];
+    const date = new Date(y, m - 1, d);
+    // Reject 2024-02-31 rather than rolling it into March.
+    return date.getMonth() === m - 1 && date.getDate() === d ? date : new Date(NaN);
+  }
+  if (/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/.test(text)) return new Date(text);
+  return new Date(NaN);
+}

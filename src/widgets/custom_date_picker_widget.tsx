@@ -1,9 +1,9 @@
-import { parseISO } from 'date-fns/parseISO';
 import { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppTheme } from '../app_theme';
 import { wheelCard } from './snap_wheel';
 import { platform } from '../platform';
+import { parseIsoDate } from '../utils/date_time';
 import { SnapWheel, type WheelHandle } from './snap_wheel';
 
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
@@ -30,7 +30,7 @@ export function wheelValue(position: number, first: number): number {
 
 /** Wheel indices for a start text; today when it is empty or no date, the year kept on the wheel. */
 export function startIndices(initialDate: string, today: Date): { day: number; month: number; year: number } {
-  let date = initialDate ? parseISO(initialDate) : today;
+  let date = initialDate ? parseIsoDate(initialDate) : today;
   if (Number.isNaN(date.getTime())) date = today;
   const clamp = (v: number, max: number) => Math.min(Math.max(v, 0), max);
   return {

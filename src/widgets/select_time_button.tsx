@@ -1,14 +1,13 @@
-import { format } from 'date-fns/format';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { AppTheme } from '../app_theme';
 import { platform } from '../platform';
 import { raisedButton } from './choice_button';
-import type { TimeOfDay } from '../utils/date_time';
+import { clockText, type TimeOfDay } from '../utils/date_time';
 
 /** "2:05 PM", or "14:05" when the device is set to 24-hour time. */
 export function formatTimeOfDay(time: TimeOfDay, uses24HourClock: boolean): string {
-  return format(new Date(2000, 0, 1, time.hour, time.minute), uses24HourClock ? 'HH:mm' : 'h:mm a');
+  return clockText(time, uses24HourClock);
 }
 
 export interface SelectTimeButtonProps {

@@ -1,4 +1,3 @@
-import { format } from 'date-fns/format';
 import { forwardRef, memo, useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform as RNPlatform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import { LambCountCompleteCountState } from '../../controllers/lamb_count_comple
 import { FieldType } from '../../models/document_step';
 import { useRouteEntry } from '../../platform/route_entry';
 import { digitsOnly } from '../../utils/count_text';
+import { clockText, timeOfDayOf } from '../../utils/date_time';
 import type { Observable } from '../../utils/observable';
 import { addVerticalSpace } from '../../utils/widget_functions';
 import { CountAppBar } from '../../widgets/count_app_bar';
@@ -100,8 +100,8 @@ export function LambCountCompleteCountScreen() {
           <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
             {addVerticalSpace(15)}
             {infoRow('Ramp', String(state.rampNumber), 'info-ramp')}
-            {infoRow('Start Time', format(state.windowStart, 'HH:mm'), 'info-start')}
-            {infoRow('End Time', format(state.windowEnd, 'HH:mm'), 'info-end')}
+            {infoRow('Start Time', clockText(timeOfDayOf(state.windowStart)), 'info-start')}
+            {infoRow('End Time', clockText(timeOfDayOf(state.windowEnd)), 'info-end')}
             {infoRow('AutoCount', state.autoCount, 'info-autocount')}
             {inputs.map(([label, type, holder, testID], i) =>
               questionInput(

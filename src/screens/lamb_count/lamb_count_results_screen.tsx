@@ -1,4 +1,3 @@
-import { format } from 'date-fns/format';
 import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MD3LightTheme, ThemeProvider } from 'react-native-paper';
@@ -10,7 +9,7 @@ import { LambCountResultsState, type PickerRequest } from '../../controllers/lam
 import { toShortString } from '../../models/lamb_count_location_model';
 import { useKeepAwakeWhileOnTop } from '../../platform/keep_awake_hook';
 import { useRouteEntry } from '../../platform/route_entry';
-import { timeOfDay, type TimeOfDay } from '../../utils/date_time';
+import { monthDayText, timeOfDay, type TimeOfDay } from '../../utils/date_time';
 import type { Observable } from '../../utils/observable';
 import { addVerticalSpace } from '../../utils/widget_functions';
 import { LogoutBottomBar, logOutTapped } from '../../widgets/bottom_bar';
@@ -90,7 +89,7 @@ export function loadDate(state: LambCountResultsState) {
 }
 
 const LoadDateRow = memo(function LoadDateRow({ date, onPress }: { date: Observable<Date>; onPress: () => void }) {
-  const label = format(date.use(), 'MMM dd');
+  const label = monthDayText(date.use());
   return (
     <View style={styles.row}>
       <Text style={styles.rowLabel}>Unload date:</Text>
