@@ -1,8 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Platform as RNPlatform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import en from 'react-native-paper-dates/lib/module/translations/en';
-import { registerTranslation } from 'react-native-paper-dates/lib/module/translations/utils';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppTheme } from './app_theme';
 import { DocumentBinding } from './bindings/document_binding';
@@ -14,8 +12,6 @@ import { completeRedirectInPopup } from './platform/oauth';
 import { AuthScreen } from './screens/auth_screen';
 import { HomeScreen } from './screens/home_screen';
 import { buildFlavour, FlavourConfig } from './utils/flavours_config';
-
-registerTranslation('en', en);
 
 type StartState = { kind: 'starting' } | { kind: 'ready' } | { kind: 'popup' } | { kind: 'failed' };
 

@@ -40,6 +40,11 @@ export class AuthController {
     );
   }
 
+  /** The login screen shows: have the sign-in code loaded before the button is tapped. */
+  prepareLogin = (): void => {
+    this.appAuth.preload?.();
+  };
+
   login = async (): Promise<void> => {
     if (this.storage.getBoolean(IS_LOGGED_IN_KEY) === true) void this.signIn();
     else void this.signInLoggedOut();

@@ -1,5 +1,3 @@
-import * as AuthSession from 'expo-auth-session';
-import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 import { Platform } from 'react-native';
 
@@ -23,6 +21,8 @@ export type AuthorizationOutcome =
 
 export interface OAuthClient {
   authorizeAndExchangeCode(req: AuthorizationRequest): Promise<AuthorizationOutcome>;
+  /** Gets the sign-in code ready while the login screen shows, so a tap does not wait for it. */
+  preload?(): void;
 }
 
 /** The page the identity service sends the browser back to. */
@@ -40,75 +40,29 @@ export function completeRedirectInPopup(): boolean {
   return WebBrowser.maybeCompleteAuthSession().type === 'success';
 }
 
-/** Authorization code with PKCE (S256) and state, explicit endpoints, no discovery. */
+type Session = typeof import('./oauth_session');
+let session: Promise<Session> | null = null;
+
+// The sign-in library serves only the login screen: loaded when that screen shows, not at start-up.
+function loadSession(): Promise<Session> {
+  session ??= import('./oauth_session').catch((e: unknown) => {
+    session = null;
+    throw e;
+  });
+  return session;
+}
+
 export const authSessionClient: OAuthClient = {
   async authorizeAndExchangeCode(req) {
-    const discovery = { authorizationEndpoint: req.authorizationEndpoint, tokenEndpoint: req.tokenEndpoint };
+    let s: Session;
     try {
-      const request = new AuthSession.AuthRequest({
-        clientId: req.clientId,
-        redirectUri: req.redirectUrl,
-        scopes: [...req.scopes],
-        responseType: AuthSession.ResponseType.Code,
-        usePKCE: true,
-        codeChallengeMethod: AuthSession.CodeChallengeMethod.S256,
-        prompt: req.promptValues?.length ? (req.promptValues.join(' ') as AuthSession.Prompt) : undefined,
-      });
-      // Some Android versions report the redirect as a dismissal and deliver the URL separately.
-      const redirect = Platform.OS === 'android' ? watchRedirect(req.redirectUrl) : null;
-      let result: AuthSession.AuthSessionResult;
-      try {
-        result = await request.promptAsync(discovery, { preferEphemeralSession: false });
-        if (result.type === 'dismiss' && redirect) {
-          const url = await redirect.take();
-          if (url) result = request.parseReturnUrl(url);
-        }
-      } finally {
-        redirect?.stop();
-      }
-      if (result.type !== 'success') return { kind: 'error', detail: result.type };
-      const code = result.params.code;
-      if (!code) return { kind: 'none' };
-      const tokens = await AuthSession.exchangeCodeAsync(
-        {
-          clientId: req.clientId,
-          code,
-          redirectUri: req.redirectUrl,
-          extraParams: { code_verifier: request.codeVerifier ?? '' },
-        },
-        discovery,
-      );
-      return tokens?.accessToken ? { kind: 'token', accessToken: tokens.accessToken } : { kind: 'none' };
-    } catch (e) {
-      return { kind: 'error', detail: e instanceof Error ? e.name : 'error' };
+      s = await loadSession();
+    } catch {
+      return { kind: 'error', detail: 'unavailable' };
     }
+    return s.authorizeAndExchangeCode(req);
+  },
+  preload() {
+    void loadSession().catch(() => undefined);
   },
 };
-
-/**
- * Catches the redirect link if the system delivers it beside the browser session. Listening starts
- * before the session opens, so a link that arrives before the dismissal is not missed.
- */
-function watchRedirect(redirectUrl: string) {
-  let seen: string | null = null;
-  let waiting: ((url: string | null) => void) | null = null;
-  const sub = Linking.addEventListener('url', ({ url }) => {
-    if (!url.startsWith(redirectUrl)) return;
-    seen = url;
-    waiting?.(url);
-  });
-  return {
-    /** The link, if it came or comes within a moment. */
-    take(): Promise<string | null> {
-      if (seen) return Promise.resolve(seen);
-      return new Promise((resolve) => {
-        const timer = setTimeout(() => resolve(null), 1500);
-        waiting = (url) => {
-          clearTimeout(timer);
-          resolve(url);
-        };
-      });
-    },
-    stop: () => sub.remove(),
-  };
-}

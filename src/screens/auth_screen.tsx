@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { AuthController } from '../controllers/auth_controller';
 import { registry } from '../platform';
@@ -8,6 +9,7 @@ export function AuthScreen() {
   const auth = registry().find(AuthController);
   const isLoading = auth.isLoading.use();
   const { width } = useWindowDimensions();
+  useEffect(() => auth.prepareLogin(), [auth]);
   return (
     <View style={styles.screen} testID="auth-screen">
       <Image source={require('../../assets/logo.png')} style={{ width: width * 0.7, height: width * 0.35 }} resizeMode="contain" accessibilityLabel="Tallyleaf" />

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTheme } from '../app_theme';
 import { DocumentController } from '../controllers/document_controller';
@@ -10,6 +9,7 @@ import { documentAt } from '../services/testdata';
 import { CustomButton } from '../widgets/custom_button_widget';
 import { DocumentProgressHeader, WatchedProgressHeader } from '../widgets/document_header';
 import { HomeRow } from '../widgets/home_row';
+import { CheckCircleOutlineIcon } from '../widgets/icons';
 
 const done = () => nav().replaceAll('/root');
 
@@ -30,7 +30,7 @@ export function SuccessScreen() {
         )}
         <View style={styles.spread}>
           <Text>Doccument Successfully Uploaded</Text>
-          <Icon source="check-circle-outline" size={100} color={AppTheme._secondaryColor} />
+          <CheckCircleOutlineIcon size={100} color={AppTheme._secondaryColor} />
         </View>
       </SafeAreaView>
       <View style={[styles.lower, { height: height * 0.2 }]}>

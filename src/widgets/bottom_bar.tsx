@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 import { AuthController } from '../controllers/auth_controller';
 import { registry } from '../platform';
+import { CommentIcon } from './icons';
 
 /** Either bar item opens the log-out confirmation; the index is ignored. */
 export function logOutTapped(_index: number): void {
@@ -17,7 +17,7 @@ export function LogoutBottomBar() {
         <Image source={require('../../assets/logo.png')} style={{ width: width * 0.4, height: 32 }} resizeMode="contain" />
       </Pressable>
       <Pressable testID="bottom-bar-logout" accessibilityRole="button" style={styles.item} onPress={() => logOutTapped(1)}>
-        <Icon source="comment" size={24} color="#757575" />
+        <CommentIcon size={24} color="#757575" />
         <Text style={styles.label}>Log out</Text>
       </Pressable>
     </View>

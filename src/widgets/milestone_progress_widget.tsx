@@ -1,9 +1,9 @@
 import { memo, type ReactElement } from 'react';
 import { View } from 'react-native';
-import { Icon } from 'react-native-paper';
+import { Icon, type IconName } from './icons';
 
-export const COMPLETED_ICON = 'check-circle-outline';
-export const PENDING_ICON = 'circle';
+export const COMPLETED_ICON: IconName = 'check-circle-outline';
+export const PENDING_ICON: IconName = 'circle';
 const ICON_SIZE = 24;
 
 /**
@@ -26,7 +26,7 @@ export function getTitleWithMilestone(
       const done = i <= 2 * c - 1;
       items.push(
         <View key={i} testID={`milestone-${i / 2}`} accessibilityLabel={done ? 'milestone reached' : 'milestone pending'}>
-          <Icon source={done ? COMPLETED_ICON : PENDING_ICON} size={ICON_SIZE} color={done ? completedColor : pendingColor} />
+          <Icon name={done ? COMPLETED_ICON : PENDING_ICON} size={ICON_SIZE} color={done ? completedColor : pendingColor} />
         </View>,
       );
     } else {

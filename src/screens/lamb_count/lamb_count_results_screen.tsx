@@ -1,8 +1,6 @@
 import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MD3LightTheme, ThemeProvider } from 'react-native-paper';
-import DatePickerModal from 'react-native-paper-dates/lib/module/Date/DatePickerModal';
-import TimePickerModal from 'react-native-paper-dates/lib/module/Time/TimePickerModal';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTheme } from '../../app_theme';
 import { LambCountResultsState, type PickerRequest } from '../../controllers/lamb_count_results_state';
@@ -15,6 +13,7 @@ import { addVerticalSpace } from '../../utils/widget_functions';
 import { LogoutBottomBar, logOutTapped } from '../../widgets/bottom_bar';
 import { CountAppBar } from '../../widgets/count_app_bar';
 import { CustomButton } from '../../widgets/custom_button_widget';
+import { usePickers } from '../../widgets/lazy_pickers';
 import { SelectTimeButton, surfaceButtonStyles } from '../../widgets/select_time_button';
 
 export { logOutTapped };
@@ -112,7 +111,10 @@ const TIME_PICKER_THEME = {
  */
 const PickerHost = memo(function PickerHost({ picker }: { picker: Observable<PickerRequest | null> }) {
   const request = picker.use();
-  if (!request) return null;
+  // Mounted with the screen: the dialogs load as it opens, ready before the first tap.
+  const pickers = usePickers(request);
+  if (!request || !pickers) return null;
+  const { DatePickerModal, TimePickerModal } = pickers;
   if (request.kind === 'time') {
     return (
       // White primary would leave the picker's Ok/Cancel white on white: its accents take the teal.

@@ -4,14 +4,14 @@ import { COMPLETED_ICON, getTitleWithMilestone, PENDING_ICON } from '../mileston
 const DONE = '#0a0';
 const TODO = '#ccc';
 
-type Props = { testID?: string; style?: { width: number; backgroundColor: string }; children?: ReactElement<{ source: string; color: string; size: number }> };
+type Props = { testID?: string; style?: { width: number; backgroundColor: string }; children?: ReactElement<{ name: string; color: string; size: number }> };
 
 /** Each item as ['icon', icon, colour] or ['line', width, colour]. */
 function describeRow(width: number, n: number, c: number) {
   return getTitleWithMilestone(width, n, c, DONE, TODO).map((el) => {
     const p = el.props as Props;
     if (p.testID === 'milestone-line') return ['line', p.style!.width, p.style!.backgroundColor];
-    return ['icon', p.children!.props.source, p.children!.props.color];
+    return ['icon', p.children!.props.name, p.children!.props.color];
   });
 }
 

@@ -1,0 +1,19 @@
+// Metro: Expo's defaults, with the icon font's module replaced by the app's own vector icons.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// Paper (and the pickers built on it) draw every icon through this module; the real one ships a
+// 1.3 MB font and a 200 KB glyph map for the dozen glyphs the app shows. Jest maps it the same way.
+// Matched on the resolved file, so the names aliased to it (react-native-vector-icons/...) are caught too.
+const ICON_MODULE = /[\\/]@expo[\\/]vector-icons[\\/](build[\\/])?MaterialCommunityIcons\.js$/;
+const OWN_ICONS = path.resolve(__dirname, 'src/widgets/paper_icon_module.tsx');
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (resolved.type === 'sourceFile' && ICON_MODULE.test(resolved.filePath)) return { type: 'sourceFile', filePath: OWN_ICONS };
+  return resolved;
+};
+
+module.exports = config;
