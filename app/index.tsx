@@ -1,1 +1,1 @@
-export { RootUtil as default } from '../src/main_production';
+export { RootUtil as default } from '../src/screens/root_screen';

@@ -3,14 +3,11 @@ import { Platform as RNPlatform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppTheme } from './app_theme';
-import { DocumentBinding } from './bindings/document_binding';
 import { RootBinding } from './bindings/root_binding';
-import { AuthController } from './controllers/auth_controller';
-import { platform, registry } from './platform';
+import { platform } from './platform';
 import { DialogHost, MessageHost, OverlayHost } from './platform/hosts';
 import { completeRedirectInPopup } from './platform/oauth';
-import { AuthScreen } from './screens/auth_screen';
-import { HomeScreen } from './screens/home_screen';
+import { ROUTE_TABLE } from './routes';
 import { buildFlavour, FlavourConfig } from './utils/flavours_config';
 
 type StartState = { kind: 'starting' } | { kind: 'ready' } | { kind: 'popup' } | { kind: 'failed' };
@@ -35,7 +32,7 @@ export function main(): Promise<StartState> {
     p.connectivity.start();
     const { flavour, values } = buildFlavour();
     new FlavourConfig(values, flavour);
-    p.navigation.bindings['/documentDataInput'] = DocumentBinding.dependencies;
+    p.navigation.install(ROUTE_TABLE);
     const auth = RootBinding.dependencies();
     await auth.ready;
     p.navigation.start();
@@ -85,12 +82,6 @@ export function MyApp({ stack }: { stack: ReactNode }) {
       </SafeAreaProvider>
     </View>
   );
-}
-
-/** "/root": the home screen while signed in, the login screen otherwise; swaps without navigating. */
-export function RootUtil() {
-  const isLoggedIn = registry().find(AuthController).isLoggedIn.use();
-  return isLoggedIn ? <HomeScreen /> : <AuthScreen />;
 }
 
 const styles = StyleSheet.create({

@@ -3,7 +3,7 @@ import { resetStartForTests, MyApp } from './main_production';
 import { installPlatform } from './platform';
 import { FakeStackHost } from './platform/fake_stack_host';
 import { fakePlatform, type Fakes } from './platform/fakes';
-import { ROUTES } from './routes';
+import { ROUTE_TABLE } from './routes';
 
 export interface AppOptions {
   /** A token stored by an earlier run. */
@@ -27,7 +27,7 @@ export function installFakes(opts: AppOptions = {}) {
 /** Renders the whole app from its root against the fakes and lets start-up finish. */
 export async function renderApp(opts: AppOptions = {}) {
   const env = installFakes(opts);
-  const utils = render(<MyApp stack={<FakeStackHost routes={ROUTES} />} />);
+  const utils = render(<MyApp stack={<FakeStackHost routes={ROUTE_TABLE} />} />);
   await act(async () => {});
   return { ...utils, ...env };
 }

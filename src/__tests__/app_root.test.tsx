@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { authorizationHeader } from '../services/backend';
 import { platform } from '../platform';
-import type { Navigator } from '../platform/navigation';
+import type { AppNavigator } from '../platform/navigation';
 import { MyApp } from '../main_production';
 import { installFakes, renderApp, settle } from '../test_utils';
 import { showBuiltDialog } from '../widgets/logout_confirmation';
@@ -204,8 +204,8 @@ describe('home tabs', () => {
   });
 
   it.each([
-    ['a pushed screen is left', (n: Navigator) => n.back(), ['documents']],
-    ['"/root" is opened again by replace-all', (n: Navigator) => n.replaceAll('/root'), ['lambCount']],
+    ['a pushed screen is left', (n: AppNavigator) => n.back(), ['documents']],
+    ['"/root" is opened again by replace-all', (n: AppNavigator) => n.replaceAll('/root'), ['lambCount']],
   ])('keep their tab when %s', async (_, leave, expected) => {
     const { nav } = await renderApp({ token: 't' });
     fireEvent.press(screen.getByTestId('home-tab-documents'));

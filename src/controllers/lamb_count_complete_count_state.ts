@@ -11,6 +11,15 @@ import { buildPopupLogoutDialog } from '../widgets/popup_logout';
 
 export const NOT_SENT_MESSAGE = 'The count was not sent: the connection failed. Check the connection and tap Submit again.';
 
+/** What the results screen hands over: the site, the ramp, the counted window and its count. */
+export type LambCountCompleteCountArgs = readonly [
+  location: LambCountLocationType,
+  rampNumber: number,
+  windowStart: Date,
+  windowEnd: Date,
+  autoCount: string,
+];
+
 /**
  * State of the complete-count form: the handed-over count, the five typed texts and the
  * submission, which sends one request at a time.
@@ -31,13 +40,13 @@ export class LambCountCompleteCountState {
   private open = true;
   private readonly platform: Platform;
 
-  constructor(args: readonly unknown[], p: Platform = platform()) {
+  constructor([location, rampNumber, windowStart, windowEnd, autoCount]: LambCountCompleteCountArgs, p: Platform = platform()) {
     this.platform = p;
-    this.location = args[0] as LambCountLocationType;
-    this.rampNumber = args[1] as number;
-    this.windowStart = args[2] as Date;
-    this.windowEnd = args[3] as Date;
-    this.autoCount = args[4] as string;
+    this.location = location;
+    this.rampNumber = rampNumber;
+    this.windowStart = windowStart;
+    this.windowEnd = windowEnd;
+    this.autoCount = autoCount;
   }
 
   /** Typing writes into one holder and nowhere else. */

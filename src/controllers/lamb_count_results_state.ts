@@ -34,6 +34,9 @@ export type PickerRequest =
   | { kind: 'time'; initial: TimeOfDay; use24HourClock: boolean; finish: (picked: TimeOfDay | null) => void }
   | { kind: 'date'; initial: Date; validRange: CountWindow; finish: (picked: Date | null) => void };
 
+/** What the count set-up hands over: the time of the tap, the site and the ramp. */
+export type LambCountResultsArgs = readonly [startTime: TimeOfDay, location: LambCountLocationType, rampNumber: number];
+
 /** The day window: 00:00 to 23:59 of `date`. */
 export function dayWindow(date: Date): CountWindow {
   return { start: atTimeOfDay(date, timeOfDay(0, 0)), end: atTimeOfDay(date, timeOfDay(23, 59)) };
@@ -83,11 +86,11 @@ export class LambCountResultsState {
   private loadingData: OverlayHandle | null = null;
   private readonly platform: Platform;
 
-  constructor(args: readonly unknown[], p: Platform = platform()) {
+  constructor([startTime, location, rampNumber]: LambCountResultsArgs, p: Platform = platform()) {
     this.platform = p;
-    this.startTime = args[0] as TimeOfDay;
-    this.location = args[1] as LambCountLocationType;
-    this.rampNumber = args[2] as number;
+    this.startTime = startTime;
+    this.location = location;
+    this.rampNumber = rampNumber;
     const now = p.clock.now();
     this.endTime = timeOfDayOf(now);
     this.unloadDate = now;

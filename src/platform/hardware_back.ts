@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
-import type { Navigator } from './navigation';
+import type { AppNavigator } from './navigation';
 
 /**
  * Android's back button and back gesture go to the model's `systemBack`. When it has nothing left
@@ -8,7 +8,7 @@ import type { Navigator } from './navigation';
  * `afterRouter`: wait a tick so ours is registered after the router's listener and asked before it
  * (the last added is asked first); the router would otherwise pop its own stack behind the model.
  */
-export function useHardwareBack(navigator: Navigator, { afterRouter }: { afterRouter: boolean }): void {
+export function useHardwareBack(navigator: AppNavigator, { afterRouter }: { afterRouter: boolean }): void {
   useEffect(() => {
     let sub: { remove(): void } | null = null;
     const listen = () => {

@@ -3,7 +3,7 @@ import { systemClock, type Clock } from './clock';
 import { fetchHttpClient, type HttpClient } from './http';
 import { openKeyValueStore, type KeyValueStore } from './kv_store';
 import { deviceUses24HourClock } from './locale';
-import { Navigator } from './navigation';
+import { Navigator, type AppNavigator } from './navigation';
 import { authSessionClient, type OAuthClient } from './oauth';
 import { lockPortrait } from './orientation';
 import { LoadingOverlay } from './overlay';
@@ -15,7 +15,7 @@ import { randomUUID } from 'expo-crypto';
 
 /** Every platform service the app uses, behind one swappable set (tests install the fakes). */
 export interface Platform {
-  navigation: Navigator;
+  navigation: AppNavigator;
   overlay: LoadingOverlay;
   /** Opened by start-up; reading it before then is a programming error. */
   keyValueStore: KeyValueStore;
@@ -74,5 +74,5 @@ export function installPlatform(next: Platform): void {
 }
 
 /** Shorthands used everywhere. */
-export const nav = (): Navigator => platform().navigation;
+export const nav = (): AppNavigator => platform().navigation;
 export const registry = () => platform().navigation.registry;

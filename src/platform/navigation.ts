@@ -1,21 +1,61 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Observable } from '../utils/observable';
 import { Registry } from './registry';
 
-export const ROUTE_PATHS = [
-  '/root',
-  '/auth',
-  '/home',
-  '/documentDataInput',
-  '/result',
-  '/takepicture',
-  '/success',
-  '/lambCountResults',
-  '/lambCountCompleteCount',
-  '/lambCountCountSubmittedConfirmation',
-] as const;
+/**
+ * One route of the app's table (src/routes.tsx): its screen, its binding, its query keys and, by
+ * type only, the tuple of arguments a URL cannot carry (dates, enum members).
+ */
+export interface RouteSpec<Args extends readonly unknown[] = readonly unknown[], Query extends string = string> {
+  readonly screen: ComponentType;
+  /** Runs after a route of this path is on top, before its screen is built. */
+  readonly binding?: () => void;
+  readonly query: readonly Query[];
+  /** The route's file under app/ when it is not the path itself. */
+  readonly file?: string;
+  /** Never set: carries the argument tuple's type. */
+  readonly args?: Args;
+}
 
-export type RoutePath = (typeof ROUTE_PATHS)[number];
+export type RouteTable = Readonly<Record<string, RouteSpec<any, any>>>;
+
+/** A table entry; `route<[Date, number]>()({ screen })` declares a route taking those arguments. */
+export function route<Args extends readonly unknown[] = []>() {
+  return <const Query extends string = never>(spec: {
+    screen: ComponentType;
+    binding?: () => void;
+    query?: readonly Query[];
+    file?: string;
+  }): RouteSpec<Args, Query> => ({ query: [], ...spec });
+}
+
+/** The router's name of a path: its file under app/. */
+export function routerName(table: RouteTable, path: string): string {
+  return table[path]?.file ?? path.slice(1);
+}
+
+/** The app's route table registers itself here (declaration merging), typing everything below. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteRegister {}
+
+type Table = RouteRegister extends { table: infer T extends RouteTable } ? T : Record<string, RouteSpec>;
+export type RoutePath = keyof Table & string;
+export type RouteArgs<P extends RoutePath> = Table[P] extends RouteSpec<infer A, string> ? A : never;
+export type RouteQueryKey<P extends RoutePath> = Table[P] extends RouteSpec<readonly unknown[], infer Q> ? Q : never;
+/** A complete route name: the path, with its query when it has one. */
+export type RouteName<P extends RoutePath = RoutePath> = P | `${P}?${string}`;
+type PathOf<N extends string> = N extends `${infer P}?${string}` ? P : N;
+/** No second parameter for a route without arguments; the exact tuple for one with them. */
+export type ArgsParam<N extends string> =
+  PathOf<N> extends RoutePath ? (RouteArgs<PathOf<N>> extends readonly [] ? [] : [args: RouteArgs<PathOf<N>>]) : never;
+
+/** The complete name of `path` with `query` (keys from the table only); empty values are kept. */
+export function routeName<P extends RoutePath>(path: P, query?: Readonly<Partial<Record<RouteQueryKey<P>, string | number>>>): RouteName<P> {
+  const pairs = Object.entries((query ?? {}) as Record<string, string | number | undefined>)
+    .filter((kv): kv is [string, string | number] => kv[1] !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+  return (pairs.length > 0 ? `${path}?${pairs.join('&')}` : path) as RouteName<P>;
+}
 
 /** One route on the stack. `args` may hold values a URL cannot carry (dates, enum members). */
 export interface RouteEntry {
@@ -25,6 +65,13 @@ export interface RouteEntry {
   readonly path: RoutePath;
   readonly query: Readonly<Record<string, string>>;
   readonly args: readonly unknown[];
+}
+
+/** A route's entry typed by the table: its own query keys and argument tuple. */
+export interface TypedRouteEntry<P extends RoutePath> extends Omit<RouteEntry, 'path' | 'query' | 'args'> {
+  readonly path: P;
+  readonly query: Readonly<Partial<Record<RouteQueryKey<P>, string>>>;
+  readonly args: RouteArgs<P>;
 }
 
 export interface DialogEntry {
@@ -50,9 +97,9 @@ export interface TransientMessage {
 export type MessageInput = Omit<TransientMessage, 'key' | 'position' | 'durationMs'> &
   Partial<Pick<TransientMessage, 'position' | 'durationMs'>>;
 
-export function parseRouteName(name: string): { path: RoutePath; query: Record<string, string> } {
-  const [rawPath, rawQuery = ''] = name.split('?', 2);
-  if (!(ROUTE_PATHS as readonly string[]).includes(rawPath)) throw new Error(`Unknown route ${rawPath}`);
+export function parseRouteName(name: string, known?: ReadonlySet<string>): { path: RoutePath; query: Record<string, string> } {
+  const [rawPath = '', rawQuery = ''] = name.split('?', 2);
+  if (known && !known.has(rawPath)) throw new Error(`Unknown route ${rawPath}`);
   const query: Record<string, string> = {};
   for (const pair of rawQuery.split('&')) {
     if (!pair) continue;
@@ -90,7 +137,9 @@ export class Navigator {
   private readonly backInterceptors = new Map<string, () => void>();
 
   /** Route bindings: run after a route of that path is on top, before its screen is built. */
-  bindings: Partial<Record<RoutePath, () => void>> = {};
+  bindings: Partial<Record<string, () => void>> = {};
+  /** The table's paths once installed; any other name is refused. */
+  private known: ReadonlySet<string> | undefined;
 
   constructor(initialRoute: string = '/root') {
     this.routes = new Observable<readonly RouteEntry[]>([]);
@@ -99,6 +148,12 @@ export class Navigator {
   }
 
   private readonly initialRoute: string;
+
+  /** Takes the table's paths and bindings (start-up does it before the first route opens). */
+  install(table: RouteTable): void {
+    this.known = new Set(Object.keys(table));
+    this.bindings = Object.fromEntries(Object.entries(table).flatMap(([path, spec]) => (spec.binding ? [[path, spec.binding]] : [])));
+  }
 
   /** Opens the initial route; separate from construction so the initial binding can run first. */
   start(): void {
@@ -239,7 +294,7 @@ export class Navigator {
   }
 
   private makeEntry(name: string, args: readonly unknown[]): RouteEntry {
-    const { path, query } = parseRouteName(name);
+    const { path, query } = parseRouteName(name, this.known);
     return { key: `r${++this.seq}`, name, path, query, args };
   }
 
@@ -264,4 +319,13 @@ export class Navigator {
       this.registry.afterFrame(() => keys.forEach((k) => this.removed.delete(k)));
     }
   }
+}
+
+/**
+ * The navigator as the app sees it: `push` and `replaceAll` take a name of the route table and
+ * exactly that route's argument tuple, so a wrong order or a missing argument fails to compile.
+ */
+export interface AppNavigator extends Omit<Navigator, 'push' | 'replaceAll'> {
+  push<N extends RouteName>(name: N, ...args: ArgsParam<N>): void;
+  replaceAll<N extends RouteName>(name: N, ...args: ArgsParam<N>): void;
 }

@@ -2,7 +2,7 @@ import { Stack } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { useHardwareBack } from './hardware_back';
 import { nav } from './index';
-import type { Navigator, RouteEntry } from './navigation';
+import { routerName, type AppNavigator, type RouteTable } from './navigation';
 import { RouteKeyContext } from './route_entry';
 
 // The minimum a stack navigation object offers that we need; the router's own types are wider.
@@ -11,13 +11,11 @@ interface StackNavigation {
   getState(): { index: number; routes: readonly { key: string }[] } & Record<string, unknown>;
 }
 
-const routeName = (e: RouteEntry) => (e.path === '/root' ? 'index' : e.path.slice(1));
-
 /** Puts the model's routes into the router, keys and all. */
-function mirror(navigator: Navigator, n: StackNavigation | null): void {
+function mirror(table: RouteTable, navigator: AppNavigator, n: StackNavigation | null): void {
   if (!n) return;
   const current = n.getState();
-  const routes = navigator.routes.value.map((e) => ({ key: e.key, name: routeName(e), params: { ...e.query } }));
+  const routes = navigator.routes.value.map((e) => ({ key: e.key, name: routerName(table, e.path), params: { ...e.query } }));
   n.dispatch({
     type: 'RESET',
     payload: { ...current, stale: false, preloadedRoutes: [], index: routes.length - 1, routes },
@@ -28,14 +26,14 @@ function mirror(navigator: Navigator, n: StackNavigation | null): void {
  * The device/web stack: the navigation model is the source of truth and every change of it is
  * mirrored into the router as one reset that keeps route keys, so screens stay mounted.
  */
-export function StackHost() {
+export function StackHost({ routes }: { routes: RouteTable }) {
   const navigator = nav();
   const stackNav = useRef<StackNavigation | null>(null);
 
   useEffect(() => {
-    mirror(navigator, stackNav.current);
-    return navigator.routes.subscribe(() => mirror(navigator, stackNav.current));
-  }, [navigator]);
+    mirror(routes, navigator, stackNav.current);
+    return navigator.routes.subscribe(() => mirror(routes, navigator, stackNav.current));
+  }, [navigator, routes]);
   useHardwareBack(navigator, { afterRouter: true });
 
   return (
@@ -52,7 +50,7 @@ export function StackHost() {
         return {
           focus: () => {
             if (!navigator.entry(route.key)) {
-              mirror(navigator, own);
+              mirror(routes, navigator, own);
               return;
             }
             // The browser's back button moves the router without us: follow it, but not a focus

@@ -5,6 +5,7 @@ import { AppTheme } from '../app_theme';
 import { DocumentController } from '../controllers/document_controller';
 import { InputType, type DocumentStep } from '../models/document_step';
 import { nav, platform, registry } from '../platform';
+import { routeName } from '../platform/navigation';
 import { useKeyboardHeight } from '../platform/keyboard';
 import { useRouteEntry } from '../platform/route_entry';
 import { documentAt, documents } from '../services/testdata';
@@ -85,13 +86,13 @@ class _DocumentDataInputScreenState {
       await c.addKeyValue(step.key, this.answer, step.label);
       await c.nextTask();
       c.updateInputValue();
-      nav().push(`/result?documentNumber=${this.documentNumber}`);
+      nav().push(routeName('/result', { documentNumber: this.documentNumber }));
     } else {
       await c.addKeyValue(step.key, this.answer, step.label);
       await c.nextPage();
       await c.nextTask();
       c.updateInputValue();
-      nav().push(`/documentDataInput?documentNumber=${this.documentNumber}&stepNumber=${c.currentPage.value}`);
+      nav().push(routeName('/documentDataInput', { documentNumber: this.documentNumber, stepNumber: c.currentPage.value }));
     }
   };
 
@@ -113,7 +114,7 @@ class _DocumentDataInputScreenState {
 
 /** One step of a document: progress, answers so far, the step's editor, Back/Next and the home row. */
 export function DocumentDataInputScreen() {
-  const entry = useRouteEntry();
+  const entry = useRouteEntry('/documentDataInput');
   const [state] = useState(() => new _DocumentDataInputScreenState(entry.key, entry.query));
   const { height, width } = useWindowDimensions();
   const keyboard = useKeyboardHeight();

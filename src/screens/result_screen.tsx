@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTheme } from '../app_theme';
 import { DocumentController } from '../controllers/document_controller';
 import { nav, registry } from '../platform';
+import { routeName } from '../platform/navigation';
 import { useRouteEntry } from '../platform/route_entry';
 import { documentAt, documents } from '../services/testdata';
 import { CustomButton } from '../widgets/custom_button_widget';
@@ -37,14 +38,14 @@ class _ResultScreenState {
     nav().popRoute(this.routeKey);
   };
 
-  scan = (): void => nav().push(`/takepicture?documentNumber=${this.documentNumber ?? ''}`);
+  scan = (): void => nav().push(routeName('/takepicture', { documentNumber: this.documentNumber ?? '' }));
 
   home = (): void => nav().popUntilRoot();
 }
 
 /** The review of every answer before scanning. */
 export function ResultScreen() {
-  const entry = useRouteEntry();
+  const entry = useRouteEntry('/result');
   const [state] = useState(() => new _ResultScreenState(entry.key, entry.query));
   const { width, height } = useWindowDimensions();
 

@@ -15,7 +15,7 @@ const done = () => nav().replaceAll('/root');
 
 /** Confirms the upload with every milestone reached and leads home. */
 export function SuccessScreen() {
-  const entry = useRouteEntry();
+  const entry = useRouteEntry('/success');
   const [stepCount] = useState(() => documentAt(entry.query.documentNumber)?.steps.length ?? 0);
   // Found in the frame the capture's routes left; should it be gone, the upload still succeeded.
   const [controller] = useState(() => (registry().isRegistered(DocumentController) ? registry().find(DocumentController) : null));

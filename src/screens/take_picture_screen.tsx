@@ -16,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTheme } from '../app_theme';
 import { DocumentController, type ImageFile } from '../controllers/document_controller';
 import { nav, platform, registry } from '../platform';
+import { routeName } from '../platform/navigation';
 import type { Camera } from '../platform/camera';
 import { useRouteEntry } from '../platform/route_entry';
 import { Observable } from '../utils/observable';
@@ -131,7 +132,7 @@ class _TakePictureScreenState {
     const n = nav();
     if (result.kind === 'ok') {
       await this.controller.nextTask();
-      n.replaceAll(`/success?documentNumber=${this.documentNumber ?? ''}`);
+      n.replaceAll(routeName('/success', { documentNumber: this.documentNumber ?? '' }));
       return;
     }
     // Closing by key, not `back()`: a transient message on top would otherwise take the tap and leave the dialog up.
@@ -170,7 +171,7 @@ class _TakePictureScreenState {
 
 /** Pages are photographed, paged through, re-taken and finally confirmed for upload. */
 export function TakePictureScreen() {
-  const entry = useRouteEntry();
+  const entry = useRouteEntry('/takepicture');
   const [state] = useState(() => new _TakePictureScreenState(entry.key, entry.query));
   const images = state.controller.images.use();
   const { height } = useWindowDimensions();

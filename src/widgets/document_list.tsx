@@ -1,12 +1,13 @@
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { docTypeText } from '../models/document_model';
 import { nav } from '../platform';
+import { routeName, type RouteName } from '../platform/navigation';
 import { documents } from '../services/testdata';
 import { CustomButton } from './custom_button_widget';
 
 /** The route that starts document `index` at its first step. */
-export function documentRouteName(index: number): string {
-  return `/documentDataInput?documentNumber=${index}&stepNumber=0&docType=${docTypeText(documents[index].docType)}`;
+export function documentRouteName(index: number): RouteName<'/documentDataInput'> {
+  return routeName('/documentDataInput', { documentNumber: index, stepNumber: 0, docType: docTypeText(documents[index]!.docType) });
 }
 
 /** The home screen's document tab: one button per built-in document. */

@@ -1,22 +1,25 @@
 import { router } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { useContext } from 'react';
 import { DeviceEventEmitter, Text } from 'react-native';
 import { MyApp } from '../../main_production';
+import { ROUTE_TABLE } from '../../routes';
 import { installFakes, settle } from '../../test_utils';
-import { useRouteEntry } from '../route_entry';
+import { nav } from '../index';
+import { RouteKeyContext } from '../route_entry';
 import { StackHost } from '../stack_host';
 
 // An ES module the router imports but these tests never reach; Jest does not transform it.
 jest.mock('standard-navigation', () => ({}));
 
-// A screen that reads its route entry, as the real ones do.
+// A screen that reads the entry of whichever route it is mounted for.
 function Probe() {
-  const entry = useRouteEntry();
+  const entry = nav().entry(useContext(RouteKeyContext) ?? '')!;
   return <Text testID={`probe-${entry.path}`}>{entry.name}</Text>;
 }
 
 const routes = {
-  _layout: () => <MyApp stack={<StackHost />} />,
+  _layout: () => <MyApp stack={<StackHost routes={ROUTE_TABLE} />} />,
   index: Probe,
   result: Probe,
   takepicture: Probe,

@@ -78,7 +78,7 @@ export function questionInput(label: string, type: FieldType, props: FieldProps,
 
 /** The form that completes a count: handed-over figures, five typed ones, "Submit". */
 export function LambCountCompleteCountScreen() {
-  const entry = useRouteEntry();
+  const entry = useRouteEntry('/lambCountCompleteCount');
   const [state] = useState(() => new LambCountCompleteCountState(entry.args));
   useEffect(() => () => state.close(), [state]);
 

@@ -151,7 +151,7 @@ const PickerHost = memo(function PickerHost({ picker }: { picker: Observable<Pic
 
 /** The live count of one site and ramp: count panel, day total, window rows, "Finish Count". */
 export function LambCountResultsScreen() {
-  const entry = useRouteEntry();
+  const entry = useRouteEntry('/lambCountResults');
   const [state] = useState(() => new LambCountResultsState(entry.args));
   // The count is watched for hours: the screen must not lock meanwhile.
   useKeepAwakeWhileOnTop(entry.key);

@@ -9,8 +9,8 @@ import { CustomButton } from '../../widgets/custom_button_widget';
 
 /** Confirms a submitted count with the backend's lot text; "Done" starts afresh at the root. */
 export function LambCountCountSubmittedConfirmation() {
-  const entry = useRouteEntry();
-  const [lotText] = useState(() => String(entry.args[0] ?? ''));
+  const entry = useRouteEntry('/lambCountCountSubmittedConfirmation');
+  const [lotText] = useState(() => entry.args[0]);
   const { width } = useWindowDimensions();
 
   const continueButton = () => (

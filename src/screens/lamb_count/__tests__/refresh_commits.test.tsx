@@ -3,7 +3,7 @@ import { Profiler } from 'react';
 import { MyApp } from '../../../main_production';
 import { FakeStackHost } from '../../../platform/fake_stack_host';
 import type { HttpResult } from '../../../platform/http';
-import { ROUTES } from '../../../routes';
+import { ROUTE_TABLE } from '../../../routes';
 import { kindOf, res, startCount, text } from '../../../test_support/count_harness';
 import { installFakes, settle } from '../../../test_utils';
 
@@ -33,7 +33,7 @@ it('commits at most twice per refresh tick and shows "Loading..." on every one, 
   let commits = 0;
   render(
     <Profiler id="app" onRender={() => commits++}>
-      <MyApp stack={<FakeStackHost routes={ROUTES} />} />
+      <MyApp stack={<FakeStackHost routes={ROUTE_TABLE} />} />
     </Profiler>,
   );
   await settle();
@@ -66,7 +66,7 @@ it('shows a window count alone when the day total lags far behind it', async () 
     const day = kindOf(r) === 'day';
     return new Promise<HttpResult>((resolve) => setTimeout(() => resolve(res(day ? '50' : '5')), day ? 5_000 : 100));
   };
-  render(<MyApp stack={<FakeStackHost routes={ROUTES} />} />);
+  render(<MyApp stack={<FakeStackHost routes={ROUTE_TABLE} />} />);
   await settle();
   await startCount();
   await advance(5_000);
