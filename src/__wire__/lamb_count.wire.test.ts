@@ -82,7 +82,7 @@ describe('complete-count submission on the wire', () => {
       ramp: '1',
       startTime: new Date(),
       endTime: new Date(),
-      aiCount: 0,
+      aiCount: 0n,
       doaCount: null,
       droverCount: null,
       nvdCount: null,

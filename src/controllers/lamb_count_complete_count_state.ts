@@ -71,7 +71,8 @@ export class LambCountCompleteCountState {
       ramp: String(this.rampNumber),
       startTime: this.windowStart,
       endTime: this.windowEnd,
-      aiCount: Number(this.autoCount),
+      // Always decimal digits: the results screen hands over the count it shows.
+      aiCount: BigInt(this.autoCount),
       doaCount: parseCount(this.doaCount.value),
       droverCount: parseCount(this.droverCount.value),
       nvdCount: parseCount(this.nvdCount.value),

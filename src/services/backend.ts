@@ -6,6 +6,7 @@ import { platform, type Platform } from '../platform';
 import type { HttpResult } from '../platform/http';
 import { debugLog } from '../utils/debug_log';
 import { FlavourConfig } from '../utils/flavours_config';
+import { jsonText } from '../utils/json_text';
 import { buildUploadParts } from './upload_parts';
 
 /** The credential-store key of the access token. */
@@ -74,7 +75,7 @@ export function queryLambCount(query: LambCountQuery, options: CallOptions = {})
 export function submitCompleteCount(submission: CompleteCountSubmission, options: CallOptions = {}): Promise<SubmissionOutcome> {
   const p = options.platform ?? platform();
   const url = `${apiBaseUrl()}/report/lambcount/submitCompleteCount`;
-  const body = JSON.stringify(new CompleteCountSubmissionRequest(submission).toJson());
+  const body = jsonText(new CompleteCountSubmissionRequest(submission).toJson());
   return call(p, url, options, (headers) => p.http.postJson({ url, headers, body, timeoutMs: SUBMISSION_TIMEOUT_MS })).then((o) =>
     o.kind === 'ok' ? { kind: 'ok', lot: o.text } : o,
   );

@@ -10,13 +10,11 @@ export function parseDecimalInteger(text: string): bigint | null {
 }
 
 /**
- * A count typed into the form as a number, or null when it is not one. Values beyond what a
- * JSON number carries exactly are null too: sending them rounded would record a wrong figure.
+ * A count typed into the form, or null when it is not a decimal integer within signed 64 bits.
+ * A bigint, so that a count beyond 2^53 reaches the request body digit for digit.
  */
-export function parseCount(text: string): number | null {
-  const n = parseDecimalInteger(text);
-  if (n === null || n > BigInt(Number.MAX_SAFE_INTEGER) || n < BigInt(Number.MIN_SAFE_INTEGER)) return null;
-  return Number(n);
+export function parseCount(text: string): bigint | null {
+  return parseDecimalInteger(text);
 }
 
 /** Only the digits 0 to 9 of `text`, in order. */

@@ -1,15 +1,15 @@
 import { utcIsoText } from '../../utils/date_time';
 
-/** The wire form of a completed count, keys in this order. */
+/** The wire form of a completed count, keys in this order; counts are bigints (see jsonText). */
 export interface CompleteCountSubmissionJson {
   location: number;
   ramp: string;
   startTime: string;
   endTime: string;
-  AICount: number;
-  doaCount: number | null;
-  droverCount: number | null;
-  NVDCount: number | null;
+  AICount: bigint;
+  doaCount: bigint | null;
+  droverCount: bigint | null;
+  NVDCount: bigint | null;
   NVDSerial: string;
   PIC: string;
 }
@@ -20,10 +20,10 @@ export interface CompleteCountSubmission {
   readonly ramp: string;
   readonly startTime: Date;
   readonly endTime: Date;
-  readonly aiCount: number;
-  readonly doaCount: number | null;
-  readonly droverCount: number | null;
-  readonly nvdCount: number | null;
+  readonly aiCount: bigint;
+  readonly doaCount: bigint | null;
+  readonly droverCount: bigint | null;
+  readonly nvdCount: bigint | null;
   readonly nvdSerial: string;
   readonly pic: string;
 }

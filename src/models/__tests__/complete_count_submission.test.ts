@@ -4,8 +4,9 @@
  */
 import { CompleteCountSubmissionRequest } from '../Request/complete_count_submission';
 import { PreciseDate } from '../../utils/date_time';
+import { jsonText } from '../../utils/json_text';
 
-const EMPTY = { location: 18, ramp: '1', aiCount: 0, doaCount: null, droverCount: null, nvdCount: null, nvdSerial: '', pic: '' };
+const EMPTY = { location: 18, ramp: '1', aiCount: 0n, doaCount: null, droverCount: null, nvdCount: null, nvdSerial: '', pic: '' };
 
 describe('complete-count submission body', () => {
   it('writes the times in UTC with Z, the ramp as a string and missing counts as null (UTC+10)', () => {
@@ -14,14 +15,14 @@ describe('complete-count submission body', () => {
       ramp: '3',
       startTime: new Date(2024, 2, 5, 6, 5),
       endTime: new Date(2024, 2, 5, 14, 30),
-      aiCount: 412,
-      doaCount: 2,
+      aiCount: 412n,
+      doaCount: 2n,
       droverCount: null,
-      nvdCount: 410,
+      nvdCount: 410n,
       nvdSerial: 'NVD "7"',
       pic: 'SA123',
     });
-    expect(JSON.stringify(r.toJson())).toBe(
+    expect(jsonText(r.toJson())).toBe(
       '{"location":3,"ramp":"3","startTime":"2024-03-04T20:05:00.000Z","endTime":"2024-03-05T04:30:00.000Z",' +
         '"AICount":412,"doaCount":2,"droverCount":null,"NVDCount":410,"NVDSerial":"NVD \\"7\\"","PIC":"SA123"}',
     );

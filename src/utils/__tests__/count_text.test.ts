@@ -20,11 +20,12 @@ describe('safeValueUpdater', () => {
 
 describe('form counts', () => {
   it.each([
-    ['0042', 42],
+    ['0042', 42n],
     ['', null],
-    ['9007199254740991', 9007199254740991],
-    // Beyond what a JSON number carries exactly, and beyond 64 bits.
-    ['9007199254740993', null],
+    ['9007199254740993', 9007199254740993n],
+    ['9223372036854775807', 9223372036854775807n],
+    // Beyond signed 64 bits.
+    ['9223372036854775808', null],
     ['99999999999999999999', null],
   ])('%j is sent as %p', (text, value) => expect(parseCount(text)).toBe(value));
 

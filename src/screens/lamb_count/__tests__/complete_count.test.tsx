@@ -89,6 +89,25 @@ describe('complete-count form', () => {
     expect(screen.getAllByText(/:$/).map((t) => t.props.children)).toEqual(rows.map(([label]) => `${label}: `));
   });
 
+  it('sends counts beyond 2^53 digit for digit, as shown, and one beyond 64 bits as null', async () => {
+    const app = await openApp();
+    await startCount('brooklyn', 3);
+    app.backend.window = [res('9007199254740993')];
+    await advance(10_000);
+    expect(text('load-count')).toBe('9007199254740993');
+    await tap('finish-count-button');
+    expect(text('info-autocount')).toBe('AutoCount: 9007199254740993');
+    type('doa-count-input', '9007199254740993');
+    type('drover-count-input', '9223372036854775807');
+    type('nvd-count-input', '9223372036854775808');
+    await tap('submit-button');
+    const sent = app.requests('submit')[0];
+    expect(sent.type === 'json' && sent.body).toBe(
+      '{"location":3,"ramp":"3","startTime":"2024-03-05T14:05:00.000Z","endTime":"2024-03-05T14:05:00.000Z",' +
+        '"AICount":9007199254740993,"doaCount":9007199254740993,"droverCount":9223372036854775807,"NVDCount":null,"NVDSerial":"","PIC":""}',
+    );
+  });
+
   it('sends empty fields as null counts and empty texts', async () => {
     const app = await openForm();
     await tap('submit-button');
