@@ -16,8 +16,11 @@ export const ACCESS_TOKEN_KEY = 'accessToken';
 export const COUNT_QUERY_TIMEOUT_MS = 9_000;
 /** A yard with one bar of signal can stall a transfer for good; without a limit the dialog would spin forever. */
 export const UPLOAD_TIMEOUT_MS = 120_000;
-/** 0: a submission waits as long as the connection lasts. */
-const SUBMISSION_TIMEOUT_MS = 0;
+/**
+ * A connection that hangs would keep "Submit" dead for as long as it hangs: after this long with
+ * no answer the submission ends like a dropped connection and can be sent again.
+ */
+export const SUBMISSION_TIMEOUT_MS = 60_000;
 
 /** How one backend call ended. */
 export type BackendOutcome<Ok extends object> =

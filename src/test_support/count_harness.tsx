@@ -3,7 +3,7 @@ import type { HttpResult } from '../platform/http';
 import type { FakeHttpRequest } from '../platform/fakes';
 import { renderApp, settle } from '../test_utils';
 
-export type Answer = HttpResult | (() => HttpResult | Promise<HttpResult>);
+export type Answer = HttpResult | ((request: FakeHttpRequest) => HttpResult | Promise<HttpResult>);
 
 /** What the fake backend answers, per kind of call; queues are used up first, then the default. */
 export interface Backend {
@@ -16,6 +16,11 @@ export interface Backend {
 export const res = (text: string, status = 200): HttpResult => ({ kind: 'response', status, text });
 export const TIMEOUT: HttpResult = { kind: 'timeout' };
 export const NETWORK: HttpResult = { kind: 'network', detail: 'connection refused' };
+/** A server that never answers: only the client's own time-out, when the request has one, ends the wait. */
+export const NEVER_ANSWERS: Answer = (request) =>
+  new Promise<HttpResult>((resolve) => {
+    if (request.timeoutMs) setTimeout(() => resolve(TIMEOUT), request.timeoutMs);
+  });
 
 export function kindOf(r: FakeHttpRequest): 'window' | 'day' | 'submit' {
   if (r.url.endsWith('/report/lambcount/submitCompleteCount')) return 'submit';
@@ -43,7 +48,7 @@ export async function openApp(now = new Date('2024-03-05T14:05:30.000Z')) {
   app.fakes.http.handler = (r) => {
     const kind = kindOf(r);
     const a = backend[kind].shift() ?? backend.defaults[kind];
-    return typeof a === 'function' ? a() : a;
+    return typeof a === 'function' ? a(r) : a;
   };
   const requests = (kind?: 'window' | 'day' | 'submit') => app.fakes.http.requests.filter((r) => !kind || kindOf(r) === kind);
   const bodyOf = (r: FakeHttpRequest) => (r.type === 'json' ? JSON.parse(r.body) : null);

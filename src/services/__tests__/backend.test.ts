@@ -1,7 +1,7 @@
 import type { HttpResult } from '../../platform/http';
 import { installFakes } from '../../test_utils';
 import { FlavourConfig } from '../../utils/flavours_config';
-import { COUNT_QUERY_TIMEOUT_MS, queryLambCount, submitCompleteCount, uploadDocument, UPLOAD_TIMEOUT_MS } from '../backend';
+import { COUNT_QUERY_TIMEOUT_MS, queryLambCount, submitCompleteCount, SUBMISSION_TIMEOUT_MS, uploadDocument, UPLOAD_TIMEOUT_MS } from '../backend';
 import { documents } from '../testdata';
 
 const day = new Date(2024, 2, 5);
@@ -30,7 +30,7 @@ beforeEach(() => {
 describe('backend calls', () => {
   it.each([
     ['query', 'json', 'https://api.test/api/report/lambcount', COUNT_QUERY_TIMEOUT_MS],
-    ['submit', 'json', 'https://api.test/api/report/lambcount/submitCompleteCount', 0],
+    ['submit', 'json', 'https://api.test/api/report/lambcount/submitCompleteCount', SUBMISSION_TIMEOUT_MS],
     ['upload', 'multipart', 'https://up.test/api/documents/upload', UPLOAD_TIMEOUT_MS],
   ] as const)('%s goes to its URL from the flavour with the bearer token read at call time', async (name, type, url, timeoutMs) => {
     const { fakes } = installFakes({ token: 'first' });

@@ -4,7 +4,7 @@ import { LambCountLocationType } from '../../../models/lamb_count_location_model
 import { NOT_SENT_MESSAGE } from '../../../controllers/lamb_count_complete_count_state';
 import type { HttpResult } from '../../../platform/http';
 import { settle } from '../../../test_utils';
-import { advance, held, NETWORK, openApp, pickTime, res, startCount, tap, text } from '../../../test_support/count_harness';
+import { advance, held, NETWORK, NEVER_ANSWERS, openApp, pickTime, res, startCount, tap, text } from '../../../test_support/count_harness';
 
 beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
 afterEach(() => jest.useRealTimers());
@@ -145,6 +145,25 @@ describe('complete-count form', () => {
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(body)).toBeTruthy();
     expect(app.nav.top?.name).toBe('/lambCountCompleteCount');
+    fireEvent.press(screen.getByTestId('dialog-scrim'));
+    await settle();
+    expect(screen.getByTestId('pic-input').props.value).toBe('SA123');
+    await tap('submit-button');
+    expect(app.requests('submit')).toHaveLength(2);
+    expect(screen.getByText('Lot L123 saved successfully')).toBeTruthy();
+  });
+
+  it('ends a submission that gets no answer for 60 s like a dropped connection, and Submit works again', async () => {
+    const app = await openForm();
+    app.backend.submit = [NEVER_ANSWERS];
+    type('pic-input', 'SA123');
+    await tap('submit-button');
+    await advance(59_999);
+    expect(screen.getByText('Submitting...')).toBeTruthy();
+    expect(screen.queryByText(NOT_SENT_MESSAGE)).toBeNull();
+    await advance(1);
+    expect(screen.queryByText('Submitting...')).toBeNull();
+    expect(screen.getByText(NOT_SENT_MESSAGE)).toBeTruthy();
     fireEvent.press(screen.getByTestId('dialog-scrim'));
     await settle();
     expect(screen.getByTestId('pic-input').props.value).toBe('SA123');
