@@ -1,5 +1,5 @@
 import { createHash, randomUUID, type Hash } from 'node:crypto';
-import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
@@ -27,6 +27,19 @@ async function writeAll(fh: FileHandle, data: Buffer): Promise<void> {
 }
 
 const removeAll = (paths: string[]) => Promise.all(paths.map((p) => rm(p, { force: true })));
+
+const PAGE_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}-\d+\.bin$/;
+
+/**
+ * What a crash can leave: temp files of requests in flight, and pages renamed to their final names whose row
+ * was never written. Both go before the service takes requests; files of other names are left alone.
+ */
+export async function sweepUploads(uploadDir: string, store: Store): Promise<string[]> {
+  const referenced = store.storedNames();
+  const stray = (await readdir(uploadDir)).filter((f) => f.startsWith(PARTIAL_PREFIX) || (PAGE_NAME.test(f) && !referenced.has(f)));
+  await removeAll(stray.map((f) => path.join(uploadDir, f)));
+  return stray;
+}
 
 export interface ApiOptions {
   settings: Settings;
@@ -62,6 +75,7 @@ export async function createApi({ settings, issuer, publicJwk, store, faults, re
   const jwks = createLocalJWKSet({ keys: [publicJwk] });
   const uploadDir = path.join(settings.dataDir, 'uploads');
   await mkdir(uploadDir, { recursive: true });
+  await sweepUploads(uploadDir, store);
   app.server.headersTimeout = settings.bodyTimeoutMs;
   // Uploads may take long on a slow link, but never stall; every other body is small and must arrive in time.
   app.addHook('onRequest', async (request, reply) => {

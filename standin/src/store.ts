@@ -234,6 +234,11 @@ export class Store {
     return ids.map(({ id }) => this.upload(id)!);
   }
 
+  /** Every page file name a stored upload refers to. */
+  storedNames(): Set<string> {
+    return new Set((this.db.prepare(`SELECT stored_name FROM upload_files`).all() as { stored_name: string }[]).map((r) => r.stored_name));
+  }
+
   revokedTokens(): { jti: string; expMs: number }[] {
     return (this.db.prepare(`SELECT jti, exp_ms FROM revoked_tokens`).all() as { jti: string; exp_ms: number }[])
       .map((r) => ({ jti: r.jti, expMs: r.exp_ms }));
