@@ -14,6 +14,7 @@ import { API_AUDIENCE, API_SCOPE } from './idp.js';
 import type { RevocationList } from './revocation.js';
 import { boundaryOf, MultipartError, MultipartReader } from './multipart.js';
 import { watchBodyIdle } from './timeouts.js';
+import { JsonError, jsonText, parseJson } from './json.js';
 
 export const PARTIAL_PREFIX = '.partial-';
 const MAX_PARTS = 400;
@@ -84,12 +85,16 @@ export async function createApi({ settings, issuer, publicJwk, store, faults, re
   });
 
   // An empty JSON body reaches the handler as undefined (test routes take none; the API answers 400 itself).
-  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  // Read strictly: a member given twice is refused, and 64-bit counts stay exact.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 64 * 1024 }, (req, body, done) => {
     if (body === '') return done(null, undefined);
     req.rawBody = body as string;
-    return jsonParser(req, body as string, done);
+    try {
+      done(null, parseJson(body as string));
+    } catch (err) {
+      done(err instanceof JsonError ? new HttpError(400, `body is not valid JSON: ${err.message}`) : (err as Error), undefined);
+    }
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
@@ -127,6 +132,8 @@ export async function createApi({ settings, issuer, publicJwk, store, faults, re
 
   // Runs before the body is parsed, so a refused token never costs an upload.
   const auth = async (request: FastifyRequest, reply: FastifyReply) => {
+    // Node keeps only the first of two Authorization headers; which one a proxy would pass on is a guess.
+    if ((request.raw.headersDistinct.authorization?.length ?? 0) > 1) return unauthorized(reply);
     const m = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/.exec(request.headers.authorization ?? '');
     if (!m) return unauthorized(reply);
     try {
@@ -187,7 +194,8 @@ export async function createApi({ settings, issuer, publicJwk, store, faults, re
     return answer(reply, o);
   });
 
-  app.get('/api/report/lambcount/submissions', { onRequest: auth }, async () => store.submissions());
+  app.get('/api/report/lambcount/submissions', { onRequest: auth }, async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(jsonText(store.submissions())));
 
   app.get<{ Params: { id: string } }>('/api/documents/:id', { onRequest: auth }, async (request, reply) => {
     const u = store.upload(request.params.id);
@@ -368,5 +376,6 @@ function registerTestRoutes(app: FastifyInstance, store: Store, faults: FaultBoa
     faults.clockOffsetSeconds = off;
     return { ok: true, offsetSeconds: off, now: new Date(faults.now()).toISOString() };
   });
-  app.get('/__test/stored', async () => ({ submissions: store.submissions(), uploads: store.uploads() }));
+  app.get('/__test/stored', async (_req, reply) =>
+    reply.type('application/json; charset=utf-8').send(jsonText({ submissions: store.submissions(), uploads: store.uploads() })));
 }

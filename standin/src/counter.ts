@@ -1,5 +1,7 @@
-/** Site ids the simulated counter knows, with ramps 1 to 3 each. */
+/** Site ids the simulated counter counts at, with ramps 1 to 3 each. */
 export const COUNTING_SITES: readonly number[] = [18, 3];
+/** Site ids the API knows: the counting sites, and the development build's id for Brooklyn (counts nothing). */
+export const KNOWN_SITES: readonly number[] = [...COUNTING_SITES, 1300];
 export const COUNTING_RAMPS: readonly number[] = [1, 2, 3];
 /** Upper bound (inclusive) of lambs in one minute on one ramp: about one every six seconds. */
 export const MAX_PER_MINUTE = 20;
@@ -16,12 +18,26 @@ function mix(x: number): number {
   return x >>> 0;
 }
 
-/** Lambs counted in the given epoch minute; they pass at evenly spread seconds of that minute. */
-export function lambsInMinute(siteId: number, rampId: number, minute: number): number {
+/** A value 0..10 per minute from a hash of site, ramp and minute. */
+function wobble(siteId: number, rampId: number, minute: number): number {
   const lo = minute >>> 0;
   const hi = Math.floor(minute / 0x1_0000_0000) >>> 0;
-  const h = mix(mix(mix(siteId * 0x9e3779b1 + rampId) ^ lo) ^ hi);
-  return h % (MAX_PER_MINUTE + 1);
+  return mix(mix(mix(siteId * 0x9e3779b1 + rampId) ^ lo) ^ hi) % (MAX_PER_MINUTE / 2 + 1);
+}
+
+/**
+ * Lambs counted in the given epoch minute (0 to 20); they pass at evenly spread seconds of that minute.
+ * 10 + w(m + 1) − w(m): varied from minute to minute, yet a run of minutes sums in closed form
+ * (10 per minute plus the two ends' wobble), so a window of any width costs the same.
+ */
+export function lambsInMinute(siteId: number, rampId: number, minute: number): number {
+  return MAX_PER_MINUTE / 2 + wobble(siteId, rampId, minute + 1) - wobble(siteId, rampId, minute);
+}
+
+/** Lambs in the whole minutes first..last (inclusive). */
+function lambsInMinutes(siteId: number, rampId: number, first: number, last: number): number {
+  if (last < first) return 0;
+  return (MAX_PER_MINUTE / 2) * (last - first + 1) + wobble(siteId, rampId, last + 1) - wobble(siteId, rampId, first);
 }
 
 function lambTimes(siteId: number, rampId: number, minute: number): number[] {
@@ -48,13 +64,7 @@ export function simulatedCount(
   if (!(last >= startMs)) return 0;
   const firstMinute = Math.floor(startMs / MINUTE_MS);
   const lastMinute = Math.floor(last / MINUTE_MS);
-  let total = 0;
-  for (let m = firstMinute; m <= lastMinute; m++) {
-    if (m > firstMinute && m < lastMinute) {
-      total += lambsInMinute(siteId, rampId, m);
-      continue;
-    }
-    for (const t of lambTimes(siteId, rampId, m)) if (t >= startMs && t <= last) total++;
-  }
-  return total;
+  const inPart = (m: number) => lambTimes(siteId, rampId, m).filter((t) => t >= startMs && t <= last).length;
+  if (firstMinute === lastMinute) return inPart(firstMinute);
+  return inPart(firstMinute) + lambsInMinutes(siteId, rampId, firstMinute + 1, lastMinute - 1) + inPart(lastMinute);
 }

@@ -10,13 +10,17 @@ export interface SubmissionRow {
   ramp: string;
   startTime: string;
   endTime: string;
-  AICount: number;
-  doaCount: number | null;
-  droverCount: number | null;
-  NVDCount: number | null;
+  /** Signed 64-bit counts: a bigint where a double cannot hold the value exactly. */
+  AICount: number | bigint;
+  doaCount: number | bigint | null;
+  droverCount: number | bigint | null;
+  NVDCount: number | bigint | null;
   NVDSerial: string;
   PIC: string;
 }
+
+const exact = (v: unknown): number | bigint | null =>
+  typeof v === 'bigint' ? (v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(v) : v) : (v as number | null);
 
 export interface UploadFile {
   position: number;
@@ -177,19 +181,20 @@ export class Store {
   }
 
   submissions(): SubmissionRow[] {
-    return (this.db.prepare(`SELECT * FROM submissions ORDER BY id`).all() as Record<string, unknown>[]).map((r) => ({
-      id: r.id as number,
+    const rows = this.db.prepare(`SELECT * FROM submissions ORDER BY id`).safeIntegers(true).all() as Record<string, unknown>[];
+    return rows.map((r) => ({
+      id: Number(r.id),
       lot: r.lot as string,
       receivedAt: r.received_at as string,
       user: r.user as string,
-      location: r.location as number,
+      location: Number(r.location),
       ramp: r.ramp as string,
       startTime: r.start_time as string,
       endTime: r.end_time as string,
-      AICount: r.ai_count as number,
-      doaCount: r.doa_count as number | null,
-      droverCount: r.drover_count as number | null,
-      NVDCount: r.nvd_count as number | null,
+      AICount: exact(r.ai_count)!,
+      doaCount: exact(r.doa_count),
+      droverCount: exact(r.drover_count),
+      NVDCount: exact(r.nvd_count),
       NVDSerial: r.nvd_serial as string,
       PIC: r.pic as string,
     }));

@@ -88,6 +88,18 @@ describe('API bearer token checks', () => {
     }
   });
 
+  test('two Authorization headers → 401, even when both hold the good token', async () => {
+    const { rawRequest } = await import('./helpers.js');
+    for (const second of [`Bearer ${good}`, 'Bearer x.y.z']) {
+      const r = await rawRequest(s.apiUrl, {
+        method: 'GET',
+        path: '/api/report/lambcount/submissions',
+        headers: { authorization: `Bearer ${good}`, Authorization: second },
+      });
+      assert.equal(r.status, 401);
+    }
+  });
+
   test('a real token expires when the test clock passes its lifetime, and the provider follows the clock', async () => {
     const e = endpoints[0];
     const token = await accessToken(s);

@@ -73,6 +73,14 @@ describe('count and submission endpoints', () => {
       ['start without milliseconds', countBody({ start: '2024-03-05T00:00:00+10:30' })],
       ['end impossible date', countBody({ end: '2024-02-30T00:00:00.000+10:30' })],
       ['end as number', countBody({ end: 1709560800000 })],
+      ['siteId twice', '{"siteId":18,"rampId":2,"start":"2024-03-05T00:00:00.000+10:30","end":"2024-03-05T23:59:00.000+10:30","siteId":3}'],
+      ['unknown siteId', countBody({ siteId: 42 })],
+      ['rampId 0', countBody({ rampId: 0 })],
+      ['rampId 4', countBody({ rampId: 4 })],
+      ['window over 48 hours', countBody({ start: '2024-03-01T00:00:00.000+10:30' })],
+      ['year 0100 to now', countBody({ start: '0100-01-01T00:00:00.000+00:00', end: '2026-12-20T00:00:00.000+00:00' })],
+      ['before the app\'s first date', countBody({ start: '2020-12-01T00:00:00.000+10:30', end: '2020-12-01T23:59:00.000+10:30' })],
+      ['after the app\'s last date', countBody({ start: '2101-02-01T00:00:00.000+10:30', end: '2101-02-01T23:59:00.000+10:30' })],
     ];
     for (const [name, body] of cases) {
       await t.test(name, async () => {
@@ -103,6 +111,20 @@ describe('count and submission endpoints', () => {
     assert.equal(rows[1].NVDCount, null);
   });
 
+  test('counts beyond 2^53 are stored and read back digit for digit', async () => {
+    const big = ['9007199254740993', '9223372036854775807'];
+    const body = JSON.stringify(submissionBody())
+      .replace('"AICount":412', `"AICount":${big[0]}`)
+      .replace('"NVDCount":410', `"NVDCount":${big[1]}`);
+    const res = await postJson(submitUrl(), token, body);
+    assert.equal(res.status, 200, await res.clone().text());
+    const lot = await res.text();
+    const text = await (await fetch(`${s.apiUrl}/api/report/lambcount/submissions`, { headers: { authorization: `Bearer ${token}` } })).text();
+    const row = new RegExp(`\\{[^}]*"lot":"${lot}"[^}]*\\}`).exec(text)![0];
+    assert.match(row, new RegExp(`"AICount":${big[0]},`));
+    assert.match(row, new RegExp(`"NVDCount":${big[1]},`));
+  });
+
   test('malformed submissions → 400 and nothing stored', async (t) => {
     const before = ((await (await fetch(`${s.apiUrl}/__test/stored`)).json()) as { submissions: unknown[] }).submissions.length;
     const { PIC: _p, ...noPic } = submissionBody();
@@ -120,6 +142,16 @@ describe('count and submission endpoints', () => {
       ['NVDSerial null', submissionBody({ NVDSerial: null })],
       ['PIC number', submissionBody({ PIC: 5 })],
       ['not an object', 'null'],
+      ['AICount twice', JSON.stringify(submissionBody()).replace('"AICount":412', '"AICount":412,"AICount":413')],
+      ['PIC twice, same value', JSON.stringify(submissionBody()).replace('"PIC":"QABC1234"', '"PIC":"QABC1234","PIC":"QABC1234"')],
+      ['AICount below 0', submissionBody({ AICount: -1 })],
+      ['doaCount below 0', submissionBody({ doaCount: -3 })],
+      ['NVDCount below 0', submissionBody({ NVDCount: -410 })],
+      ['AICount over signed 64 bits', JSON.stringify(submissionBody()).replace('"AICount":412', '"AICount":9223372036854775808')],
+      ['unknown location', submissionBody({ location: 42 })],
+      ['ramp 0', submissionBody({ ramp: '0' })],
+      ['ramp 4', submissionBody({ ramp: '4' })],
+      ['ramp with a leading zero', submissionBody({ ramp: '03' })],
     ];
     for (const [name, body] of cases) {
       await t.test(name, async () => {

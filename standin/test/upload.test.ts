@@ -76,6 +76,8 @@ describe('document upload', () => {
       { name: 'no documentType', parts: [{ name: 'killDate', value: '2024-03-05' }, { name: 'docScan', filename: 'a.jpg', data: randomBytes(10) }], status: 400 },
       { name: 'unknown documentType', parts: [{ name: 'documentType', value: 'Tax Return' }, { name: 'docScan', filename: 'a.jpg', data: randomBytes(10) }], status: 400 },
       { name: 'file under another part name', parts: halal([{ name: 'photo', filename: 'a.jpg', data: randomBytes(10) }]), status: 400 },
+      { name: 'documentType twice', parts: halal([{ name: 'documentType', value: 'Halal Certification' }, { name: 'docScan', filename: 'a.jpg', data: randomBytes(10) }]), status: 400 },
+      { name: 'documentType twice, the second another type', parts: [{ name: 'documentType', value: 'Product Transport' }, ...halal([])], status: 400 },
       { name: 'not multipart', raw: { body: Buffer.from('{"documentType":"Halal Certification"}'), contentType: 'application/json' }, status: 400 },
     ];
     for (const c of cases) {
