@@ -1,6 +1,8 @@
 import type { DocumentModel } from '../models/document_model';
 import type { ImageFile } from '../models/image_file';
+import type { RouteEntry } from '../platform/navigation';
 import { uploadDocument, type CallOptions, type UploadOutcome } from '../services/backend';
+import { documentAt } from '../services/testdata';
 import { Observable } from '../utils/observable';
 
 export type { ImageFile } from '../models/image_file';
@@ -19,6 +21,8 @@ export class DocumentController {
   readonly inputValue = new Observable('');
   readonly images = new Observable<readonly ImageFile[]>([]);
   readonly isUploading = new Observable(false);
+
+  private unfollow: (() => void) | null = null;
 
   /** Replaces the answer at `currentPage` when one is stored there, else appends it. */
   async addKeyValue(key: string, value: string, label: string): Promise<void> {
@@ -53,6 +57,32 @@ export class DocumentController {
     this.inputValue.value = '';
   }
 
+  /**
+   * Keeps `currentPage` and `currentTask` on the route on top, whatever brought it there: a screen's
+   * Back moves them before its pop, but a system or browser back, or a route the router dropped by
+   * itself, only removes routes. Walking forward moves them to these same values before each push.
+   */
+  followRoutes(routes: { readonly value: readonly RouteEntry[]; subscribe(listener: () => void): () => void }): void {
+    this.unfollow?.();
+    let topKey: string | undefined;
+    const align = () => {
+      const top = routes.value[routes.value.length - 1];
+      if (!top || top.key === topKey) return;
+      topKey = top.key;
+      const at = stepPositions(top);
+      if (!at) return;
+      this.currentPage.value = at.page;
+      this.currentTask.value = at.task;
+    };
+    this.unfollow = routes.subscribe(align);
+    align();
+  }
+
+  onClose(): void {
+    this.unfollow?.();
+    this.unfollow = null;
+  }
+
   /** Inserts a page at `index` (0 to count) and completes with the new count. */
   async addImage(file: ImageFile, index: number): Promise<number> {
     const images = this.images.value;
@@ -84,6 +114,22 @@ export class DocumentController {
     }
     this.images.value = replaceAt(images, index, file);
   }
+}
+
+/**
+ * Positions while `route` is on top: a data-entry step s has s milestones reached; the review and
+ * scan screens come after the last step's Next, every step reached. Other routes leave them alone.
+ */
+function stepPositions(route: RouteEntry): { page: number; task: number } | null {
+  if (route.path === '/documentDataInput') {
+    const s = route.query.stepNumber;
+    return s !== undefined && /^\d+$/.test(s) ? { page: Number(s), task: Number(s) } : null;
+  }
+  if (route.path === '/result' || route.path === '/takepicture') {
+    const count = documentAt(route.query.documentNumber)?.steps.length;
+    return count ? { page: count - 1, task: count } : null;
+  }
+  return null;
 }
 
 function replaceAt<T>(list: readonly T[], index: number, item: T): readonly T[] {

@@ -77,11 +77,6 @@ class _DocumentDataInputScreenState {
     }
     const c = this.controller;
     const s = this.stepIndex;
-    // A browser back can drop routes without this screen's Back: line the positions up with the step on top.
-    if (c.currentPage.value !== s) {
-      c.currentPage.value = s;
-      c.currentTask.value = s;
-    }
     if (s + 1 === this.stepCount) {
       await c.addKeyValue(step.key, this.answer, step.label);
       await c.nextTask();

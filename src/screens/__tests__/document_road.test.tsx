@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DocumentController } from '../../controllers/document_controller';
 import { registry } from '../../platform';
 import { renderApp, settle } from '../../test_utils';
@@ -151,6 +151,49 @@ describe('data entry', () => {
     await settle();
     expect(nav.top?.query.stepNumber).toBe('0');
     expect([controller().currentPage.value, controller().currentTask.value]).toEqual([0, 0]);
+  });
+
+  // A plain pop of the navigator (no screen's Back runs) and the platform dropping routes by itself
+  // (browser back, a route the router removed) must leave the same state as the in-app Back.
+  const pops: [string, (nav: Awaited<ReturnType<typeof renderApp>>['nav'], below: string) => void][] = [
+    ['a plain pop', (nav) => void nav.back()],
+    ['routes dropped by the platform', (nav, below) => nav.syncTo(below)],
+  ];
+  const reached = () => screen.queryAllByLabelText('milestone reached').length;
+
+  it.each(pops)('after %s the header, positions and screens follow the step on top', async (_, pop) => {
+    const { nav } = await start(0);
+    fireEvent.changeText(screen.getByTestId('input-PIC'), 'AB 12');
+    await next();
+    const step1 = nav.top!.key;
+    await next();
+    const step2 = nav.top!.key;
+    await next();
+    expect(nav.top?.path).toBe('/result');
+    expect(reached()).toBe(3);
+
+    act(() => pop(nav, step2));
+    await settle();
+    expect(nav.top?.query.stepNumber).toBe('2');
+    expect([controller().currentPage.value, controller().currentTask.value]).toEqual([2, 2]);
+    expect(reached()).toBe(2);
+
+    act(() => pop(nav, step1));
+    await settle();
+    expect(nav.top?.query.stepNumber).toBe('1');
+    expect([controller().currentPage.value, controller().currentTask.value]).toEqual([1, 1]);
+    expect(reached()).toBe(1);
+    expect(within(screen.getByTestId('custom-input')).getByText('Kill Date')).toBeTruthy();
+
+    // The in-app Back from there lands on step 0 with nothing reached, and forward again is in step.
+    await press('data-input-back');
+    expect(nav.top?.query.stepNumber).toBe('0');
+    expect([controller().currentPage.value, controller().currentTask.value]).toEqual([0, 0]);
+    expect(reached()).toBe(0);
+    await next();
+    expect(nav.top?.query.stepNumber).toBe('1');
+    expect(reached()).toBe(1);
+    expect(controller().keyValues.value).toEqual([{ PIC: 'AB12' }, { killDate: '2025-06-14' }, { location: 'Longford' }]);
   });
 
   it('the home row returns to the root and the next document starts empty', async () => {
