@@ -15,7 +15,7 @@ import { optionStartIndex } from '../widgets/custom_location_picker_widget';
 import { CustomInputWidget } from '../widgets/custom_input_widget';
 import { WatchedProgressHeader } from '../widgets/document_header';
 import { HomeRow } from '../widgets/home_row';
-import { ShowResultsWidget } from '../widgets/show_results_widget';
+import { AnswerList } from '../widgets/show_results_widget';
 
 /** What a step's editor shows before the user touches it, so Next can store it untouched. */
 export function startingAnswer(step: DocumentStep | undefined, today: Date): string {
@@ -120,7 +120,7 @@ export function DocumentDataInputScreen() {
     <View style={styles.screen} testID="document-data-input">
       <SafeAreaView edges={['top']} style={styles.body}>
         <WatchedProgressHeader controller={state.controller} stepCount={state.stepCount} />
-        {keyboard === 0 && <Answers controller={state.controller} margin={width * 0.12} />}
+        {keyboard === 0 && <Answers controller={state.controller} />}
         {state.step && <CustomInputWidget step={state.step} onValueChanged={state.updateInputValue} value={state.startAnswer} />}
       </SafeAreaView>
       <View style={[styles.bar, { height: height * 0.2, marginBottom: keyboard }]}>
@@ -132,15 +132,11 @@ export function DocumentDataInputScreen() {
 }
 
 /** Only this part follows the answers. */
-function Answers({ controller, margin }: { controller: DocumentController; margin: number }) {
+function Answers({ controller }: { controller: DocumentController }) {
   const keyValues = controller.keyValues.use();
   const labels = controller.labelValues.use();
   if (keyValues.length === 0) return null;
-  return (
-    <View style={{ margin }}>
-      <ShowResultsWidget results={labels} />
-    </View>
-  );
+  return <AnswerList results={labels} margin={0.12} />;
 }
 
 const BottomButtons = memo(function BottomButtons({ width, onBack, onNext }: { width: number; onBack: () => void; onNext: () => void }) {

@@ -10,7 +10,7 @@ import { documentAt, documents } from '../services/testdata';
 import { CustomButton } from '../widgets/custom_button_widget';
 import { DocumentProgressHeader } from '../widgets/document_header';
 import { HomeRow } from '../widgets/home_row';
-import { ShowResultsWidget } from '../widgets/show_results_widget';
+import { AnswerList } from '../widgets/show_results_widget';
 
 class _ResultScreenState {
   readonly controller = registry().find(DocumentController);
@@ -56,9 +56,7 @@ export function ResultScreen() {
     <View style={styles.screen} testID="result-screen">
       <SafeAreaView edges={['top']} style={[styles.upper, { height: height * 0.8 }]}>
         <DocumentProgressHeader stepCount={state.stepCount} task={state.task} />
-        <View style={{ margin: width * 0.1, alignSelf: 'stretch' }}>
-          <ShowResultsWidget results={state.labels} />
-        </View>
+        <AnswerList results={state.labels} margin={0.1} />
         <View style={styles.fill} />
         <Text style={[styles.instruction, { width: width * 0.6 }]}>If details are correct, tap Scan to continue</Text>
       </SafeAreaView>

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { AppTheme } from '../app_theme';
 
 export interface ShowResultsWidgetProps {
@@ -24,7 +24,21 @@ export const ShowResultsWidget = memo(function ShowResultsWidget({ results }: Sh
   );
 });
 
+/**
+ * The answer list as the document screens place it: the full width less `margin` × the screen width
+ * on every side, whatever the column around it does with its children.
+ */
+export const AnswerList = memo(function AnswerList({ results, margin }: ShowResultsWidgetProps & { margin: number }) {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={[styles.place, { margin: width * margin }]} testID="answer-list">
+      <ShowResultsWidget results={results} />
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
+  place: { alignSelf: 'stretch' },
   box: {
     alignSelf: 'stretch',
     paddingHorizontal: 20,

@@ -5,6 +5,10 @@ import { platform } from '../platform';
 /** The standard ease curve. */
 const ease = Easing.bezier(0.25, 0.1, 0.25, 1.0);
 const FRAME_MS = 16;
+/** Quiet time after the last scroll event that counts as the wheel having come to rest. */
+const SETTLE_MS = 120;
+/** The glide onto the nearest item once the wheel rests between two. */
+const SNAP_MS = 200;
 
 /** The white card, soft grey shadow, that holds a picker's wheels. */
 export const wheelCard = {
@@ -59,43 +63,86 @@ export const SnapWheel = memo(
       [last, onIndexChanged],
     );
 
+    const touching = useRef(false);
+    const stopSettle = useRef<(() => void) | null>(null);
+
     const cancelAnimation = () => {
       stopAnimation.current?.();
       stopAnimation.current = null;
     };
 
-    useImperativeHandle(
-      ref,
-      () => ({
-        position: () => pos.current,
-        animateTo(index, durationMs) {
-          cancelAnimation();
-          const clock = platform().clock;
-          const from = pos.current;
-          const start = clock.now().getTime();
-          const frame = () => {
-            const t = Math.min(1, (clock.now().getTime() - start) / durationMs);
-            const p = from + (index - from) * ease(t);
-            scroll.current?.scrollTo({ y: p * itemHeight, animated: false });
-            track(p);
-            if (t >= 1) cancelAnimation();
-          };
-          stopAnimation.current = clock.every(FRAME_MS, frame);
-        },
-      }),
+    const cancelSettle = () => {
+      stopSettle.current?.();
+      stopSettle.current = null;
+    };
+
+    const animateTo = useCallback(
+      (index: number, durationMs: number) => {
+        cancelAnimation();
+        cancelSettle();
+        const clock = platform().clock;
+        const from = pos.current;
+        const start = clock.now().getTime();
+        const frame = () => {
+          const t = Math.min(1, (clock.now().getTime() - start) / durationMs);
+          // The last frame lands on the index itself, not on a rounding of the curve.
+          const p = t >= 1 ? index : from + (index - from) * ease(t);
+          scroll.current?.scrollTo({ y: p * itemHeight, animated: false });
+          track(p);
+          if (t >= 1) cancelAnimation();
+        };
+        stopAnimation.current = clock.every(FRAME_MS, frame);
+      },
       [itemHeight, track],
     );
 
-    useEffect(() => cancelAnimation, []);
+    // Glides a wheel at rest between two items onto the nearer one, which it already reported.
+    // The platform's own snapping does not hold everywhere (the web has none, and a drag released
+    // without a fling can stop short on a device), so the wheel finishes the snap itself.
+    const snap = useCallback(() => {
+      cancelSettle();
+      if (touching.current || stopAnimation.current) return;
+      const target = Math.round(pos.current);
+      if (Math.abs(pos.current - target) * itemHeight < 0.5) return;
+      animateTo(target, SNAP_MS);
+    }, [animateTo, itemHeight]);
+
+    const snapOnceSettled = useCallback(() => {
+      cancelSettle();
+      stopSettle.current = platform().clock.after(SETTLE_MS, snap);
+    }, [snap]);
+
+    useImperativeHandle(ref, () => ({ position: () => pos.current, animateTo }), [animateTo]);
+
+    useEffect(
+      () => () => {
+        cancelAnimation();
+        cancelSettle();
+      },
+      [],
+    );
 
     const onScroll = useCallback(
       (e: NativeSyntheticEvent<NativeScrollEvent>) => {
         // While stepping, the animation reports; late native events would repeat old indices.
         if (stopAnimation.current) return;
         track(e.nativeEvent.contentOffset.y / itemHeight);
+        snapOnceSettled();
       },
-      [itemHeight, track],
+      [itemHeight, track, snapOnceSettled],
     );
+
+    const grab = () => {
+      touching.current = true;
+      cancelAnimation();
+      cancelSettle();
+    };
+    const release = () => {
+      touching.current = false;
+      snapOnceSettled();
+    };
+    // A mouse wheel turned during a glide takes the wheel over (a prop of the web build only).
+    const webInput = { onWheel: cancelAnimation } as object;
 
     const rows = useMemo(
       () =>
@@ -119,8 +166,16 @@ export const SnapWheel = memo(
         contentOffset={{ x: 0, y: initialIndex * itemHeight }}
         onLayout={() => scroll.current?.scrollTo({ y: pos.current * itemHeight, animated: false })}
         onScroll={onScroll}
-        onScrollBeginDrag={cancelAnimation}
+        onTouchStart={grab}
+        onTouchEnd={release}
+        onTouchCancel={release}
+        onScrollBeginDrag={grab}
+        onScrollEndDrag={release}
+        // A fling that follows the drag's end snaps when it has run out.
+        onMomentumScrollBegin={cancelSettle}
+        onMomentumScrollEnd={snap}
         nestedScrollEnabled
+        {...webInput}
       >
         <View style={{ height: pad }} />
         {rows}

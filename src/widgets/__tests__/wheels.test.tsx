@@ -68,6 +68,45 @@ describe('date wheels', () => {
   });
 });
 
+describe('a wheel at rest between items', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function renderDatePicker(initialDate: string) {
+    installFakes();
+    const reports: string[] = [];
+    render(<CustomDatePicker initialDate={initialDate} onDateChanged={(d) => reports.push(d)} />);
+    return reports;
+  }
+
+  // A wheel left between two items shows the nearer one centred once it rests; the other wheels'
+  // reports must combine that item, not the one a position short of it.
+  it.each([
+    ['past halfway', 14.6, '2023-04-16', '2022-04-16'],
+    ['short of halfway', 14.4, '2023-04-15', '2022-04-15'],
+  ])('a day wheel left %s snaps onto the nearer day', (_, at, reported, combined) => {
+    const reports = renderDatePicker('2023-04-10');
+    scroll('wheel-day', at, DATE_ITEM);
+    act(() => jest.advanceTimersByTime(1000));
+    scroll('wheel-year', 22, DATE_ITEM);
+    expect(reports).toEqual([reported, combined]);
+  });
+
+  it('does not snap while a finger holds it, and snaps once it is let go', () => {
+    const reports = renderDatePicker('2023-04-10');
+    const day = screen.getByTestId('wheel-day');
+    fireEvent(day, 'touchStart');
+    scroll('wheel-day', 14.6, DATE_ITEM);
+    act(() => jest.advanceTimersByTime(1000));
+    scroll('wheel-year', 22, DATE_ITEM);
+    expect(reports).toEqual(['2023-04-16', '2022-04-15']);
+    fireEvent(day, 'touchEnd');
+    act(() => jest.advanceTimersByTime(1000));
+    scroll('wheel-year', 21, DATE_ITEM);
+    expect(reports).toEqual(['2023-04-16', '2022-04-15', '2021-04-16']);
+  });
+});
+
 describe('option wheel', () => {
   it.each([
     [1, 0],
