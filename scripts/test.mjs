@@ -1,15 +1,11 @@
 // The whole test suite: unit and component tests, the stand-in's own tests, wire tests against a
-// running stand-in, and browser tests in Debian's chromium. Installs missing npm packages first.
-import { spawnSync } from 'node:child_process';
+// running stand-in, and browser tests in Debian's chromium. Installs missing npm packages (and chromium) first.
+import { ensureChromium } from './ensure_chromium.mjs';
 import { ensureInstalled, sh } from './ensure_installed.mjs';
 
+// First, so a machine without it learns so at once (installed when that needs no password).
+ensureChromium();
 ensureInstalled();
-
-const hasChromium = process.env.CHROMIUM_PATH || ['chromium', 'chromium-browser'].some((c) => spawnSync('which', [c]).status === 0);
-if (!hasChromium) {
-  console.error('Browser tests need chromium: apt-get install -y chromium (or set CHROMIUM_PATH).');
-  process.exit(1);
-}
 
 const steps = [
   ['unit and component', 'npx', ['jest']],
