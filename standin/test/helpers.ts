@@ -307,7 +307,7 @@ export function rawRequest(
       const m = /^HTTP\/1\.1 (\d{3})[^\r]*\r\n[\s\S]*?\r\n\r\n([\s\S]*)$/.exec(raw);
       resolve({ status: m ? Number(m[1]) : undefined, text: m ? m[2] : '', afterBodyMs: Date.now() - wroteAt });
     };
-    socket.on('data', (c) => {
+    socket.on('data', (c: Buffer) => {
       chunks.push(c);
       // One answer is all we wait for: complete once its declared length is in.
       const raw = Buffer.concat(chunks);
