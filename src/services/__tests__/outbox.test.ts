@@ -1,0 +1,267 @@
+import { act } from '@testing-library/react-native';
+import { fakePlatform, type Fakes } from '../../platform/fakes';
+import type { Platform } from '../../platform';
+import { backoffMs, classify, Outbox, type OutboxItem, type SendAnswer } from '../outbox';
+
+const T0 = new Date('2024-03-05T14:00:00.000Z');
+
+function setup(answers: SendAnswer[] = [], kept?: Fakes) {
+  jest.useFakeTimers({ now: T0 });
+  const { platform, fakes } = fakePlatform(kept);
+  platform.keyValueStore = fakes.keyValueStore;
+  const sent: OutboxItem[] = [];
+  const transport = jest.fn(async (item: OutboxItem, onProgress: (f: number) => void) => {
+    sent.push(item);
+    onProgress(0.5);
+    return answers.shift() ?? { kind: 'ok', text: 'stored' };
+  });
+  const outbox = new Outbox(transport, platform as Platform);
+  return { outbox, fakes, platform, sent, transport, answers };
+}
+
+const submission = (key: string, title = 'Complete count') => ({
+  key,
+  kind: 'submission' as const,
+  title,
+  url: 'https://api.example/report/lambcount/submitCompleteCount',
+  body: `{"k":"${key}"}`,
+});
+
+async function flush() {
+  await act(async () => {});
+}
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await flush();
+}
+
+afterEach(() => jest.useRealTimers());
+
+describe('backoff', () => {
+  it.each([
+    [1, 30],
+    [2, 60],
+    [3, 120],
+    [4, 240],
+    [5, 480],
+    [6, 600],
+    [9, 600],
+  ])('after %i failed attempts: %i s', (attempts, seconds) => {
+    expect(backoffMs(attempts)).toBe(seconds * 1000);
+  });
+
+  it('waits 30 s, then 60 s, then 120 s between attempts that get no answer', async () => {
+    const { outbox, transport } = setup(Array(5).fill({ kind: 'retry', detail: 'timeout' }));
+    outbox.start();
+    outbox.add(submission('k1'));
+    await flush();
+    // The failed first try (by the user) counts: the outbox waits 30 s.
+    expect(transport).toHaveBeenCalledTimes(0);
+    const times: number[] = [];
+    for (let s = 0; s < 300; s++) {
+      const before = transport.mock.calls.length;
+      await advance(1000);
+      if (transport.mock.calls.length > before) times.push(s + 1);
+    }
+    expect(times).toEqual([30, 90, 210]);
+  });
+});
+
+describe('classify', () => {
+  it.each<[string, Parameters<typeof classify>[0], SendAnswer['kind']]>([
+    ['200', { kind: 'response', status: 200, text: 'L1' }, 'ok'],
+    ['401', { kind: 'response', status: 401, text: '' }, 'expired'],
+    ['400', { kind: 'response', status: 400, text: 'bad' }, 'refused'],
+    ['422 (key used with another body)', { kind: 'response', status: 422, text: 'Idempotency-Key already used' }, 'refused'],
+    ['500', { kind: 'response', status: 500, text: 'oops' }, 'retry'],
+    ['503', { kind: 'response', status: 503, text: '' }, 'retry'],
+    ['time-out', { kind: 'timeout' }, 'retry'],
+    ['dropped', { kind: 'network', detail: 'reset' }, 'retry'],
+  ])('%s', (_, result, kind) => {
+    expect(classify(result).kind).toBe(kind);
+  });
+});
+
+describe('state machine', () => {
+  // online × answer × attempts already made → state after one due moment, sends made, next attempt in
+  it.each<[string, boolean, SendAnswer, number, OutboxItem['state'], number, number | null]>([
+    ['online, ok, first', true, { kind: 'ok', text: 'L7' }, 0, 'sent', 1, null],
+    ['online, ok, after 3 failures', true, { kind: 'ok', text: 'L7' }, 3, 'sent', 1, null],
+    ['online, no answer, first', true, { kind: 'retry', detail: 'timeout' }, 0, 'waiting', 1, 30],
+    ['online, no answer, after 4', true, { kind: 'retry', detail: 'timeout' }, 4, 'waiting', 1, 480],
+    ['online, 5xx, after 6', true, { kind: 'retry', detail: 'status 502' }, 6, 'waiting', 1, 600],
+    ['online, 4xx', true, { kind: 'refused', status: 400, text: 'Ramp unknown' }, 0, 'failed', 1, null],
+    ['online, 401', true, { kind: 'expired' }, 2, 'waiting', 1, null],
+    ['offline, any', false, { kind: 'ok', text: 'L7' }, 0, 'waiting', 0, null],
+    ['offline, after 5', false, { kind: 'ok', text: 'L7' }, 5, 'waiting', 0, null],
+  ])('%s', async (_, online, answer, attempts, state, sends, nextInS) => {
+    const { outbox, fakes, transport } = setup([answer]);
+    fakes.connectivity.online.value = online;
+    outbox.start();
+    outbox.add({ ...submission('k1'), attempts });
+    await advance(backoffMs(attempts));
+    expect(transport).toHaveBeenCalledTimes(sends);
+    const item = outbox.find('k1')!;
+    expect(item.state).toBe(state);
+    if (state === 'failed') expect(item.reason).toBe('Ramp unknown');
+    if (state === 'sent') expect(item.answer).toBe('L7');
+    if (nextInS !== null) expect(item.nextAttemptAt - Date.now()).toBe(nextInS * 1000);
+    // What is on record is what a restart finds.
+    const stored = JSON.parse(fakes.keyValueStore.getString('outbox/k1')!);
+    expect(stored.state).toBe(state);
+  });
+
+  it('sends oldest first, one at a time', async () => {
+    const { outbox, sent, transport } = setup();
+    let release!: () => void;
+    transport.mockImplementationOnce(async (item) => {
+      sent.push(item);
+      await new Promise<void>((r) => (release = r));
+      return { kind: 'ok', text: 'a' };
+    });
+    outbox.start();
+    outbox.add({ ...submission('b-first'), attempts: 0 });
+    jest.advanceTimersByTime(1);
+    outbox.add({ ...submission('a-second'), attempts: 0 });
+    await flush();
+    expect(sent.map((i) => i.key)).toEqual(['b-first']);
+    expect(outbox.sending.value?.key).toBe('b-first');
+    release();
+    await flush();
+    expect(sent.map((i) => i.key)).toEqual(['b-first', 'a-second']);
+  });
+
+  it('waits while in the background and goes when back in the foreground', async () => {
+    const { outbox, fakes, transport } = setup();
+    fakes.connectivity.foreground.value = false;
+    outbox.start();
+    outbox.add({ ...submission('k1'), attempts: 0 });
+    await advance(60_000);
+    expect(transport).not.toHaveBeenCalled();
+    fakes.connectivity.foreground.value = true;
+    await flush();
+    expect(outbox.find('k1')?.state).toBe('sent');
+  });
+
+  it('sends at once when the connection comes back, without waiting out the backoff', async () => {
+    const { outbox, fakes, transport } = setup([{ kind: 'retry', detail: 'offline' }]);
+    outbox.start();
+    outbox.add({ ...submission('k1'), attempts: 5 });
+    await advance(backoffMs(5));
+    expect(transport).toHaveBeenCalledTimes(1);
+    fakes.connectivity.online.value = false;
+    await advance(1000);
+    fakes.connectivity.online.value = true;
+    await flush();
+    expect(transport).toHaveBeenCalledTimes(2);
+    expect(outbox.find('k1')?.state).toBe('sent');
+  });
+});
+
+describe('one key per item', () => {
+  it('every resend carries the key and the body the item was queued with', async () => {
+    const { outbox, sent } = setup([{ kind: 'retry', detail: 'timeout' }, { kind: 'retry', detail: 'status 503' }, { kind: 'ok', text: 'L9' }]);
+    outbox.start();
+    outbox.add(submission('key-1'));
+    for (const wait of [30_000, 60_000, 120_000]) await advance(wait);
+    expect(sent.map((i) => [i.key, i.body])).toEqual(Array(3).fill(['key-1', '{"k":"key-1"}']));
+    expect(outbox.find('key-1')?.state).toBe('sent');
+  });
+
+  it('the real transport sends the key header and a fresh token, never a stored one', async () => {
+    jest.useFakeTimers({ now: T0 });
+    const { platform, fakes } = fakePlatform();
+    platform.keyValueStore = fakes.keyValueStore;
+    fakes.credentials.data.set('accessToken', 'fresh');
+    fakes.http.handler = () => ({ kind: 'response', status: 200, text: 'L1' });
+    const outbox = new Outbox(undefined, platform);
+    outbox.start();
+    outbox.add({ ...submission('k-77'), attempts: 0 });
+    await flush();
+    expect(fakes.http.requests[0].headers).toEqual({ Authorization: 'Bearer fresh', 'Idempotency-Key': 'k-77' });
+    expect(fakes.keyValueStore.getString('outbox/k-77')).not.toContain('fresh');
+  });
+});
+
+describe('401 pause', () => {
+  it('stops all sending until resumed after signing in again, then sends with the same key', async () => {
+    const { outbox, transport, sent } = setup([{ kind: 'expired' }]);
+    outbox.start();
+    outbox.add({ ...submission('k1'), attempts: 0 });
+    outbox.add({ ...submission('k2'), attempts: 0 });
+    await flush();
+    expect(outbox.paused.value).toBe(true);
+    expect(outbox.waitingCount).toBe(2);
+    await advance(3_600_000);
+    expect(transport).toHaveBeenCalledTimes(1);
+    outbox.resume();
+    await flush();
+    expect(sent.map((i) => i.key)).toEqual(['k1', 'k1', 'k2']);
+    expect(outbox.items.value.map((i) => i.state)).toEqual(['sent', 'sent']);
+  });
+});
+
+describe('failed, retry and deletion', () => {
+  it('a refused item stays failed until "Send now", which sends it again at once', async () => {
+    const { outbox, transport } = setup([{ kind: 'refused', status: 400, text: 'Ramp unknown' }]);
+    outbox.start();
+    outbox.add({ ...submission('k1'), attempts: 0 });
+    await flush();
+    expect(outbox.find('k1')).toMatchObject({ state: 'failed', reason: 'Ramp unknown' });
+    await advance(3_600_000);
+    expect(transport).toHaveBeenCalledTimes(1);
+    outbox.sendNow('k1');
+    await flush();
+    expect(outbox.find('k1')?.state).toBe('sent');
+  });
+
+  it('"Send now" goes even when the device thinks it is offline', async () => {
+    const { outbox, fakes, transport } = setup();
+    fakes.connectivity.online.value = false;
+    outbox.start();
+    outbox.add(submission('k1'));
+    await flush();
+    outbox.sendNow('k1');
+    await flush();
+    expect(transport).toHaveBeenCalledTimes(1);
+  });
+
+  it('deletion removes the record and its pages, and a send in flight changes nothing afterwards', async () => {
+    const { outbox, fakes, transport } = setup();
+    const a = await fakes.pageFiles.keep({ uri: 'file:///cache/a.jpg' });
+    let release!: () => void;
+    transport.mockImplementationOnce(async () => {
+      await new Promise<void>((r) => (release = r));
+      return { kind: 'ok', text: 'x' };
+    });
+    outbox.start();
+    outbox.add({ key: 'u1', kind: 'upload', title: 'Halal Certification', url: 'https://up.example', fields: [['a', '1']], pages: [{ ref: a.ref, fileName: 'a.jpg', size: a.size }], attempts: 0 });
+    await flush();
+    await outbox.remove('u1');
+    release();
+    await flush();
+    expect(outbox.items.value).toEqual([]);
+    expect(fakes.keyValueStore.getString('outbox/u1')).toBeUndefined();
+    expect(fakes.pageFiles.files.size).toBe(0);
+  });
+});
+
+describe('restart', () => {
+  it('a new run on the same store finds the items, waiting, and sends them at start-up', async () => {
+    const first = setup([{ kind: 'retry', detail: 'timeout' }]);
+    first.fakes.connectivity.online.value = false;
+    first.outbox.start();
+    first.outbox.add(submission('k1'));
+    first.outbox.add(submission('k2'));
+    first.outbox.stop();
+
+    const second = setup([], first.fakes);
+    second.fakes.connectivity.online.value = true;
+    second.outbox.start();
+    await advance(30_000);
+    expect(second.sent.map((i) => i.key)).toEqual(['k1', 'k2']);
+    expect(second.outbox.items.value.map((i) => i.state)).toEqual(['sent', 'sent']);
+  });
+});

@@ -1,0 +1,294 @@
+import { platform, type Platform } from '../platform';
+import { readRecord, writeRecord } from '../platform/kv_store';
+import type { HttpResult, MultipartFile } from '../platform/http';
+import { debugLog } from '../utils/debug_log';
+import { Observable } from '../utils/observable';
+
+/** A page of a queued upload: a file kept by the page store, by reference. */
+export interface OutboxPage {
+  ref: string;
+  fileName: string;
+  size: number;
+}
+
+/**
+ * The exact request, as it was first tried (the token is added fresh on each send), and where it
+ * stands. `key` is the Idempotency-Key it was first sent with: every resend carries it.
+ */
+export interface OutboxItem {
+  key: string;
+  kind: 'submission' | 'upload';
+  /** What the list shows, e.g. "Complete count, Brooklyn Ramp 3". */
+  title: string;
+  createdAt: number;
+  url: string;
+  /** Submission: the JSON text as first sent (a resend must be byte-identical). */
+  body?: string;
+  /** Upload: text parts in order, then the pages. */
+  fields?: (readonly [string, string])[];
+  pages?: OutboxPage[];
+  state: 'waiting' | 'failed' | 'sent';
+  /** failed: the answer's text. */
+  reason?: string;
+  /** Sends that got no answer or a 5xx (they set the backoff). */
+  attempts: number;
+  nextAttemptAt: number;
+  /** sent: the answer's text (the lot, the upload's id). */
+  answer?: string;
+}
+
+/** How one send ended, as the outbox sorts it. */
+export type SendAnswer =
+  | { kind: 'ok'; text: string }
+  | { kind: 'expired' }
+  | { kind: 'refused'; status: number; text: string }
+  /** No answer, a time-out, a dropped connection, or a 5xx: nothing known to be stored; try again later. */
+  | { kind: 'retry'; detail: string };
+
+/** Sends one item with its key; `onProgress` gets 0..1 for uploads. */
+export type OutboxTransport = (item: OutboxItem, onProgress: (fraction: number) => void) => Promise<SendAnswer>;
+
+export const FIRST_BACKOFF_MS = 30_000;
+export const MAX_BACKOFF_MS = 600_000;
+/** Sent items stay in the list this long, so the worker sees they went. */
+export const SENT_KEPT_MS = 24 * 60 * 60 * 1000;
+/** An item is "sending" only in memory; one found so at start-up was cut off and is simply waiting. */
+const PREFIX = 'outbox/';
+
+/** 30 s after the first failed attempt, doubling, at most 10 min. */
+export function backoffMs(attempts: number): number {
+  if (attempts <= 0) return 0;
+  return Math.min(FIRST_BACKOFF_MS * 2 ** (attempts - 1), MAX_BACKOFF_MS);
+}
+
+/** Sorts an HTTP result into what the outbox does next. */
+export function classify(result: HttpResult): SendAnswer {
+  if (result.kind !== 'response') return { kind: 'retry', detail: result.kind === 'timeout' ? 'timeout' : result.detail };
+  if (result.status >= 200 && result.status < 300) return { kind: 'ok', text: result.text };
+  if (result.status === 401) return { kind: 'expired' };
+  if (result.status >= 500) return { kind: 'retry', detail: `status ${result.status}` };
+  return { kind: 'refused', status: result.status, text: result.text };
+}
+
+function isItem(v: unknown): v is OutboxItem {
+  const o = v as OutboxItem;
+  return (
+    typeof o === 'object' &&
+    o !== null &&
+    typeof o.key === 'string' &&
+    (o.kind === 'submission' || o.kind === 'upload') &&
+    typeof o.url === 'string' &&
+    typeof o.createdAt === 'number' &&
+    typeof o.attempts === 'number' &&
+    typeof o.nextAttemptAt === 'number'
+  );
+}
+
+/**
+ * Persisted sends waiting for a signal: oldest first, one at a time, while online and in the
+ * foreground; a record per item in the key-value store, pages as kept files.
+ */
+export class Outbox {
+  readonly items = new Observable<readonly OutboxItem[]>([]);
+  /** The item being sent and how far (0..1); never persisted. */
+  readonly sending = new Observable<{ key: string; fraction: number } | null>(null);
+  /** A 401 stopped sending until the user signs in again. */
+  readonly paused = new Observable(false);
+
+  private readonly p: Platform;
+  private readonly transport: OutboxTransport;
+  private started = false;
+  private busy = false;
+  private cancelTimer: (() => void) | null = null;
+  private readonly unsubscribe: (() => void)[] = [];
+  /** Deleted while its send ran: its answer changes nothing. */
+  private readonly deleted = new Set<string>();
+
+  constructor(transport?: OutboxTransport, p: Platform = platform()) {
+    this.p = p;
+    this.transport = transport ?? ((item, onProgress) => sendItem(item, onProgress, p));
+  }
+
+  /** Loads the records and starts sending; idempotent. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const kv = this.p.keyValueStore;
+    const now = this.p.clock.now().getTime();
+    const loaded: OutboxItem[] = [];
+    for (const k of kv.keys()) {
+      if (!k.startsWith(PREFIX)) continue;
+      const item = readRecord(kv, k, isItem);
+      if (!item) continue;
+      if (item.state === 'sent' && now - item.createdAt > SENT_KEPT_MS) {
+        kv.remove(k);
+        continue;
+      }
+      loaded.push(item);
+    }
+    this.items.value = sortItems(loaded);
+    const { online, foreground } = this.p.connectivity;
+    this.unsubscribe.push(
+      online.subscribe(() => {
+        // Back on line: what waits goes now rather than at the end of its backoff.
+        if (online.value) this.dueNow();
+        this.pump();
+      }),
+      foreground.subscribe(() => this.pump()),
+    );
+    this.pump();
+  }
+
+  stop(): void {
+    this.unsubscribe.splice(0).forEach((u) => u());
+    this.cancelTimer?.();
+    this.cancelTimer = null;
+    this.started = false;
+  }
+
+  /** Items still to go (waiting or failed): the tab's badge. */
+  get pendingCount(): number {
+    return this.items.value.filter((i) => i.state !== 'sent').length;
+  }
+
+  get waitingCount(): number {
+    return this.items.value.filter((i) => i.state === 'waiting').length;
+  }
+
+  /** Queues a request that got no answer; it keeps the key it was first sent with. */
+  add(item: Omit<OutboxItem, 'state' | 'attempts' | 'nextAttemptAt' | 'createdAt'> & { attempts?: number }): void {
+    const now = this.p.clock.now().getTime();
+    const attempts = item.attempts ?? 1;
+    const full: OutboxItem = { ...item, createdAt: now, state: 'waiting', attempts, nextAttemptAt: now + backoffMs(attempts) };
+    this.save(full);
+    this.pump();
+  }
+
+  /** "Send now": this item goes next, whatever its backoff or failure; also when the device thinks it is offline. */
+  sendNow(key: string): void {
+    const item = this.find(key);
+    if (!item || item.state === 'sent') return;
+    this.save({ ...item, state: 'waiting', reason: undefined, nextAttemptAt: 0 });
+    this.pump(key);
+  }
+
+  /** Removes the item and its pages. */
+  async remove(key: string): Promise<void> {
+    const item = this.find(key);
+    if (!item) return;
+    if (this.sending.value?.key === key) this.deleted.add(key);
+    this.p.keyValueStore.remove(PREFIX + key);
+    this.items.value = this.items.value.filter((i) => i.key !== key);
+    await Promise.all((item.pages ?? []).map((pg) => this.p.pageFiles.remove(pg.ref).catch(() => undefined)));
+  }
+
+  /** Signed in again after a 401: sending goes on. */
+  resume(): void {
+    if (!this.paused.value) return;
+    this.paused.value = false;
+    this.dueNow();
+    this.pump();
+  }
+
+  find(key: string): OutboxItem | undefined {
+    return this.items.value.find((i) => i.key === key);
+  }
+
+  private dueNow(): void {
+    const now = this.p.clock.now().getTime();
+    for (const i of this.items.value) if (i.state === 'waiting' && i.nextAttemptAt > now) this.save({ ...i, nextAttemptAt: now });
+  }
+
+  private save(item: OutboxItem): void {
+    writeRecord(this.p.keyValueStore, PREFIX + item.key, item);
+    const rest = this.items.value.filter((i) => i.key !== item.key);
+    this.items.value = sortItems([...rest, item]);
+  }
+
+  /** Sends the next due item if nothing is sending; otherwise sets a timer for the next one due. */
+  private pump(forced?: string): void {
+    if (this.busy || this.paused.value || !this.started) return;
+    const { online, foreground } = this.p.connectivity;
+    if (!foreground.value) return;
+    const now = this.p.clock.now().getTime();
+    const waiting = this.items.value.filter((i) => i.state === 'waiting');
+    const next = (forced ? waiting.find((i) => i.key === forced) : undefined) ?? (online.value ? waiting.find((i) => i.nextAttemptAt <= now) : undefined);
+    this.cancelTimer?.();
+    this.cancelTimer = null;
+    if (!next) {
+      const soonest = online.value ? Math.min(...waiting.map((i) => i.nextAttemptAt)) : Infinity;
+      if (Number.isFinite(soonest)) this.cancelTimer = this.p.clock.after(Math.max(0, soonest - now), () => this.pump());
+      return;
+    }
+    void this.send(next);
+  }
+
+  private async send(item: OutboxItem): Promise<void> {
+    this.busy = true;
+    this.sending.value = { key: item.key, fraction: 0 };
+    let answer: SendAnswer;
+    try {
+      answer = await this.transport(item, (fraction) => {
+        if (this.sending.value?.key === item.key) this.sending.value = { key: item.key, fraction };
+      });
+    } catch (e) {
+      answer = { kind: 'retry', detail: e instanceof Error ? e.message : String(e) };
+    }
+    this.busy = false;
+    this.sending.value = null;
+    if (this.deleted.delete(item.key)) {
+      this.pump();
+      return;
+    }
+    const current = this.find(item.key) ?? item;
+    const now = this.p.clock.now().getTime();
+    switch (answer.kind) {
+      case 'ok':
+        this.save({ ...current, state: 'sent', answer: answer.text, reason: undefined });
+        await Promise.all((current.pages ?? []).map((pg) => this.p.pageFiles.remove(pg.ref).catch(() => undefined)));
+        break;
+      case 'expired':
+        this.paused.value = true;
+        break;
+      case 'refused':
+        this.save({ ...current, state: 'failed', reason: answer.text || `status ${answer.status}` });
+        break;
+      case 'retry': {
+        debugLog(`outbox: no answer (${answer.detail})`);
+        const attempts = current.attempts + 1;
+        this.save({ ...current, attempts, nextAttemptAt: now + backoffMs(attempts) });
+        break;
+      }
+    }
+    this.pump();
+  }
+}
+
+function sortItems(items: OutboxItem[]): readonly OutboxItem[] {
+  return items.sort((a, b) => a.createdAt - b.createdAt || a.key.localeCompare(b.key));
+}
+
+/** The item's stored request with a fresh token; pages are opened from the page store (streamed, not read). */
+async function sendItem(item: OutboxItem, onProgress: (fraction: number) => void, p: Platform): Promise<SendAnswer> {
+  const token = (await p.credentials.getItem('accessToken')) ?? '';
+  const headers = { Authorization: `Bearer ${token}`, 'Idempotency-Key': item.key };
+  if (item.kind === 'submission') {
+    return classify(await p.http.postJson({ url: item.url, headers, body: item.body ?? '', timeoutMs: 60_000 }));
+  }
+  const files: MultipartFile[] = [];
+  for (const page of item.pages ?? []) {
+    const opened = await p.pageFiles.open(page.ref);
+    // A page that is gone can never be sent: the user decides.
+    if (!opened) return { kind: 'refused', status: 0, text: 'A page of this document is missing' };
+    files.push({ field: 'docScan', uri: opened.uri, fileName: page.fileName, type: 'application/octet-stream', blob: opened.blob });
+  }
+  const result = await p.http.postMultipart({
+    url: item.url,
+    headers,
+    fields: item.fields ?? [],
+    files,
+    inactivityTimeoutMs: 30_000,
+    onProgress: ({ sentBytes, totalBytes }) => onProgress(totalBytes > 0 ? sentBytes / totalBytes : 0),
+  });
+  return classify(result);
+}
