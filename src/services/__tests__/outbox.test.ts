@@ -10,7 +10,7 @@ function setup(answers: SendAnswer[] = [], kept?: Fakes) {
   const { platform, fakes } = fakePlatform(kept);
   platform.keyValueStore = fakes.keyValueStore;
   const sent: OutboxItem[] = [];
-  const transport = jest.fn(async (item: OutboxItem, onProgress: (f: number) => void) => {
+  const transport = jest.fn(async (item: OutboxItem, onProgress: (f: number) => void): Promise<SendAnswer> => {
     sent.push(item);
     onProgress(0.5);
     return answers.shift() ?? { kind: 'ok', text: 'stored' };
