@@ -3,7 +3,7 @@ import type { DocumentModel } from '../models/document_model';
 import { CompleteCountSubmissionRequest, type CompleteCountSubmission } from '../models/Request/complete_count_submission';
 import { LambCountRequest } from '../models/Request/lamb_count';
 import { platform, type Platform } from '../platform';
-import type { HttpResult } from '../platform/http';
+import type { HttpResult, MultipartFile, UploadProgress } from '../platform/http';
 import { debugLog } from '../utils/debug_log';
 import { FlavourConfig } from '../utils/flavours_config';
 import { jsonText } from '../utils/json_text';
@@ -14,8 +14,11 @@ export const ACCESS_TOKEN_KEY = 'accessToken';
 
 /** The count screen refreshes every 10 s; an answer later than this one is not waited for. */
 export const COUNT_QUERY_TIMEOUT_MS = 9_000;
-/** A yard with one bar of signal can stall a transfer for good; without a limit the dialog would spin forever. */
-export const UPLOAD_TIMEOUT_MS = 120_000;
+/**
+ * A yard with one bar of signal can stall a transfer for good; without a limit the dialog would spin
+ * forever. The limit is on silence, not on length: a slow upload that keeps moving is not cut off.
+ */
+export const UPLOAD_INACTIVITY_TIMEOUT_MS = 30_000;
 /**
  * A connection that hangs would keep "Submit" dead for as long as it hangs: after this long with
  * no answer the submission ends like a dropped connection and can be sent again.
@@ -43,6 +46,26 @@ export interface CallOptions {
   platform?: Platform;
   /** Called once the token is read and the request goes out. */
   onSending?: () => void;
+  /**
+   * Sent as `Idempotency-Key`: made when the user first taps Submit/Confirm and kept for every
+   * resend of that same request, so the backend stores it once however often it arrives.
+   */
+  idempotencyKey?: string;
+  /** Upload only: the bytes of the body sent so far. */
+  onProgress?: (progress: UploadProgress) => void;
+}
+
+/** A submission as it goes over the wire; a resend sends this same text again. */
+export interface SubmissionRequest {
+  url: string;
+  body: string;
+}
+
+/** An upload as it goes over the wire: the text parts, then one file part per page. */
+export interface UploadRequest {
+  url: string;
+  fields: (readonly [string, string])[];
+  files: MultipartFile[];
 }
 
 export interface LambCountQuery {
@@ -74,24 +97,58 @@ export function queryLambCount(query: LambCountQuery, options: CallOptions = {})
   return call(p, url, options, (headers) => p.http.postJson({ url, headers, body, timeoutMs: COUNT_QUERY_TIMEOUT_MS }));
 }
 
+/** The submission's URL and JSON text. */
+export function submissionRequest(submission: CompleteCountSubmission): SubmissionRequest {
+  return {
+    url: `${apiBaseUrl()}/report/lambcount/submitCompleteCount`,
+    body: jsonText(new CompleteCountSubmissionRequest(submission).toJson()),
+  };
+}
+
 /** Records a finished count; the 200 body is the lot the backend gave it. */
 export function submitCompleteCount(submission: CompleteCountSubmission, options: CallOptions = {}): Promise<SubmissionOutcome> {
+  return sendSubmission(submissionRequest(submission), options);
+}
+
+/** Sends a built submission (also a stored one, again). */
+export function sendSubmission(request: SubmissionRequest, options: CallOptions = {}): Promise<SubmissionOutcome> {
   const p = options.platform ?? platform();
-  const url = `${apiBaseUrl()}/report/lambcount/submitCompleteCount`;
-  const body = jsonText(new CompleteCountSubmissionRequest(submission).toJson());
+  const { url, body } = request;
   return call(p, url, options, (headers) => p.http.postJson({ url, headers, body, timeoutMs: SUBMISSION_TIMEOUT_MS })).then((o) =>
     o.kind === 'ok' ? { kind: 'ok', lot: o.text } : o,
   );
 }
 
+/** The upload's URL and parts. */
+export function uploadRequest(upload: DocumentUpload): UploadRequest {
+  const { fields, files } = buildUploadParts(upload.keyValues, upload.images, upload.document);
+  return { url: FlavourConfig.instance.values.documentUploadUrl, fields, files };
+}
+
 /** Sends a document's answers, its type and its pages in one multipart request. */
 export function uploadDocument(upload: DocumentUpload, options: CallOptions = {}): Promise<UploadOutcome> {
   const p = options.platform ?? platform();
-  const url = FlavourConfig.instance.values.documentUploadUrl;
-  return call(p, url, options, (headers) => {
-    const { fields, files } = buildUploadParts(upload.keyValues, upload.images, upload.document);
-    return p.http.postMultipart({ url, headers, fields, files, timeoutMs: UPLOAD_TIMEOUT_MS });
-  });
+  let request: UploadRequest;
+  try {
+    request = uploadRequest(upload);
+  } catch (e) {
+    return Promise.resolve({ kind: 'no-answer', reason: 'network', detail: e instanceof Error ? e.message : String(e) });
+  }
+  return sendUpload(request, { ...options, platform: p });
+}
+
+/** Sends a built upload (also a stored one, again); pages stream from their files. */
+export function sendUpload(request: UploadRequest, options: CallOptions = {}): Promise<UploadOutcome> {
+  const p = options.platform ?? platform();
+  const { url, fields, files } = request;
+  return call(p, url, options, (headers) =>
+    p.http.postMultipart({ url, headers, fields, files, inactivityTimeoutMs: UPLOAD_INACTIVITY_TIMEOUT_MS, onProgress: options.onProgress }),
+  );
+}
+
+/** Whether trying the same request later may succeed: nothing came back, or the server failed (5xx). */
+export function worthSendingLater(outcome: BackendOutcome<object>): boolean {
+  return outcome.kind === 'no-answer' || (outcome.kind === 'refused' && outcome.status >= 500);
 }
 
 function apiBaseUrl(): string {
@@ -108,6 +165,7 @@ async function call(
   let result: HttpResult;
   try {
     const headers = await authorizationHeader(p);
+    if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
     options.onSending?.();
     result = await send(headers);
   } catch (e) {

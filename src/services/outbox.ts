@@ -1,6 +1,7 @@
 import { platform, type Platform } from '../platform';
 import { readRecord, writeRecord } from '../platform/kv_store';
-import type { HttpResult, MultipartFile } from '../platform/http';
+import type { MultipartFile } from '../platform/http';
+import { sendSubmission, sendUpload, worthSendingLater, type BackendOutcome } from './backend';
 import { debugLog } from '../utils/debug_log';
 import { Observable } from '../utils/observable';
 
@@ -59,15 +60,6 @@ const PREFIX = 'outbox/';
 export function backoffMs(attempts: number): number {
   if (attempts <= 0) return 0;
   return Math.min(FIRST_BACKOFF_MS * 2 ** (attempts - 1), MAX_BACKOFF_MS);
-}
-
-/** Sorts an HTTP result into what the outbox does next. */
-export function classify(result: HttpResult): SendAnswer {
-  if (result.kind !== 'response') return { kind: 'retry', detail: result.kind === 'timeout' ? 'timeout' : result.detail };
-  if (result.status >= 200 && result.status < 300) return { kind: 'ok', text: result.text };
-  if (result.status === 401) return { kind: 'expired' };
-  if (result.status >= 500) return { kind: 'retry', detail: `status ${result.status}` };
-  return { kind: 'refused', status: result.status, text: result.text };
 }
 
 function isItem(v: unknown): v is OutboxItem {
@@ -268,12 +260,11 @@ function sortItems(items: OutboxItem[]): readonly OutboxItem[] {
   return items.sort((a, b) => a.createdAt - b.createdAt || a.key.localeCompare(b.key));
 }
 
-/** The item's stored request with a fresh token; pages are opened from the page store (streamed, not read). */
+/** The item's stored request again, with its key and a fresh token; pages stream from their kept files. */
 async function sendItem(item: OutboxItem, onProgress: (fraction: number) => void, p: Platform): Promise<SendAnswer> {
-  const token = (await p.credentials.getItem('accessToken')) ?? '';
-  const headers = { Authorization: `Bearer ${token}`, 'Idempotency-Key': item.key };
+  const options = { platform: p, idempotencyKey: item.key };
   if (item.kind === 'submission') {
-    return classify(await p.http.postJson({ url: item.url, headers, body: item.body ?? '', timeoutMs: 60_000 }));
+    return answerOf(await sendSubmission({ url: item.url, body: item.body ?? '' }, options), (o) => o.lot);
   }
   const files: MultipartFile[] = [];
   for (const page of item.pages ?? []) {
@@ -282,13 +273,22 @@ async function sendItem(item: OutboxItem, onProgress: (fraction: number) => void
     if (!opened) return { kind: 'refused', status: 0, text: 'A page of this document is missing' };
     files.push({ field: 'docScan', uri: opened.uri, fileName: page.fileName, type: 'application/octet-stream', blob: opened.blob });
   }
-  const result = await p.http.postMultipart({
-    url: item.url,
-    headers,
-    fields: item.fields ?? [],
-    files,
-    inactivityTimeoutMs: 30_000,
-    onProgress: ({ sentBytes, totalBytes }) => onProgress(totalBytes > 0 ? sentBytes / totalBytes : 0),
-  });
-  return classify(result);
+  const outcome = await sendUpload(
+    { url: item.url, fields: item.fields ?? [], files },
+    { ...options, onProgress: ({ sentBytes, totalBytes }) => onProgress(totalBytes > 0 ? sentBytes / totalBytes : 0) },
+  );
+  return answerOf(outcome, (o) => o.text);
+}
+
+function answerOf<Ok extends object>(outcome: BackendOutcome<Ok>, text: (ok: Ok) => string): SendAnswer {
+  switch (outcome.kind) {
+    case 'ok':
+      return { kind: 'ok', text: text(outcome) };
+    case 'expired':
+      return { kind: 'expired' };
+    case 'no-answer':
+      return { kind: 'retry', detail: outcome.reason };
+    case 'refused':
+      return worthSendingLater(outcome) ? { kind: 'retry', detail: `status ${outcome.status}` } : { kind: 'refused', status: outcome.status, text: outcome.text };
+  }
 }

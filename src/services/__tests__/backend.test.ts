@@ -1,7 +1,7 @@
 import type { HttpResult } from '../../platform/http';
 import { installFakes } from '../../test_utils';
 import { FlavourConfig } from '../../utils/flavours_config';
-import { COUNT_QUERY_TIMEOUT_MS, queryLambCount, submitCompleteCount, SUBMISSION_TIMEOUT_MS, uploadDocument, UPLOAD_TIMEOUT_MS } from '../backend';
+import { COUNT_QUERY_TIMEOUT_MS, queryLambCount, submitCompleteCount, SUBMISSION_TIMEOUT_MS, uploadDocument, UPLOAD_INACTIVITY_TIMEOUT_MS } from '../backend';
 import { documents } from '../testdata';
 
 const day = new Date(2024, 2, 5);
@@ -29,15 +29,28 @@ beforeEach(() => {
 
 describe('backend calls', () => {
   it.each([
-    ['query', 'json', 'https://api.test/api/report/lambcount', COUNT_QUERY_TIMEOUT_MS],
-    ['submit', 'json', 'https://api.test/api/report/lambcount/submitCompleteCount', SUBMISSION_TIMEOUT_MS],
-    ['upload', 'multipart', 'https://up.test/api/documents/upload', UPLOAD_TIMEOUT_MS],
-  ] as const)('%s goes to its URL from the flavour with the bearer token read at call time', async (name, type, url, timeoutMs) => {
+    ['query', 'json', 'https://api.test/api/report/lambcount', { timeoutMs: COUNT_QUERY_TIMEOUT_MS }],
+    ['submit', 'json', 'https://api.test/api/report/lambcount/submitCompleteCount', { timeoutMs: SUBMISSION_TIMEOUT_MS }],
+    ['upload', 'multipart', 'https://up.test/api/documents/upload', { inactivityTimeoutMs: UPLOAD_INACTIVITY_TIMEOUT_MS }],
+  ] as const)('%s goes to its URL from the flavour with the bearer token read at call time', async (name, type, url, limit) => {
     const { fakes } = installFakes({ token: 'first' });
     fakes.http.handler = () => ({ kind: 'response', status: 200, text: 'x' });
     fakes.credentials.data.set('accessToken', 'fresh');
     await calls[name]();
-    expect(fakes.http.requests).toEqual([expect.objectContaining({ type, url, timeoutMs, headers: { Authorization: 'Bearer fresh' } })]);
+    expect(fakes.http.requests).toEqual([expect.objectContaining({ type, url, ...limit, headers: { Authorization: 'Bearer fresh' } })]);
+  });
+
+  it('submission and upload carry the Idempotency-Key they are given; the upload reports its progress', async () => {
+    const { fakes } = installFakes({ token: 'tok' });
+    fakes.http.handler = (r) => {
+      if (r.type === 'multipart') r.onProgress?.({ sentBytes: 5, totalBytes: 10 });
+      return { kind: 'response', status: 200, text: 'x' };
+    };
+    const onProgress = jest.fn();
+    await submitCompleteCount({ location: 18, ramp: '1', startTime: day, endTime: day, aiCount: 4, doaCount: null, droverCount: 1, nvdCount: null, nvdSerial: 'S', pic: 'P' }, { idempotencyKey: 'k-sub' });
+    await uploadDocument({ keyValues: [], images: [{ uri: 'file:///c/one.jpg', fileName: 'one.jpg' }], document: documents[1]! }, { idempotencyKey: 'k-up', onProgress });
+    expect(fakes.http.requests.map((r) => r.headers['Idempotency-Key'])).toEqual(['k-sub', 'k-up']);
+    expect(onProgress).toHaveBeenCalledWith({ sentBytes: 5, totalBytes: 10 });
   });
 
   const answers: [string, HttpResult, object][] = [

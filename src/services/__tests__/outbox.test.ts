@@ -1,7 +1,8 @@
 import { act } from '@testing-library/react-native';
 import { fakePlatform, type Fakes } from '../../platform/fakes';
 import type { Platform } from '../../platform';
-import { backoffMs, classify, Outbox, type OutboxItem, type SendAnswer } from '../outbox';
+import type { HttpResult } from '../../platform/http';
+import { backoffMs, Outbox, type OutboxItem, type SendAnswer } from '../outbox';
 
 const T0 = new Date('2024-03-05T14:00:00.000Z');
 
@@ -69,18 +70,28 @@ describe('backoff', () => {
   });
 });
 
-describe('classify', () => {
-  it.each<[string, Parameters<typeof classify>[0], SendAnswer['kind']]>([
-    ['200', { kind: 'response', status: 200, text: 'L1' }, 'ok'],
-    ['401', { kind: 'response', status: 401, text: '' }, 'expired'],
-    ['400', { kind: 'response', status: 400, text: 'bad' }, 'refused'],
-    ['422 (key used with another body)', { kind: 'response', status: 422, text: 'Idempotency-Key already used' }, 'refused'],
-    ['500', { kind: 'response', status: 500, text: 'oops' }, 'retry'],
-    ['503', { kind: 'response', status: 503, text: '' }, 'retry'],
-    ['time-out', { kind: 'timeout' }, 'retry'],
-    ['dropped', { kind: 'network', detail: 'reset' }, 'retry'],
-  ])('%s', (_, result, kind) => {
-    expect(classify(result).kind).toBe(kind);
+describe('answer classes of the real transport', () => {
+  it.each<[string, HttpResult, OutboxItem['state'], boolean]>([
+    ['200', { kind: 'response', status: 200, text: 'L1' }, 'sent', false],
+    ['401', { kind: 'response', status: 401, text: '' }, 'waiting', true],
+    ['400', { kind: 'response', status: 400, text: 'bad' }, 'failed', false],
+    ['422 (key used with another body)', { kind: 'response', status: 422, text: 'Idempotency-Key already used with a different body' }, 'failed', false],
+    ['500', { kind: 'response', status: 500, text: 'oops' }, 'waiting', false],
+    ['503', { kind: 'response', status: 503, text: '' }, 'waiting', false],
+    ['time-out', { kind: 'timeout' }, 'waiting', false],
+    ['dropped', { kind: 'network', detail: 'reset' }, 'waiting', false],
+  ])('%s', async (_, result, state, paused) => {
+    jest.useFakeTimers({ now: T0 });
+    const { platform, fakes } = fakePlatform();
+    platform.keyValueStore = fakes.keyValueStore;
+    fakes.http.handler = () => result;
+    const outbox = new Outbox(undefined, platform);
+    outbox.start();
+    outbox.add({ ...submission('k1'), attempts: 0 });
+    await flush();
+    expect(fakes.http.requests).toHaveLength(1);
+    expect(outbox.find('k1')?.state).toBe(state);
+    expect(outbox.paused.value).toBe(paused);
   });
 });
 
