@@ -17,5 +17,9 @@ configure({ defaultIncludeHiddenElements: false });
 afterEach(() => {
   // Timers of the installed navigator (transient messages) must not outlive the test.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('./src/platform').platform().navigation.dispose();
+  const p = require('./src/platform').platform();
+  p.navigation.dispose();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Outbox } = require('./src/services/outbox');
+  if (p.navigation.registry.isRegistered(Outbox)) p.navigation.registry.find(Outbox).stop();
 });

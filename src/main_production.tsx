@@ -35,6 +35,7 @@ export function main(): Promise<StartState> {
     p.navigation.install(ROUTE_TABLE);
     const auth = RootBinding.dependencies();
     await auth.ready;
+    RootBinding.started(auth);
     p.navigation.start();
     return { kind: 'ready' };
   })();

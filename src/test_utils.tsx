@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { resetStartForTests, MyApp } from './main_production';
-import { installPlatform } from './platform';
+import { installPlatform, platform } from './platform';
+import { Outbox } from './services/outbox';
 import { FakeStackHost } from './platform/fake_stack_host';
 import { fakePlatform, type Fakes } from './platform/fakes';
 import { ROUTE_TABLE } from './routes';
@@ -39,7 +40,13 @@ export async function renderApp(opts: AppOptions = {}) {
 export async function restartApp(running: { unmount: () => void; fakes: Fakes; nav: { dispose: () => void } }, opts: Omit<AppOptions, 'restartOn'> = {}) {
   running.unmount();
   running.nav.dispose();
+  stopOutbox();
   return renderApp({ ...opts, restartOn: running.fakes });
+}
+
+function stopOutbox() {
+  const r = platform().navigation.registry;
+  if (r.isRegistered(Outbox)) r.find(Outbox).stop();
 }
 
 /** Lets pending promise continuations run (without moving fake timers). */

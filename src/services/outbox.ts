@@ -131,6 +131,11 @@ export class Outbox {
     this.pump();
   }
 
+  /** The app is disposed (a test's restart). */
+  onClose(): void {
+    this.stop();
+  }
+
   stop(): void {
     this.unsubscribe.splice(0).forEach((u) => u());
     this.cancelTimer?.();
@@ -172,6 +177,18 @@ export class Outbox {
     this.p.keyValueStore.remove(PREFIX + key);
     this.items.value = this.items.value.filter((i) => i.key !== key);
     await Promise.all((item.pages ?? []).map((pg) => this.p.pageFiles.remove(pg.ref).catch(() => undefined)));
+  }
+
+  /** Signed out: nothing is sent (it would only meet a 401). */
+  hold(): void {
+    this.paused.value = true;
+    this.cancelTimer?.();
+    this.cancelTimer = null;
+  }
+
+  /** Pages the outbox still needs. */
+  pageRefs(): Set<string> {
+    return new Set(this.items.value.flatMap((i) => (i.pages ?? []).map((pg) => pg.ref)));
   }
 
   /** Signed in again after a 401: sending goes on. */
