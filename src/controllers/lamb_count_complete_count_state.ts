@@ -1,14 +1,20 @@
 import { nav, platform, type Platform } from '../platform';
 import type { LambCountLocationType } from '../models/lamb_count_location_model';
 import type { CompleteCountSubmission } from '../models/Request/complete_count_submission';
-import { submitCompleteCount } from '../services/backend';
+import { toShortString } from '../models/lamb_count_location_model';
+import { sendSubmission, submissionRequest, worthSendingLater, type SubmissionRequest } from '../services/backend';
+import { clearCompleteCountForm, completeCountForm, endRunningCount, saveCompleteCountForm, type FormWindow } from '../services/drafts';
+import { Outbox } from '../services/outbox';
+import { format } from 'date-fns/format';
 import { parseCount } from '../utils/count_text';
 import { LocationTranslator } from '../utils/location_translator';
 import { Observable } from '../utils/observable';
 import { showBuiltDialog } from '../widgets/logout_confirmation';
 import { buildPopupDialog } from '../widgets/popup';
 import { buildPopupLogoutDialog } from '../widgets/popup_logout';
+import { buildPopupSendLaterDialog } from '../widgets/popup_send_later';
 
+export const SENT_LATER_MESSAGE = 'The count is in the outbox and is sent as soon as there is a connection.';
 export const NOT_SENT_MESSAGE = 'The count was not sent: the connection failed. Check the connection and tap Submit again.';
 
 /** What the results screen hands over: the site, the ramp, the counted window and its count. */
@@ -39,6 +45,8 @@ export class LambCountCompleteCountState {
   private submitting = false;
   private open = true;
   private readonly platform: Platform;
+  /** The request last tried and its key: a retry of the same request keeps the key, a changed one gets a new key. */
+  private pending: { request: SubmissionRequest; key: string } | null = null;
 
   constructor([location, rampNumber, windowStart, windowEnd, autoCount]: LambCountCompleteCountArgs, p: Platform = platform()) {
     this.platform = p;
@@ -47,11 +55,28 @@ export class LambCountCompleteCountState {
     this.windowStart = windowStart;
     this.windowEnd = windowEnd;
     this.autoCount = autoCount;
+    const typed = completeCountForm(this.window, p);
+    if (typed) {
+      this.doaCount.value = typed.doaCount;
+      this.droverCount.value = typed.droverCount;
+      this.nvdCount.value = typed.nvdCount;
+      this.nvdSerial.value = typed.nvdSerial;
+      this.pic.value = typed.pic;
+    }
   }
 
-  /** Typing writes into one holder and nowhere else. */
+  private get window(): FormWindow {
+    return { location: this.location, rampNumber: this.rampNumber, start: this.windowStart, end: this.windowEnd };
+  }
+
+  /** Typing writes into one holder, and the form's draft, on each change. */
   setText(holder: Observable<string>, text: string): void {
     holder.value = text;
+    saveCompleteCountForm(
+      this.window,
+      { doaCount: this.doaCount.value, droverCount: this.droverCount.value, nvdCount: this.nvdCount.value, nvdSerial: this.nvdSerial.value, pic: this.pic.value },
+      this.platform,
+    );
   }
 
   /** The form's route left the stack: later answers show no dialog. */
@@ -88,20 +113,47 @@ export class LambCountCompleteCountState {
     // This submission's own status: refresh queries beneath come and go without taking it away.
     const shown = this.platform.overlay.show('Submitting...');
     try {
-      const outcome = await submitCompleteCount(submission, { platform: this.platform });
+      const request = submissionRequest(submission);
+      if (this.pending?.request.body !== request.body || this.pending.request.url !== request.url) {
+        this.pending = { request, key: this.platform.newId() };
+      }
+      const { key } = this.pending;
+      const outcome = await sendSubmission(request, { platform: this.platform, idempotencyKey: key });
       shown.dismiss();
       if (outcome.kind === 'ok') {
+        this.pending = null;
+        this.finished();
         this.goToCompleteCount(outcome.lot);
         return;
       }
       if (!this.open) return;
-      if (outcome.kind === 'no-answer') showBuiltDialog((ctx) => buildPopupDialog(ctx, NOT_SENT_MESSAGE));
+      const later = () => this.sendLater(request, key);
+      if (outcome.kind === 'no-answer') showBuiltDialog((ctx) => buildPopupSendLaterDialog(ctx, NOT_SENT_MESSAGE, later));
       else if (outcome.kind === 'expired') showBuiltDialog((ctx) => buildPopupLogoutDialog(ctx));
+      else if (worthSendingLater(outcome)) showBuiltDialog((ctx) => buildPopupSendLaterDialog(ctx, outcome.text, later));
       else showBuiltDialog((ctx) => buildPopupDialog(ctx, outcome.text));
     } finally {
       shown.dismiss();
       this.submitting = false;
     }
+  }
+
+  /** "Send later": the exact request, with the key it was tried with, goes to the outbox; the count is done here. */
+  sendLater(request: SubmissionRequest, key: string): void {
+    const outbox = this.platform.navigation.registry.find(Outbox);
+    const span = `${format(this.windowStart, 'HH:mm')}–${format(this.windowEnd, 'HH:mm')}`;
+    outbox.add({ key, kind: 'submission', title: `Complete count, ${toShortString(this.location)} Ramp ${this.rampNumber}, ${span}`, url: request.url, body: request.body });
+    this.pending = null;
+    this.finished();
+    const n = this.platform.navigation;
+    n.replaceAll('/root');
+    n.showMessage({ title: 'Send later', message: SENT_LATER_MESSAGE, position: 'top', durationMs: 3000 });
+  }
+
+  /** The lot is recorded (or queued): its typed fields and the running count are no longer drafts. */
+  private finished(): void {
+    clearCompleteCountForm(this.window, this.platform);
+    endRunningCount(this.platform);
   }
 
   /** Replaces every route by the confirmation of `lotText`. */

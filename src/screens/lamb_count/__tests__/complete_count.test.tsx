@@ -54,7 +54,7 @@ describe('complete-count form', () => {
     await tap('submit-button');
     const sent = app.requests('submit')[0];
     expect(sent.url).toBe('https://api.tallyleaf.example/api/report/lambcount/submitCompleteCount');
-    expect(sent.headers).toEqual({ Authorization: 'Bearer t' });
+    expect(sent.headers).toEqual({ Authorization: 'Bearer t', 'Idempotency-Key': expect.stringMatching(/^[0-9a-f-]{36}$/) });
     expect(sent.type === 'json' && sent.body).toBe(
       '{"location":3,"ramp":"3","startTime":"2024-03-05T06:05:00.000Z","endTime":"2024-03-05T14:30:00.000Z",' +
         '"AICount":412,"doaCount":42,"droverCount":null,"NVDCount":410,"NVDSerial":"Ab-1 \\"x\\"","PIC":"SA123"}',

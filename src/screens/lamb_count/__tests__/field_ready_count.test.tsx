@@ -1,0 +1,114 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { SENT_LATER_MESSAGE } from '../../../controllers/lamb_count_complete_count_state';
+import { Outbox } from '../../../services/outbox';
+import { restartApp } from '../../../test_utils';
+import { advance, NETWORK, openApp, pickTime, res, startCount, tap, TIMEOUT } from '../../../test_support/count_harness';
+
+beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
+afterEach(() => jest.useRealTimers());
+
+type App = Awaited<ReturnType<typeof openApp>>;
+
+async function openForm() {
+  const app = await openApp();
+  app.fakes.use24Hour.value = true;
+  await startCount('brooklyn', 3);
+  await pickTime('start-time-button', '6', '05');
+  await pickTime('end-time-button', '14', '30');
+  app.backend.window = [res('412')];
+  await advance(10_000);
+  await tap('finish-count-button');
+  return app;
+}
+
+const type = (testID: string, value: string) => fireEvent.changeText(screen.getByTestId(testID), value);
+const value = (testID: string) => screen.getByTestId(testID).props.value;
+const keys = (app: App) => app.requests('submit').map((r) => r.headers['Idempotency-Key']);
+const bodies = (app: App) => app.requests('submit').map((r) => (r.type === 'json' ? r.body : ''));
+
+describe('one key per submission', () => {
+  it('a retry of the same count keeps its key; a changed count gets a new one; a new lot after success a new one', async () => {
+    const app = await openForm();
+    type('doa-count-input', '2');
+    app.backend.submit = [TIMEOUT, NETWORK, res('oops', 503)];
+    for (let i = 0; i < 3; i++) {
+      await tap('submit-button');
+      await tap('popup-close');
+    }
+    type('doa-count-input', '3');
+    app.backend.submit = [NETWORK];
+    await tap('submit-button');
+    await tap('popup-close');
+    const k = keys(app);
+    expect(new Set(k.slice(0, 3)).size).toBe(1);
+    expect(k[3]).not.toBe(k[0]);
+    expect(bodies(app)[0]).toBe(bodies(app)[2]);
+  });
+});
+
+describe('"Send later"', () => {
+  it('queues the exact request with its key, ends the count and its form draft, and the outbox sends it once', async () => {
+    const app = await openForm();
+    type('pic-input', 'SA1');
+    app.backend.submit = [TIMEOUT];
+    await tap('submit-button');
+    expect(screen.getByTestId('popup-send-later')).toBeTruthy();
+    await tap('popup-send-later');
+    expect(app.nav.top?.name).toBe('/root');
+    expect(screen.getByText(SENT_LATER_MESSAGE)).toBeTruthy();
+    const outbox = app.nav.registry.find(Outbox);
+    expect(outbox.items.value).toHaveLength(1);
+    const [item] = outbox.items.value;
+    expect(item).toMatchObject({ key: keys(app)[0], body: bodies(app)[0], state: 'waiting' });
+    expect(item.title).toBe('Complete count, Brooklyn Ramp 3, 06:05–14:30');
+    expect(app.fakes.keyValueStore.keys().filter((k) => k.startsWith('draft/'))).toEqual([]);
+
+    app.backend.submit = [res('L77')];
+    await advance(30_000);
+    expect(keys(app)).toEqual([item.key, item.key]);
+    expect(bodies(app)[1]).toBe(item.body);
+    expect(outbox.find(item.key)).toMatchObject({ state: 'sent', answer: 'L77' });
+  });
+
+  it('is offered for a server failure but not for a refusal', async () => {
+    const app = await openForm();
+    app.backend.submit = [res('Store down', 500)];
+    await tap('submit-button');
+    expect(screen.getByTestId('popup-send-later')).toBeTruthy();
+    await tap('popup-close');
+    app.backend.submit = [res('PIC unknown', 400)];
+    await tap('submit-button');
+    expect(screen.getByText('PIC unknown')).toBeTruthy();
+    expect(screen.queryByTestId('popup-send-later')).toBeNull();
+  });
+});
+
+describe('typed fields survive', () => {
+  const sameWindow = [1, 3, new Date(Date.UTC(2024, 2, 5, 6, 5)), new Date(Date.UTC(2024, 2, 5, 14, 30)), '412'];
+
+  it('leaving the form, and a restart, for the same window; a saved lot clears them', async () => {
+    const app = await openForm();
+    type('doa-count-input', '2');
+    type('nvd-serial-input', 'S-9');
+    await tap('app-bar-back');
+    await tap('finish-count-button');
+    expect([value('doa-count-input'), value('nvd-serial-input')]).toEqual(['2', 'S-9']);
+
+    const second = await restartApp(app, { token: 't' });
+    second.nav.push('/lambCountCompleteCount', sameWindow);
+    await advance(0);
+    expect([value('doa-count-input'), value('nvd-serial-input')]).toEqual(['2', 'S-9']);
+    // Another window starts empty.
+    second.nav.replaceAll('/lambCountCompleteCount', [1, 3, new Date(Date.UTC(2024, 2, 5, 6, 6)), new Date(Date.UTC(2024, 2, 5, 14, 30)), '412']);
+    await advance(0);
+    expect(value('doa-count-input')).toBe('');
+
+    second.nav.replaceAll('/lambCountCompleteCount', sameWindow);
+    await advance(0);
+    await tap('submit-button');
+    expect(second.nav.top?.name).toBe('/lambCountCountSubmittedConfirmation');
+    second.nav.replaceAll('/lambCountCompleteCount', sameWindow);
+    await advance(0);
+    expect([value('doa-count-input'), value('nvd-serial-input')]).toEqual(['', '']);
+  });
+});
