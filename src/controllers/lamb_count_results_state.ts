@@ -6,6 +6,7 @@ import { atTimeOfDay, sameTimeOfDay, timeOfDay, timeOfDayOf, type TimeOfDay } fr
 import { debugLog } from '../utils/debug_log';
 import { LocationTranslator } from '../utils/location_translator';
 import { Observable } from '../utils/observable';
+import { saveRunningCount, type RunningCountDraft } from '../services/drafts';
 import { parseDecimalInteger } from '../utils/count_text';
 import { showBuiltDialog } from '../widgets/logout_confirmation';
 import { buildPopupDialog } from '../widgets/popup';
@@ -78,6 +79,8 @@ export class LambCountResultsState {
   };
   readonly picker = new Observable<PickerRequest | null>(null);
 
+  /** When "Start" was tapped: a resumed count keeps it. */
+  private readonly startedAt: number;
   /** The window the shown load count was counted for; handed over with it. */
   private countedWindow: CountWindow;
   private cancelTimer: (() => void) | null = null;
@@ -94,6 +97,19 @@ export class LambCountResultsState {
     const now = p.clock.now();
     this.endTime = timeOfDayOf(now);
     this.unloadDate = now;
+    // A resumed count: as it was when the app went.
+    const resumed = args[3] as RunningCountDraft | undefined;
+    if (resumed) {
+      this.unloadDate = new Date(resumed.unloadDate);
+      if (resumed.endTime) {
+        this.endTime = resumed.endTime;
+        this.endTimeChanged = true;
+      }
+      this.startedAt = resumed.startedAt;
+    } else {
+      this.startedAt = now.getTime();
+    }
+    this.saveDraft();
     this.windowStart = now;
     this.windowEnd = now;
     this.countedWindow = { start: now, end: now };
@@ -123,6 +139,21 @@ export class LambCountResultsState {
     // No refresh will come to replace it.
     this.loadingData?.dismiss();
     this.loadingData = null;
+  }
+
+  /** The set-up as a draft, so a killed app offers to resume this count. */
+  private saveDraft(): void {
+    saveRunningCount(
+      {
+        location: this.location,
+        rampNumber: this.rampNumber,
+        startTime: this.startTime,
+        unloadDate: this.unloadDate.getTime(),
+        endTime: this.endTimeChanged ? this.endTime : undefined,
+        startedAt: this.startedAt,
+      },
+      this.platform,
+    );
   }
 
   /** The guarded rebuild. */
@@ -276,12 +307,14 @@ export class LambCountResultsState {
 
   updateStartTime = (time: TimeOfDay): void => {
     this.startTime = time;
+    this.saveDraft();
     this.rebuild();
   };
 
   updateEndTime = (time: TimeOfDay): void => {
     this.endTime = time;
     this.endTimeChanged = true;
+    this.saveDraft();
     this.rebuild();
   };
 
@@ -323,6 +356,7 @@ export class LambCountResultsState {
     if (midnight.getTime() === this.unloadDate.getTime()) return;
     this.showLoadingData();
     this.unloadDate = midnight;
+    this.saveDraft();
     this.apiError = false;
     this.rebuild();
   };

@@ -2,6 +2,13 @@ import { LAMB_COUNT_LOCATIONS, type LambCountLocationType } from '../models/lamb
 import { platform, type Platform } from '../platform';
 import { readRecord, writeRecord } from '../platform/kv_store';
 import type { TimeOfDay } from '../utils/date_time';
+import { Observable } from '../utils/observable';
+
+/** Bumped when a running count or a capture draft is saved or removed: the home tabs read them again. */
+export const draftsChanged = new Observable(0);
+const changed = () => {
+  draftsChanged.value += 1;
+};
 
 /**
  * Drafts: small records in the key-value store, written synchronously on each change so that
@@ -48,6 +55,7 @@ function isCountDraft(v: unknown): v is RunningCountDraft {
 
 export function saveRunningCount(draft: RunningCountDraft, p: Platform = platform()): void {
   writeRecord(p.keyValueStore, COUNT_KEY, draft);
+  changed();
 }
 
 /** The running count, when one was started less than 24 h ago. */
@@ -60,6 +68,7 @@ export function runningCount(p: Platform = platform()): RunningCountDraft | unde
 
 export function endRunningCount(p: Platform = platform()): void {
   p.keyValueStore.remove(COUNT_KEY);
+  changed();
 }
 
 // ---- complete-count form, per count window ----
@@ -165,6 +174,7 @@ function isDocumentDraft(v: unknown): v is DocumentDraft {
 
 export function saveDocumentDraft(draft: Omit<DocumentDraft, 'updatedAt'>, p: Platform = platform()): void {
   writeRecord(p.keyValueStore, DOCUMENT_PREFIX + draft.documentNumber, { ...draft, updatedAt: p.clock.now().getTime() });
+  changed();
 }
 
 export function documentDraft(documentNumber: string, p: Platform = platform()): DocumentDraft | undefined {
@@ -188,6 +198,7 @@ export function documentDrafts(p: Platform = platform()): DocumentDraft[] {
 export async function discardDocumentDraft(documentNumber: string, p: Platform = platform(), keepPages: readonly string[] = []): Promise<void> {
   const d = documentDraft(documentNumber, p);
   p.keyValueStore.remove(DOCUMENT_PREFIX + documentNumber);
+  changed();
   if (!d) return;
   await Promise.all(d.pages.filter((pg) => !keepPages.includes(pg.ref)).map((pg) => p.pageFiles.remove(pg.ref).catch(() => undefined)));
 }

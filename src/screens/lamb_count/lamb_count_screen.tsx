@@ -1,7 +1,9 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { nav, platform } from '../../platform';
-import { LAMB_COUNT_LOCATIONS, LambCountLocationType, locationText } from '../../models/lamb_count_location_model';
+import { LAMB_COUNT_LOCATIONS, LambCountLocationType, locationText, toShortString } from '../../models/lamb_count_location_model';
+import { draftsChanged, runningCount } from '../../services/drafts';
+import { formatTimeOfDay } from '../../widgets/select_time_button';
 import { timeOfDayOf } from '../../utils/date_time';
 import { debugLog } from '../../utils/debug_log';
 import { addVerticalSpace } from '../../utils/widget_functions';
@@ -49,9 +51,29 @@ export function LambCountScreen() {
           ))}
         </View>
       </View>
+      <ResumeCount />
       <View style={styles.start}>
         <CustomButton testID="start-button" text="Start" outlined={false} blackText={false} onPressed={() => showLambCountResults(selectedLocation)} />
       </View>
+    </View>
+  );
+}
+
+/** "Resume count — Brooklyn Ramp 3 since 06:05": a count the app was closed on, less than 24 h old. */
+function ResumeCount() {
+  draftsChanged.use();
+  const draft = runningCount();
+  if (!draft) return null;
+  const label = `Resume count — ${toShortString(draft.location)} Ramp ${draft.rampNumber} since ${formatTimeOfDay(draft.startTime, platform().uses24HourClock())}`;
+  return (
+    <View style={styles.start}>
+      <CustomButton
+        testID="resume-count-button"
+        text={label}
+        outlined
+        blackText={false}
+        onPressed={() => nav().push('/lambCountResults', [draft.startTime, draft.location, draft.rampNumber, draft])}
+      />
     </View>
   );
 }

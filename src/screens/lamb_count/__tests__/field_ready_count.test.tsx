@@ -112,3 +112,52 @@ describe('typed fields survive', () => {
     expect([value('doa-count-input'), value('nvd-serial-input')]).toEqual(['', '']);
   });
 });
+
+describe('running count survives the app', () => {
+  const label = () => screen.getByTestId('resume-count-button');
+
+  it('a restart offers "Resume count", which opens the results as they were', async () => {
+    const app = await openApp();
+    app.fakes.use24Hour.value = true;
+    await startCount('brooklyn', 3);
+    await pickTime('start-time-button', '6', '05');
+    await pickTime('end-time-button', '9', '30');
+    await advance(10_000);
+
+    const second = await restartApp(app, { token: 't' });
+    second.fakes.use24Hour.value = true;
+    expect(second.nav.top?.name).toBe('/root');
+    expect(screen.getByText('Resume count — Brooklyn Ramp 3 since 06:05')).toBeTruthy();
+    // Above "Start".
+    const order = screen.UNSAFE_root.findAll((n) => ['resume-count-button', 'start-button'].includes(n.props.testID) && typeof n.type !== 'string').map((n) => n.props.testID);
+    expect(order[0]).toBe('resume-count-button');
+    fireEvent.press(label());
+    await advance(0);
+    expect(second.nav.top?.name).toBe('/lambCountResults');
+    expect(screen.getByText('Brooklyn: Ramp 3')).toBeTruthy();
+    expect(screen.getByTestId('start-time-button')).toHaveTextContent('06:05');
+    expect(screen.getByTestId('end-time-button')).toHaveTextContent('09:30');
+    // The end time stays where the user put it.
+    await advance(120_000);
+    expect(screen.getByTestId('end-time-button')).toHaveTextContent('09:30');
+  });
+
+  it.each([
+    ['23 h later: offered', 23 * 3600_000, true],
+    ['25 h later: not offered', 25 * 3600_000, false],
+  ])('%s', async (_, later, offered) => {
+    const app = await openApp();
+    await startCount('brooklyn', 3);
+    jest.setSystemTime(Date.now() + later);
+    await restartApp(app, { token: 't' });
+    expect(screen.queryByTestId('resume-count-button') !== null).toBe(offered);
+  });
+
+  it('a saved lot ends it', async () => {
+    const app = await openForm();
+    await tap('submit-button');
+    expect(app.nav.top?.name).toBe('/lambCountCountSubmittedConfirmation');
+    await restartApp(app, { token: 't' });
+    expect(screen.queryByTestId('resume-count-button')).toBeNull();
+  });
+});
