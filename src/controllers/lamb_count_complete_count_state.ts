@@ -5,8 +5,8 @@ import { toShortString } from '../models/lamb_count_location_model';
 import { sendSubmission, submissionRequest, worthSendingLater, type SubmissionRequest } from '../services/backend';
 import { clearCompleteCountForm, completeCountForm, endRunningCount, saveCompleteCountForm, type FormWindow } from '../services/drafts';
 import { Outbox } from '../services/outbox';
-import { format } from 'date-fns/format';
 import { parseCount } from '../utils/count_text';
+import { clockText, timeOfDayOf } from '../utils/date_time';
 import { LocationTranslator } from '../utils/location_translator';
 import { Observable } from '../utils/observable';
 import { showBuiltDialog } from '../widgets/logout_confirmation';
@@ -141,7 +141,7 @@ export class LambCountCompleteCountState {
   /** "Send later": the exact request, with the key it was tried with, goes to the outbox; the count is done here. */
   sendLater(request: SubmissionRequest, key: string): void {
     const outbox = this.platform.navigation.registry.find(Outbox);
-    const span = `${format(this.windowStart, 'HH:mm')}–${format(this.windowEnd, 'HH:mm')}`;
+    const span = `${clockText(timeOfDayOf(this.windowStart))}–${clockText(timeOfDayOf(this.windowEnd))}`;
     outbox.add({ key, kind: 'submission', title: `Complete count, ${toShortString(this.location)} Ramp ${this.rampNumber}, ${span}`, url: request.url, body: request.body });
     this.pending = null;
     this.finished();
