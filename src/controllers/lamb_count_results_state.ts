@@ -36,7 +36,8 @@ export type PickerRequest =
   | { kind: 'date'; initial: Date; validRange: CountWindow; finish: (picked: Date | null) => void };
 
 /** What the count set-up hands over: the time of the tap, the site and the ramp. */
-export type LambCountResultsArgs = readonly [startTime: TimeOfDay, location: LambCountLocationType, rampNumber: number];
+/** A resumed count also hands over its saved set-up (date, an end time set by hand, when it started). */
+export type LambCountResultsArgs = readonly [startTime: TimeOfDay, location: LambCountLocationType, rampNumber: number, resumed?: RunningCountDraft];
 
 /** The day window: 00:00 to 23:59 of `date`. */
 export function dayWindow(date: Date): CountWindow {
@@ -89,7 +90,7 @@ export class LambCountResultsState {
   private loadingData: OverlayHandle | null = null;
   private readonly platform: Platform;
 
-  constructor([startTime, location, rampNumber]: LambCountResultsArgs, p: Platform = platform()) {
+  constructor([startTime, location, rampNumber, resumed]: LambCountResultsArgs, p: Platform = platform()) {
     this.platform = p;
     this.startTime = startTime;
     this.location = location;
@@ -98,7 +99,6 @@ export class LambCountResultsState {
     this.endTime = timeOfDayOf(now);
     this.unloadDate = now;
     // A resumed count: as it was when the app went.
-    const resumed = args[3] as RunningCountDraft | undefined;
     if (resumed) {
       this.unloadDate = new Date(resumed.unloadDate);
       if (resumed.endTime) {

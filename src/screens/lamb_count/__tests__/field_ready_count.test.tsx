@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { SENT_LATER_MESSAGE } from '../../../controllers/lamb_count_complete_count_state';
+import { SENT_LATER_MESSAGE, type LambCountCompleteCountArgs } from '../../../controllers/lamb_count_complete_count_state';
 import { Outbox } from '../../../services/outbox';
 import { restartApp } from '../../../test_utils';
 import { advance, NETWORK, openApp, pickTime, res, startCount, tap, TIMEOUT } from '../../../test_support/count_harness';
@@ -84,7 +84,7 @@ describe('"Send later"', () => {
 });
 
 describe('typed fields survive', () => {
-  const sameWindow = [1, 3, new Date(Date.UTC(2024, 2, 5, 6, 5)), new Date(Date.UTC(2024, 2, 5, 14, 30)), '412'];
+  const sameWindow: LambCountCompleteCountArgs = [1, 3, new Date(Date.UTC(2024, 2, 5, 6, 5)), new Date(Date.UTC(2024, 2, 5, 14, 30)), '412'];
 
   it('leaving the form, and a restart, for the same window; a saved lot clears them', async () => {
     const app = await openForm();
@@ -99,7 +99,7 @@ describe('typed fields survive', () => {
     await advance(0);
     expect([value('doa-count-input'), value('nvd-serial-input')]).toEqual(['2', 'S-9']);
     // Another window starts empty.
-    second.nav.replaceAll('/lambCountCompleteCount', [1, 3, new Date(Date.UTC(2024, 2, 5, 6, 6)), new Date(Date.UTC(2024, 2, 5, 14, 30)), '412']);
+    second.nav.replaceAll('/lambCountCompleteCount', [1, 3, new Date(Date.UTC(2024, 2, 5, 6, 6)), new Date(Date.UTC(2024, 2, 5, 14, 30)), '412'] as const);
     await advance(0);
     expect(value('doa-count-input')).toBe('');
 
