@@ -47,7 +47,7 @@ describe('backend calls', () => {
       return { kind: 'response', status: 200, text: 'x' };
     };
     const onProgress = jest.fn();
-    await submitCompleteCount({ location: 18, ramp: '1', startTime: day, endTime: day, aiCount: 4, doaCount: null, droverCount: 1, nvdCount: null, nvdSerial: 'S', pic: 'P' }, { idempotencyKey: 'k-sub' });
+    await submitCompleteCount({ location: 18, ramp: '1', startTime: day, endTime: day, aiCount: 4n, doaCount: null, droverCount: 1n, nvdCount: null, nvdSerial: 'S', pic: 'P' }, { idempotencyKey: 'k-sub' });
     await uploadDocument({ keyValues: [], images: [{ uri: 'file:///c/one.jpg', fileName: 'one.jpg' }], document: documents[1]! }, { idempotencyKey: 'k-up', onProgress });
     expect(fakes.http.requests.map((r) => r.headers['Idempotency-Key'])).toEqual(['k-sub', 'k-up']);
     expect(onProgress).toHaveBeenCalledWith({ sentBytes: 5, totalBytes: 10 });
