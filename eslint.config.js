@@ -13,6 +13,27 @@ const NATIVE_MODULES = [
   'expo-localization',
 ];
 
+const ROUTER_MODULES = ['expo-router', 'expo-linking'];
+
+// Layers go one way: screens -> widgets; screens -> controllers -> services/models -> platform/utils.
+const UPPER = {
+  screens: ['./src/screens', './src/routes.tsx', './src/bindings', './src/main_production.tsx', './src/app_root.tsx'],
+  widgets: ['./src/widgets'],
+  controllers: ['./src/controllers'],
+  services: ['./src/services'],
+  models: ['./src/models'],
+  platform: ['./src/platform'],
+};
+const layer = (target, forbidden, why) => ({ target, from: forbidden.flatMap((k) => UPPER[k]), message: why });
+const LAYER_ZONES = [
+  layer('./src/widgets', ['screens', 'controllers', 'services'], 'Widgets get data and callbacks from their screen.'),
+  layer('./src/controllers', ['screens', 'widgets'], 'Controllers publish outcomes; screens turn them into dialogs and messages.'),
+  layer('./src/services', ['screens', 'widgets', 'controllers'], 'Services sit below controllers.'),
+  layer('./src/models', ['screens', 'widgets', 'controllers', 'services'], 'Models sit below services.'),
+  layer('./src/platform', ['screens', 'widgets', 'controllers', 'services', 'models'], 'The platform is the lowest layer.'),
+  layer('./src/utils', ['screens', 'widgets', 'controllers', 'services', 'models', 'platform'], 'Utilities are the lowest layer.'),
+];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-*/*', 'standin/*', 'node_modules/*', '.expo/*', 'bench/.out/*'] },
@@ -23,10 +44,21 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: NATIVE_MODULES.map((name) => ({ name, message: 'Native modules are reached through src/platform/ only.' })),
-          patterns: NATIVE_MODULES.map((name) => ({ group: [`${name}/*`], message: 'Native modules are reached through src/platform/ only.' })),
+          paths: [
+            ...NATIVE_MODULES.map((name) => ({ name, message: 'Native modules are reached through src/platform/ only.' })),
+            ...ROUTER_MODULES.map((name) => ({ name, message: 'The router is reached through src/platform/ only.' })),
+          ],
+          patterns: [...NATIVE_MODULES, ...ROUTER_MODULES].map((name) => ({ group: [`${name}/*`], message: 'Reached through src/platform/ only.' })),
         },
       ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
+      'import/no-cycle': 'error',
     },
   },
 ]);

@@ -12,7 +12,7 @@ import { installPlatform } from '../src/platform';
 import { fetchHttpClient } from '../src/platform/http';
 import { installFakes } from '../src/test_utils';
 import { Flavour, FlavourConfig } from '../src/utils/flavours_config';
-import { LocationTranslator } from '../src/utils/location_translator';
+import { LocationTranslator } from '../src/models/location_translator';
 
 // The preset mocks fetch; the wire environment kept the real one.
 Object.assign(globalThis, (globalThis as unknown as { __realNetwork: object }).__realNetwork);

@@ -5,8 +5,7 @@ import { platform } from '../platform';
 import type { AppNavigator } from '../platform/navigation';
 import { MyApp } from '../main_production';
 import { installFakes, renderApp, settle } from '../test_utils';
-import { showBuiltDialog } from '../widgets/logout_confirmation';
-import { buildPopupLogoutDialog } from '../widgets/popup_logout';
+import { showNotice } from '../screens/notices';
 
 const LOGIN = 'Login with Orvoidentity';
 
@@ -138,7 +137,7 @@ describe('log-out', () => {
 
   it('"Login has expired" → "Ok" leads to the confirmation; Cancel keeps the session', async () => {
     const { fakes, nav } = await renderApp({ token: 'old' });
-    act(() => showBuiltDialog(buildPopupLogoutDialog));
+    act(() => showNotice({ kind: 'expired' }));
     await settle();
     expect(screen.getByText('Please log out and back in again')).toBeTruthy();
     fireEvent.press(screen.getByText('Ok'));

@@ -6,7 +6,6 @@ import { FlavourConfig } from '../utils/flavours_config';
 import { Observable } from '../utils/observable';
 import { APP_SCHEME } from '../utils/app_identity';
 import { ACCESS_TOKEN_KEY } from '../services/backend';
-import { showLogoutConfirmation } from '../widgets/logout_confirmation';
 
 export const IS_LOGGED_IN_KEY = 'isLoggedIn';
 
@@ -84,17 +83,15 @@ export class AuthController {
     this.isLoggedIn.value = true;
   }
 
+  /** The confirmed log-out: closes the confirmation, forgets the session and drops the token. */
   logout = async (): Promise<void> => {
-    showLogoutConfirmation(() => {
-      const nav = this.platform.navigation;
-      nav.back();
-      this.storage.setBoolean(IS_LOGGED_IN_KEY, false);
-      const erased = this.platform.credentials.deleteItem(ACCESS_TOKEN_KEY);
-      nav.back();
-      void erased.then(() => {
-        this.isLoggedIn.value = false;
-        this.isLoading.value = false;
-      });
-    });
+    const nav = this.platform.navigation;
+    nav.back();
+    this.storage.setBoolean(IS_LOGGED_IN_KEY, false);
+    const erased = this.platform.credentials.deleteItem(ACCESS_TOKEN_KEY);
+    nav.back();
+    await erased;
+    this.isLoggedIn.value = false;
+    this.isLoading.value = false;
   };
 }

@@ -7,12 +7,9 @@ import { clearCompleteCountForm, completeCountForm, endRunningCount, saveComplet
 import { Outbox } from '../services/outbox';
 import { parseCount } from '../utils/count_text';
 import { clockText, timeOfDayOf } from '../utils/date_time';
-import { LocationTranslator } from '../utils/location_translator';
+import { LocationTranslator } from '../models/location_translator';
 import { Observable } from '../utils/observable';
-import { showBuiltDialog } from '../widgets/logout_confirmation';
-import { buildPopupDialog } from '../widgets/popup';
-import { buildPopupLogoutDialog } from '../widgets/popup_logout';
-import { buildPopupSendLaterDialog } from '../widgets/popup_send_later';
+import { Notices } from './notice';
 
 export const SENT_LATER_MESSAGE = 'The count is in the outbox and is sent as soon as there is a connection.';
 export const NOT_SENT_MESSAGE = 'The count was not sent: the connection failed. Check the connection and tap Submit again.';
@@ -41,6 +38,9 @@ export class LambCountCompleteCountState {
   readonly nvdCount = new Observable('');
   readonly nvdSerial = new Observable('');
   readonly pic = new Observable('');
+
+  /** A submission that did not go through, for the screen to show. */
+  readonly notices = new Notices();
 
   private submitting = false;
   private open = true;
@@ -128,10 +128,10 @@ export class LambCountCompleteCountState {
       }
       if (!this.open) return;
       const later = () => this.sendLater(request, key);
-      if (outcome.kind === 'no-answer') showBuiltDialog((ctx) => buildPopupSendLaterDialog(ctx, NOT_SENT_MESSAGE, later));
-      else if (outcome.kind === 'expired') showBuiltDialog((ctx) => buildPopupLogoutDialog(ctx));
-      else if (worthSendingLater(outcome)) showBuiltDialog((ctx) => buildPopupSendLaterDialog(ctx, outcome.text, later));
-      else showBuiltDialog((ctx) => buildPopupDialog(ctx, outcome.text));
+      if (outcome.kind === 'no-answer') this.notices.emit({ kind: 'problem', text: NOT_SENT_MESSAGE, sendLater: later });
+      else if (outcome.kind === 'expired') this.notices.emit({ kind: 'expired' });
+      else if (worthSendingLater(outcome)) this.notices.emit({ kind: 'problem', text: outcome.text, sendLater: later });
+      else this.notices.emit({ kind: 'problem', text: outcome.text });
     } finally {
       shown.dismiss();
       this.submitting = false;

@@ -2,15 +2,13 @@ import { platform, nav, type Platform } from '../platform';
 import type { OverlayHandle } from '../platform/overlay';
 import { LambCountLocationType } from '../models/lamb_count_location_model';
 import { queryLambCount, type CountOutcome } from '../services/backend';
+import { Notices } from './notice';
 import { atTimeOfDay, sameTimeOfDay, timeOfDay, timeOfDayOf, type TimeOfDay } from '../utils/date_time';
 import { debugLog } from '../utils/debug_log';
-import { LocationTranslator } from '../utils/location_translator';
+import { LocationTranslator } from '../models/location_translator';
 import { Observable } from '../utils/observable';
 import { saveRunningCount, type RunningCountDraft } from '../services/drafts';
 import { parseDecimalInteger } from '../utils/count_text';
-import { showBuiltDialog } from '../widgets/logout_confirmation';
-import { buildPopupDialog } from '../widgets/popup';
-import { buildPopupLogoutDialog } from '../widgets/popup_logout';
 
 export const REFRESH_PERIOD_MS = 10_000;
 /**
@@ -79,6 +77,8 @@ export class LambCountResultsState {
     readonly unloadDate: Observable<Date>;
   };
   readonly picker = new Observable<PickerRequest | null>(null);
+  /** A refused query, for the screen to show. */
+  readonly notices = new Notices();
 
   /** When "Start" was tapped: a resumed count keeps it. */
   private readonly startedAt: number;
@@ -294,8 +294,7 @@ export class LambCountResultsState {
     }
     this.apiError = true;
     if (this.inserted) {
-      if (result.kind === 'expired') showBuiltDialog((ctx) => buildPopupLogoutDialog(ctx));
-      else showBuiltDialog((ctx) => buildPopupDialog(ctx, result.text));
+      this.notices.emit(result.kind === 'expired' ? { kind: 'expired' } : { kind: 'problem', text: result.text });
     }
     return { kind: 'failed' };
   }

@@ -3,13 +3,14 @@ import { useHardwareBack } from './hardware_back';
 import { nav } from './index';
 import type { RouteTable } from './navigation';
 import { RouteKeyContext } from './route_entry';
+import { useObservable } from './use_observable';
 
 /**
  * Test stand-in for the native stack: every route stays mounted (as in the real stack),
  * only the top one is shown. Android's back button reaches the model as on the device.
  */
 export function FakeStackHost({ routes }: { routes: RouteTable }) {
-  const entries = nav().routes.use();
+  const entries = useObservable(nav().routes);
   useHardwareBack(nav(), { afterRouter: false });
   return (
     <>

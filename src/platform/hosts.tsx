@@ -1,12 +1,13 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { nav, platform } from './index';
+import { useObservable } from './use_observable';
 
 /**
  * The loading overlay: a dark box in the centre; touches pass through to the screen. It stays
  * mounted and is only hidden between statuses, so showing it costs one redraw, not a new subtree.
  */
 export function OverlayHost() {
-  const status = platform().overlay.status.use();
+  const status = useObservable(platform().overlay.status);
   const showing = status !== null;
   return (
     <View
@@ -29,7 +30,7 @@ export function OverlayHost() {
 /** Dialogs of the navigation stack, the top one last; a tap outside a dismissible one closes it. */
 export function DialogHost() {
   const navigator = nav();
-  const dialogs = navigator.dialogs.use();
+  const dialogs = useObservable(navigator.dialogs);
   return (
     <>
       {dialogs.map((d) => (
@@ -50,7 +51,7 @@ export function DialogHost() {
 /** The transient message, top or bottom; a tap closes it. */
 export function MessageHost() {
   const navigator = nav();
-  const message = navigator.message.use();
+  const message = useObservable(navigator.message);
   if (!message) return null;
   return (
     <View

@@ -4,10 +4,11 @@ import { AuthController } from '../controllers/auth_controller';
 import { registry } from '../platform';
 import { addVerticalSpace } from '../utils/widget_functions';
 import { CustomButton } from '../widgets/custom_button_widget';
+import { useObservable } from '../platform/use_observable';
 
 export function AuthScreen() {
   const auth = registry().find(AuthController);
-  const isLoading = auth.isLoading.use();
+  const isLoading = useObservable(auth.isLoading);
   const { width } = useWindowDimensions();
   useEffect(() => auth.prepareLogin(), [auth]);
   return (

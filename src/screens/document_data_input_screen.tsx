@@ -13,9 +13,10 @@ import { isoDateText } from '../utils/date_time';
 import { CustomButton } from '../widgets/custom_button_widget';
 import { optionStartIndex } from '../widgets/custom_location_picker_widget';
 import { CustomInputWidget } from '../widgets/custom_input_widget';
-import { WatchedProgressHeader } from '../widgets/document_header';
+import { WatchedProgressHeader } from './watched_progress_header';
 import { HomeRow } from '../widgets/home_row';
 import { AnswerList } from '../widgets/show_results_widget';
+import { useObservable } from '../platform/use_observable';
 
 /** What a step's editor shows before the user touches it, so Next can store it untouched. */
 export function startingAnswer(step: DocumentStep | undefined, today: Date): string {
@@ -133,8 +134,8 @@ export function DocumentDataInputScreen() {
 
 /** Only this part follows the answers. */
 function Answers({ controller }: { controller: DocumentController }) {
-  const keyValues = controller.keyValues.use();
-  const labels = controller.labelValues.use();
+  const keyValues = useObservable(controller.keyValues);
+  const labels = useObservable(controller.labelValues);
   if (keyValues.length === 0) return null;
   return <AnswerList results={labels} margin={0.12} />;
 }

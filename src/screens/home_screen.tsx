@@ -11,16 +11,27 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTheme } from '../app_theme';
-import { LogoutBottomBar, logOutTapped } from '../widgets/bottom_bar';
+import { docTypeText } from '../models/document_model';
+import { nav } from '../platform';
+import { routeName } from '../platform/navigation';
+import { documents } from '../services/testdata';
+import { LogoutBottomBar } from '../widgets/bottom_bar';
 import { DocumentList } from '../widgets/document_list';
 import { LambCountScreen } from './lamb_count/lamb_count_screen';
-
-export { logOutTapped };
+import { askToLogOut } from './notices';
 
 const TABS = [
   { key: 'lambCount', icon: require('../../assets/sheep_icon.png'), label: 'Lamb count' },
   { key: 'documents', icon: require('../../assets/document_icon.png'), label: 'Documents' },
 ] as const;
+
+const DOCUMENT_TITLES = documents.map((d) => d.title);
+
+/** Starts document `index` at its first step. */
+function openDocument(index: number): void {
+  const doc = documents[index];
+  if (doc) nav().push(routeName('/documentDataInput', { documentNumber: index, stepNumber: 0, docType: docTypeText(doc.docType) }));
+}
 
 /** The signed-in root: lamb count and document tabs (tap or swipe), and the log-out bar. */
 export function HomeScreen() {
@@ -75,10 +86,10 @@ export function HomeScreen() {
           <LambCountScreen />
         </View>
         <View style={{ width, height: pageHeight }} testID="home-tab-content-documents">
-          <DocumentList />
+          <DocumentList titles={DOCUMENT_TITLES} onOpen={openDocument} />
         </View>
       </ScrollView>
-      <LogoutBottomBar />
+      <LogoutBottomBar onLogout={askToLogOut} />
     </SafeAreaView>
   );
 }

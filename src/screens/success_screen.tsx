@@ -7,8 +7,9 @@ import { nav, registry } from '../platform';
 import { useRouteEntry } from '../platform/route_entry';
 import { documentAt } from '../services/testdata';
 import { CustomButton } from '../widgets/custom_button_widget';
-import { DocumentProgressHeader, WatchedProgressHeader } from '../widgets/document_header';
+import { DocumentProgressHeader } from '../widgets/document_header';
 import { HomeRow } from '../widgets/home_row';
+import { WatchedProgressHeader } from './watched_progress_header';
 import { CheckCircleOutlineIcon } from '../widgets/icons';
 
 const done = () => nav().replaceAll('/root');

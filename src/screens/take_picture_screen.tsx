@@ -26,6 +26,7 @@ import { documentAt, documents } from '../services/testdata';
 import { CustomButton } from '../widgets/custom_button_widget';
 import { DocumentProgressHeader } from '../widgets/document_header';
 import { HomeRow } from '../widgets/home_row';
+import { useObservable } from '../platform/use_observable';
 
 export const NO_ANSWER_MESSAGE = 'Nothing was sent. Your answers and pages are kept: check the signal and confirm again.';
 
@@ -173,7 +174,7 @@ class _TakePictureScreenState {
 export function TakePictureScreen() {
   const entry = useRouteEntry('/takepicture');
   const [state] = useState(() => new _TakePictureScreenState(entry.key, entry.query));
-  const images = state.controller.images.use();
+  const images = useObservable(state.controller.images);
   const { height } = useWindowDimensions();
   const some = images.length > 0;
 
@@ -217,7 +218,7 @@ export function TakePictureScreen() {
 
 /** "Scan Review", the page indicator and "Re-Scan"; only this follows the pane's page. */
 function ReviewHeader({ state, count }: { state: _TakePictureScreenState; count: number }) {
-  const currentScan = state.currentScan.use();
+  const currentScan = useObservable(state.currentScan);
   return (
     <View style={styles.reviewHeader}>
       <Text style={styles.reviewTitle}>Scan Review</Text>
@@ -268,7 +269,7 @@ const ScanPage = memo(function ScanPage({ uri, width, height, index }: { uri: st
 
 /** "Confirm?": both actions do nothing while the upload runs; Confirm then spins. */
 function ConfirmUploadDialog({ controller, onCancel, onConfirm }: { controller: DocumentController; onCancel: () => void; onConfirm: () => void }) {
-  const uploading = controller.isUploading.use();
+  const uploading = useObservable(controller.isUploading);
   return (
     <View style={styles.dialog} accessibilityRole="alert" testID="confirm-dialog">
       <Text style={styles.dialogTitle}>Confirm?</Text>

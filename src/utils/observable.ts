@@ -1,8 +1,6 @@
-import { useSyncExternalStore } from 'react';
-
 type Listener = () => void;
 
-/** A value that tells its subscribers when it changes. Plain TypeScript, so controllers stay React-free. */
+/** A value that tells its subscribers when it changes. Plain TypeScript; components read it with `useObservable` (src/platform/use_observable.ts). */
 export class Observable<T> {
   private current: T;
   private readonly listeners = new Set<Listener>();
@@ -25,13 +23,4 @@ export class Observable<T> {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
-
-  private readonly snapshot = () => this.current;
-
-  /** Hook: the component re-renders when this value changes, and only then. */
-  use(): T {
-    // use() is itself a hook: call it only where hooks may be called.
-    // eslint-disable-next-line react-hooks/rules-of-hooks
-    return useSyncExternalStore(this.subscribe, this.snapshot, this.snapshot);
-  }
 }

@@ -1,22 +1,15 @@
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { AuthController } from '../controllers/auth_controller';
-import { registry } from '../platform';
 import { CommentIcon } from './icons';
 
-/** Either bar item opens the log-out confirmation; the index is ignored. */
-export function logOutTapped(_index: number): void {
-  void registry().find(AuthController).logout();
-}
-
-/** The bottom bar of the home and results screens: logo (shown selected) and "Log out". */
-export function LogoutBottomBar() {
+/** The bottom bar of the home and results screens: logo (shown selected) and "Log out"; either item calls `onLogout`. */
+export function LogoutBottomBar({ onLogout }: { onLogout: () => void }) {
   const { width } = useWindowDimensions();
   return (
     <View style={styles.bar} testID="bottom-bar">
-      <Pressable testID="bottom-bar-logo" accessibilityRole="button" accessibilityLabel="Logo" style={styles.item} onPress={() => logOutTapped(0)}>
+      <Pressable testID="bottom-bar-logo" accessibilityRole="button" accessibilityLabel="Logo" style={styles.item} onPress={onLogout}>
         <Image source={require('../../assets/logo.png')} style={{ width: width * 0.4, height: 32 }} resizeMode="contain" />
       </Pressable>
-      <Pressable testID="bottom-bar-logout" accessibilityRole="button" style={styles.item} onPress={() => logOutTapped(1)}>
+      <Pressable testID="bottom-bar-logout" accessibilityRole="button" style={styles.item} onPress={onLogout}>
         <CommentIcon size={24} color="#757575" />
         <Text style={styles.label}>Log out</Text>
       </Pressable>

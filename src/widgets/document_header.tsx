@@ -1,7 +1,6 @@
 import { memo } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 import { AppTheme } from '../app_theme';
-import type { DocumentController } from '../controllers/document_controller';
 import { COMPLETED_ICON, MilestoneProgressWidget, PENDING_ICON } from './milestone_progress_widget';
 
 /** The progress header as every document screen places it: 0.6 of the width, one milestone per step plus the upload. */
@@ -21,9 +20,3 @@ export const DocumentProgressHeader = memo(function DocumentProgressHeader({ ste
     </View>
   );
 });
-
-/** The header that follows the controller's `currentTask`; only it re-renders when the task moves. */
-export function WatchedProgressHeader({ controller, stepCount }: { controller: DocumentController; stepCount: number }) {
-  const task = controller.currentTask.use();
-  return <DocumentProgressHeader stepCount={stepCount} task={task} />;
-}

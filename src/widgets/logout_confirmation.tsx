@@ -14,8 +14,3 @@ export function showLogoutConfirmation(onConfirm: () => void): void {
     />
   ));
 }
-
-/** Shows a dialog built by one of the `build…Dialog` functions. */
-export function showBuiltDialog(build: (context: { close: () => void }) => React.ReactNode): void {
-  nav().showDialog((close) => build({ close }));
-}

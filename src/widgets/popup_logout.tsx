@@ -1,8 +1,7 @@
-import { logOutTapped } from './bottom_bar';
 import { DialogFrame, type DialogContext } from './dialog_frame';
 
-/** Shown when the backend refuses the token: leads the user to the log-out confirmation. */
-export function buildPopupLogoutDialog(context: DialogContext) {
+/** Shown when the backend refuses the token: "Ok" closes it and calls `onLogout` (the log-out confirmation). */
+export function buildPopupLogoutDialog(context: DialogContext, onLogout: () => void) {
   return (
     <DialogFrame
       title="Login has expired"
@@ -13,7 +12,7 @@ export function buildPopupLogoutDialog(context: DialogContext) {
           testID: 'popup-logout-ok',
           onPress: () => {
             context.close();
-            logOutTapped(0);
+            onLogout();
           },
         },
       ]}

@@ -5,7 +5,7 @@
 import { LambCountLocationType, capitalize, locationText, toShortString } from '../lamb_count_location_model';
 import { LambCountRequest } from '../Request/lamb_count';
 import { PreciseDate } from '../../utils/date_time';
-import { LocationTranslator } from '../../utils/location_translator';
+import { LocationTranslator } from '../../models/location_translator';
 import { Flavour, FlavourConfig } from '../../utils/flavours_config';
 
 const values = { authorizationUrl: 'a', tokenUrl: 't', documentUploadUrl: 'u', apiBaseUrl: 'b' };

@@ -11,6 +11,8 @@ import type { Observable } from '../../utils/observable';
 import { addVerticalSpace } from '../../utils/widget_functions';
 import { CountAppBar } from '../../widgets/count_app_bar';
 import { CustomButton } from '../../widgets/custom_button_widget';
+import { useNoticeDialogs } from '../notices';
+import { useObservable } from '../../platform/use_observable';
 
 /** One read-only row: "Label: value". */
 export function infoRow(label: string, value: string, testID?: string) {
@@ -32,7 +34,7 @@ interface FieldProps {
 
 const Field = memo(
   forwardRef<TextInput, FieldProps & { numeric: boolean }>(function Field({ label, holder, onChange, testID, numeric, onSubmitEditing, last }, ref) {
-    const text = holder.use();
+    const text = useObservable(holder);
     const [focused, setFocused] = useState(false);
     return (
       <TextInput
@@ -80,6 +82,7 @@ export function questionInput(label: string, type: FieldType, props: FieldProps,
 export function LambCountCompleteCountScreen() {
   const entry = useRouteEntry('/lambCountCompleteCount');
   const [state] = useState(() => new LambCountCompleteCountState(entry.args));
+  useNoticeDialogs(state.notices);
   useEffect(() => () => state.close(), [state]);
 
   // The keyboard's action key moves on to the next field.

@@ -10,13 +10,14 @@ import { useRouteEntry } from '../../platform/route_entry';
 import { monthDayText, timeOfDay, type TimeOfDay } from '../../utils/date_time';
 import type { Observable } from '../../utils/observable';
 import { addVerticalSpace } from '../../utils/widget_functions';
-import { LogoutBottomBar, logOutTapped } from '../../widgets/bottom_bar';
+import { LogoutBottomBar } from '../../widgets/bottom_bar';
+import { askToLogOut, useNoticeDialogs } from '../notices';
 import { CountAppBar } from '../../widgets/count_app_bar';
 import { CustomButton } from '../../widgets/custom_button_widget';
 import { usePickers } from '../../widgets/lazy_pickers';
 import { SelectTimeButton, surfaceButtonStyles } from '../../widgets/select_time_button';
+import { useObservable } from '../../platform/use_observable';
 
-export { logOutTapped };
 
 /** The count panel's content. */
 export const CounterWidget = memo(function CounterWidget({ count }: { count: string }) {
@@ -34,7 +35,7 @@ export const CounterWidget = memo(function CounterWidget({ count }: { count: str
 const CountPanel = memo(function CountPanel({ count }: { count: Observable<string> }) {
   return (
     <View style={styles.panel}>
-      <CounterWidget count={count.use()} />
+      <CounterWidget count={useObservable(count)} />
     </View>
   );
 });
@@ -42,7 +43,7 @@ const CountPanel = memo(function CountPanel({ count }: { count: Observable<strin
 const DayTotal = memo(function DayTotal({ total }: { total: Observable<string> }) {
   return (
     <Text style={styles.dayTotal} testID="day-total">
-      {`Day total: ${total.use()}`}
+      {`Day total: ${useObservable(total)}`}
     </Text>
   );
 });
@@ -67,7 +68,7 @@ const TimeRow = memo(function TimeRow(props: {
   selectTime: LambCountResultsState['selectTime'];
   testID: string;
 }) {
-  const time = props.time.use();
+  const time = useObservable(props.time);
   return (
     <View style={styles.row}>
       <Text style={styles.rowLabel}>{props.label}</Text>
@@ -88,7 +89,7 @@ export function loadDate(state: LambCountResultsState) {
 }
 
 const LoadDateRow = memo(function LoadDateRow({ date, onPress }: { date: Observable<Date>; onPress: () => void }) {
-  const label = monthDayText(date.use());
+  const label = monthDayText(useObservable(date));
   return (
     <View style={styles.row}>
       <Text style={styles.rowLabel}>Unload date:</Text>
@@ -110,7 +111,7 @@ const TIME_PICKER_THEME = {
  * squeeze the body while a picker is open).
  */
 const PickerHost = memo(function PickerHost({ picker }: { picker: Observable<PickerRequest | null> }) {
-  const request = picker.use();
+  const request = useObservable(picker);
   // Mounted with the screen: the dialogs load as it opens, ready before the first tap.
   const pickers = usePickers(request);
   if (!request || !pickers) return null;
@@ -153,6 +154,7 @@ const PickerHost = memo(function PickerHost({ picker }: { picker: Observable<Pic
 export function LambCountResultsScreen() {
   const entry = useRouteEntry('/lambCountResults');
   const [state] = useState(() => new LambCountResultsState(entry.args));
+  useNoticeDialogs(state.notices);
   // The count is watched for hours: the screen must not lock meanwhile.
   useKeepAwakeWhileOnTop(entry.key);
 
@@ -183,7 +185,7 @@ export function LambCountResultsScreen() {
             onPressed={() => state.goToCompleteCount(state.location, state.rampNumber, state.lambCount)}
           />
         </View>
-        <LogoutBottomBar />
+        <LogoutBottomBar onLogout={askToLogOut} />
       </SafeAreaView>
       <PickerHost picker={state.picker} />
     </View>

@@ -1,5 +1,5 @@
-import { LambCountLocationType } from '../models/lamb_count_location_model';
-import { FlavourConfig } from './flavours_config';
+import { LambCountLocationType } from './lamb_count_location_model';
+import { FlavourConfig } from '../utils/flavours_config';
 
 const DEVELOPMENT_IDS: Record<LambCountLocationType, number> = {
   [LambCountLocationType.bordertown]: 18,

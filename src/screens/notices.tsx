@@ -1,0 +1,28 @@
+import { useEffect } from 'react';
+import { AuthController } from '../controllers/auth_controller';
+import type { Notice, Notices } from '../controllers/notice';
+import { nav, registry } from '../platform';
+import { showLogoutConfirmation } from '../widgets/logout_confirmation';
+import { buildPopupDialog } from '../widgets/popup';
+import { buildPopupLogoutDialog } from '../widgets/popup_logout';
+import { buildPopupSendLaterDialog } from '../widgets/popup_send_later';
+
+/** "Log out" (the bottom bar, "Login has expired" → "Ok"): asks first, then logs out. */
+export function askToLogOut(): void {
+  const auth = registry().find(AuthController);
+  showLogoutConfirmation(() => void auth.logout());
+}
+
+/** The dialog of each notice. */
+export function showNotice(notice: Notice): void {
+  if (notice.kind === 'expired') nav().showDialog((close) => buildPopupLogoutDialog({ close }, askToLogOut));
+  else if (notice.sendLater) {
+    const { text, sendLater } = notice;
+    nav().showDialog((close) => buildPopupSendLaterDialog({ close }, text, sendLater));
+  } else nav().showDialog((close) => buildPopupDialog({ close }, notice.text));
+}
+
+/** Shows the notices of a screen's controller while the screen is mounted. */
+export function useNoticeDialogs(notices: Notices): void {
+  useEffect(() => notices.subscribe(showNotice), [notices]);
+}
