@@ -10,6 +10,7 @@ import { addVerticalSpace } from '../../utils/widget_functions';
 import { CustomButton } from '../../widgets/custom_button_widget';
 import { SelectLocationButton } from '../../widgets/select_location_button';
 import { SelectRampButton } from '../../widgets/select_ramp_number';
+import { useObservable } from '../../platform/use_observable';
 
 const RAMPS = [1, 2, 3] as const;
 
@@ -61,7 +62,7 @@ export function LambCountScreen() {
 
 /** "Resume count — Brooklyn Ramp 3 since 06:05": a count the app was closed on, less than 24 h old. */
 function ResumeCount() {
-  draftsChanged.use();
+  useObservable(draftsChanged);
   const draft = runningCount();
   if (!draft) return null;
   const label = `Resume count — ${toShortString(draft.location)} Ramp ${draft.rampNumber} since ${formatTimeOfDay(draft.startTime, platform().uses24HourClock())}`;
