@@ -4,6 +4,7 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  Text,
   useWindowDimensions,
   View,
   type NativeScrollEvent,
@@ -19,10 +20,29 @@ import { LogoutBottomBar } from '../widgets/bottom_bar';
 import { DocumentList } from '../widgets/document_list';
 import { LambCountScreen } from './lamb_count/lamb_count_screen';
 import { askToLogOut } from './notices';
+import { OutboxScreen, useOutboxPending } from './outbox_screen';
+import { Icon } from '../widgets/icons';
+
+/** The outbox tab's icon, with the number of items still to send. */
+function OutboxTabIcon() {
+  const pending = useOutboxPending();
+  return (
+    <View style={styles.tabIcon}>
+      <Icon name="tray-arrow-up" size={34} color={AppTheme._secondaryColor} />
+      {pending > 0 ? (
+        <View style={styles.badge} testID="outbox-badge" accessibilityLabel={`${pending} to send`}>
+          <Text style={styles.badgeText}>{pending}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
 
 const TABS = [
   { key: 'lambCount', icon: require('../../assets/sheep_icon.png'), label: 'Lamb count' },
   { key: 'documents', icon: require('../../assets/document_icon.png'), label: 'Documents' },
+  { key: 'outbox', icon: null, label: 'Outbox' },
 ] as const;
 
 const DOCUMENT_TITLES = documents.map((d) => d.title);
@@ -66,7 +86,7 @@ export function HomeScreen() {
             style={styles.tab}
             onPress={() => selectTab(i)}
           >
-            <Image source={t.icon} style={styles.tabIcon} tintColor={AppTheme._secondaryColor} />
+            {t.icon ? <Image source={t.icon} style={styles.tabIcon} tintColor={AppTheme._secondaryColor} /> : <OutboxTabIcon />}
             <View style={[styles.indicator, tab === i && styles.indicatorOn]} />
           </Pressable>
         ))}
@@ -88,6 +108,9 @@ export function HomeScreen() {
         <View style={{ width, height: pageHeight }} testID="home-tab-content-documents">
           <DocumentList titles={DOCUMENT_TITLES} onOpen={openDocument} />
         </View>
+        <View style={{ width, height: pageHeight }} testID="home-tab-content-outbox">
+          <OutboxScreen />
+        </View>
       </ScrollView>
       <LogoutBottomBar onLogout={askToLogOut} />
     </SafeAreaView>
@@ -103,4 +126,6 @@ const styles = StyleSheet.create({
   tabIcon: { width: 34, height: 34, marginBottom: 12 },
   indicator: { height: 4, alignSelf: 'stretch', backgroundColor: 'transparent' },
   indicatorOn: { backgroundColor: AppTheme._secondaryColor },
+  badge: { position: 'absolute', top: -6, right: -12, minWidth: 22, height: 22, borderRadius: 11, backgroundColor: '#B00020', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 5 },
+  badgeText: { color: '#FFFFFF', fontSize: 13, fontWeight: '700' },
 });

@@ -1,0 +1,90 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Outbox } from '../../services/outbox';
+import { renderApp, restartApp, settle } from '../../test_utils';
+import { held } from '../../test_support/count_harness';
+import type { HttpResult } from '../../platform/http';
+
+beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
+afterEach(() => jest.useRealTimers());
+
+const item = (key: string, title: string) => ({ key, kind: 'submission' as const, title, url: 'https://api.example/submit', body: '{}', attempts: 0 });
+
+async function open(handler: () => HttpResult | Promise<HttpResult>) {
+  jest.useFakeTimers({ now: new Date('2024-03-05T10:42:00.000Z') });
+  const app = await renderApp({ token: 't' });
+  app.fakes.use24Hour.value = true;
+  app.fakes.http.handler = handler;
+  const outbox = app.nav.registry.find(Outbox);
+  return { ...app, outbox };
+}
+const stateOf = (key: string) => within(screen.getByTestId(`outbox-item-${key}`)).getByTestId('outbox-state');
+const badge = () => screen.queryByTestId('outbox-badge');
+
+describe('outbox tab', () => {
+  it('shows each item with its state and the badge counts what is not sent yet', async () => {
+    const answer = held<HttpResult>();
+    const answers = [answer.promise, Promise.resolve<HttpResult>({ kind: 'response', status: 200, text: 'U1' })];
+    const app = await open(() => answers.shift()!);
+    app.fakes.connectivity.online.value = false;
+    act(() => {
+      app.outbox.add(item('a', 'Complete count, Brooklyn Ramp 3, 06:05–09:30'));
+      jest.advanceTimersByTime(1000);
+      app.outbox.add(item('b', 'Halal Certification'));
+    });
+    expect(badge()).toHaveTextContent('2');
+    expect(stateOf('a')).toHaveTextContent('waiting');
+    expect(screen.getByTestId('outbox-item-a')).toHaveTextContent('10:42', { exact: false });
+
+    act(() => {
+      app.fakes.connectivity.online.value = true;
+    });
+    await settle();
+    expect(stateOf('a')).toHaveTextContent('sending 0%');
+    answer.resolve({ kind: 'response', status: 400, text: 'Ramp unknown' });
+    await settle();
+    expect(stateOf('a')).toHaveTextContent('failed: Ramp unknown');
+    // One at a time: 'b' went only after 'a' had its answer.
+    await settle();
+    expect(stateOf('b')).toHaveTextContent('sent');
+    expect(badge()).toHaveTextContent('1');
+  });
+
+  it('"Send now" retries a failed item; "Delete" asks first', async () => {
+    const answers: HttpResult[] = [{ kind: 'response', status: 400, text: 'Ramp unknown' }, { kind: 'response', status: 200, text: 'L5' }];
+    const app = await open(() => answers.shift()!);
+    act(() => app.outbox.add(item('a', 'Count A')));
+    await settle();
+    expect(stateOf('a')).toHaveTextContent('failed: Ramp unknown');
+    fireEvent.press(within(screen.getByTestId('outbox-item-a')).getByTestId('outbox-send-now'));
+    await settle();
+    expect(stateOf('a')).toHaveTextContent('sent');
+    expect(badge()).toBeNull();
+    expect(app.fakes.http.requests.map((r) => r.headers['Idempotency-Key'])).toEqual(['a', 'a']);
+
+    fireEvent.press(within(screen.getByTestId('outbox-item-a')).getByTestId('outbox-delete'));
+    expect(screen.getByText('Delete?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('outbox-delete-cancel'));
+    expect(screen.getByTestId('outbox-item-a')).toBeTruthy();
+    fireEvent.press(within(screen.getByTestId('outbox-item-a')).getByTestId('outbox-delete'));
+    fireEvent.press(screen.getByTestId('outbox-delete-confirm'));
+    await settle();
+    expect(screen.queryByTestId('outbox-item-a')).toBeNull();
+  });
+
+  it('a 401 says "Sign in again to send n waiting"; the items survive a restart', async () => {
+    const app = await open(() => ({ kind: 'response', status: 401, text: '' }));
+    act(() => {
+      app.outbox.add(item('a', 'Count A'));
+      app.outbox.add(item('b', 'Count B'));
+    });
+    await settle();
+    expect(screen.getByTestId('outbox-paused')).toHaveTextContent('Sign in again to send 2 waiting');
+
+    app.fakes.http.handler = () => ({ kind: 'response', status: 200, text: 'ok' });
+    await restartApp(app, { token: 't2' });
+    await settle();
+    expect(app.fakes.http.requests.at(-1)?.headers.Authorization).toBe('Bearer t2');
+    expect(stateOf('a')).toHaveTextContent('sent');
+    expect(stateOf('b')).toHaveTextContent('sent');
+  });
+});

@@ -1,0 +1,97 @@
+import { memo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppTheme } from '../app_theme';
+import { outboxPausedText, outboxStateText, queuedAtText, theOutbox } from '../controllers/outbox_controller';
+import { nav } from '../platform';
+import { useObservable } from '../platform/use_observable';
+import type { OutboxItem } from '../services/outbox';
+import { DialogFrame } from '../widgets/dialog_frame';
+
+/** The count the outbox tab's badge shows: items not yet sent. */
+export function useOutboxPending(): number {
+  const outbox = theOutbox();
+  useObservable(outbox.items);
+  return outbox.pendingCount;
+}
+
+/** The home screen's outbox tab: what waits to be sent, what went, what the backend refused. */
+export function OutboxScreen() {
+  const outbox = theOutbox();
+  const items = useObservable(outbox.items);
+  const sending = useObservable(outbox.sending);
+  const paused = useObservable(outbox.paused);
+  const waiting = items.filter((i) => i.state === 'waiting').length;
+  return (
+    <View style={styles.screen} testID="outbox">
+      {paused && waiting > 0 ? (
+        <Text style={styles.paused} testID="outbox-paused" accessibilityRole="alert">
+          {outboxPausedText(waiting)}
+        </Text>
+      ) : null}
+      {items.length === 0 ? (
+        <Text style={styles.empty}>Nothing waits to be sent.</Text>
+      ) : (
+        <ScrollView contentContainerStyle={styles.list}>
+          {[...items].reverse().map((item) => (
+            <OutboxRow key={item.key} item={item} state={outboxStateText(item, sending)} />
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const OutboxRow = memo(function OutboxRow({ item, state }: { item: OutboxItem; state: string }) {
+  const outbox = theOutbox();
+  const askDelete = () => {
+    const key = nav().showDialog((close) => (
+      <DialogFrame
+        title="Delete?"
+        body={item.state === 'sent' ? `"${item.title}" leaves the list.` : `"${item.title}" will not be sent.`}
+        buttons={[
+          { label: 'Cancel', outlined: true, onPress: close, testID: 'outbox-delete-cancel' },
+          {
+            label: 'Delete',
+            testID: 'outbox-delete-confirm',
+            onPress: () => {
+              nav().closeDialog(key);
+              void outbox.remove(item.key);
+            },
+          },
+        ]}
+      />
+    ));
+  };
+  return (
+    <View style={styles.row} testID={`outbox-item-${item.key}`}>
+      <Text style={styles.title}>{item.title}</Text>
+      <Text style={styles.detail}>{`${queuedAtText(item)} · ${item.pages ? `${item.pages.length} pages · ` : ''}`}<Text testID="outbox-state" style={item.state === 'failed' ? styles.failed : undefined}>{state}</Text></Text>
+      <View style={styles.actions}>
+        {item.state !== 'sent' ? <RowButton label="Send now" testID="outbox-send-now" onPress={() => outbox.sendNow(item.key)} /> : null}
+        <RowButton label="Delete" testID="outbox-delete" onPress={askDelete} />
+      </View>
+    </View>
+  );
+});
+
+function RowButton({ label, testID, onPress }: { label: string; testID: string; onPress: () => void }) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.button} hitSlop={6}>
+      <Text style={styles.buttonLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, paddingHorizontal: 16, paddingTop: 12 },
+  paused: { backgroundColor: '#FFF3CD', color: '#000', padding: 12, borderRadius: 10, fontSize: 16, marginBottom: 8 },
+  empty: { textAlign: 'center', marginTop: 40, fontSize: 16, color: '#000' },
+  list: { paddingBottom: 24 },
+  row: { borderBottomWidth: 1, borderBottomColor: '#DDD', paddingVertical: 12 },
+  title: { fontSize: 17, color: '#000' },
+  detail: { fontSize: 15, color: '#333', marginTop: 4 },
+  failed: { color: '#B00020' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 8 },
+  button: { minHeight: 48, minWidth: 96, paddingHorizontal: 16, borderRadius: 12, borderWidth: 1, borderColor: AppTheme._secondaryColor, alignItems: 'center', justifyContent: 'center' },
+  buttonLabel: { color: AppTheme._secondaryColor, fontSize: 16 },
+});
