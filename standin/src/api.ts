@@ -6,7 +6,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { createLocalJWKSet, jwtVerify, type JWK } from 'jose';
 import type { Settings } from './settings.js';
-import { FaultBoard, sleep, type Fault } from './faults.js';
+import { FaultBoard, hangUp, sleep, type Fault } from './faults.js';
 import type { IdempotencyClaim, Outcome, Store, UploadFile } from './store.js';
 import { simulatedCount } from './counter.js';
 import { checkCompleteCount, checkCountQuery, DOCUMENT_TYPES } from './validate.js';
@@ -28,6 +28,33 @@ async function writeAll(fh: FileHandle, data: Buffer): Promise<void> {
 }
 
 const removeAll = (paths: string[]) => Promise.all(paths.map((p) => rm(p, { force: true })));
+
+/**
+ * CSP of the served web build: scripts from its own origin only; requests to its own origin (this API)
+ * and the identity service (and its own photos as blob:/data:); inline styles (React Native Web writes style attributes and a reset block);
+ * page photos as blob: and data: images.
+ */
+export function webPagePolicy(issuer: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // blob: and data: are the page's own photos, read back to be sent.
+    `connect-src 'self' ${new URL(issuer).origin} blob: data:`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The path without its query: any part of a query (name or value) may be a token or a code. */
+export function redactedUrl(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : `${url.slice(0, q)}?[redacted]`;
+}
 
 const PAGE_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}-\d+\.bin$/;
 
@@ -72,7 +99,22 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const sha256Hex = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
 
 export async function createApi({ settings, issuer, publicJwk, store, faults, revocations }: ApiOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: settings.log ? { level: 'info' } : false, forceCloseConnections: true });
+  const app = Fastify({
+    logger: settings.log
+      ? {
+          level: 'info',
+          // Headers are not logged, nor query strings (see redactedUrl).
+          serializers: {
+            req: (req: { method?: string; url?: string; socket?: { remoteAddress?: string } }) => ({
+              method: req.method,
+              url: redactedUrl(req.url ?? ''),
+              remoteAddress: req.socket?.remoteAddress,
+            }),
+          },
+        }
+      : false,
+    forceCloseConnections: true,
+  });
   const jwks = createLocalJWKSet({ keys: [publicJwk] });
   const uploadDir = path.join(settings.dataDir, 'uploads');
   await mkdir(uploadDir, { recursive: true });
@@ -118,6 +160,11 @@ export async function createApi({ settings, issuer, publicJwk, store, faults, re
       if (f.kind === 'drop') {
         reply.hijack();
         request.raw.socket.destroy();
+        return;
+      }
+      if (f.kind === 'hangup') {
+        reply.hijack();
+        await hangUp(request.raw, f.holdMs);
         return;
       }
       return reply.code(f.status).type(f.contentType).send(f.body);
@@ -310,7 +357,19 @@ export async function createApi({ settings, issuer, publicJwk, store, faults, re
   if (settings.testMode) registerTestRoutes(app, store, faults);
 
   if (settings.webDir) {
-    await app.register(fastifyStatic, { root: settings.webDir, wildcard: true, index: ['index.html'] });
+    // The app keeps its token in sessionStorage: its page runs only its own scripts, talks only to this API
+    // and the identity service, and cannot be framed.
+    const pagePolicy = webPagePolicy(issuer);
+    await app.register(fastifyStatic, {
+      root: settings.webDir,
+      wildcard: true,
+      index: ['index.html'],
+      setHeaders: (res, filePath) => {
+        if (!filePath.endsWith('.html')) return;
+        res.setHeader('content-security-policy', pagePolicy);
+        res.setHeader('x-frame-options', 'DENY');
+      },
+    });
     app.setNotFoundHandler((request, reply) => {
       const p = request.url.split('?')[0];
       if (request.method === 'GET' && !p.startsWith('/api/') && !p.startsWith('/__test/') && !path.extname(p)) {
@@ -327,6 +386,7 @@ export async function createApi({ settings, issuer, publicJwk, store, faults, re
 
 interface FaultBody {
   path?: unknown;
+  holdMs?: unknown;
   times?: unknown;
   ms?: unknown;
   status?: unknown;
@@ -365,6 +425,12 @@ function registerTestRoutes(app: FastifyInstance, store: Store, faults: FaultBoa
     });
   });
   app.post<{ Body: FaultBody }>('/__test/drop', async (req) => added({ kind: 'drop', ...base(req.body) }));
+  app.post<{ Body: FaultBody }>('/__test/hangup', async (req) => {
+    const holdMs = req.body?.holdMs ?? 0;
+    if (!Number.isInteger(holdMs) || (holdMs as number) < 0) throw new HttpError(400, 'holdMs must be an integer >= 0');
+    // Until reset unless told: one attempt would be re-sent by the browser and so never be seen.
+    return added({ kind: 'hangup', ...base({ times: 0, ...req.body }), holdMs: holdMs as number });
+  });
   app.get('/__test/faults', async () => ({ faults: faults.list(), clockOffsetSeconds: faults.clockOffsetSeconds }));
   app.post('/__test/reset', async () => {
     faults.reset();

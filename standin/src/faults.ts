@@ -1,9 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-export type Fault =
+/** `hits`: requests the fault has met so far (a browser's silent repeat counts as one more). */
+export type Fault = { hits?: number } & (
   | { kind: 'delay'; path: string; ms: number; remaining: number }
   | { kind: 'status'; path: string; status: number; body: string; contentType: string; remaining: number }
-  | { kind: 'drop'; path: string; remaining: number };
+  | { kind: 'drop'; path: string; remaining: number }
+  /** Reads the whole body (storing nothing), holds the connection, then destroys it without an answer. */
+  | { kind: 'hangup'; path: string; holdMs: number; remaining: number }
+);
 
 /** remaining 0 means: until reset. */
 export class FaultBoard {
@@ -33,6 +37,7 @@ export class FaultBoard {
     const i = this.faults.findIndex((f) => f.path === path);
     if (i < 0) return undefined;
     const f = this.faults[i];
+    f.hits = (f.hits ?? 0) + 1;
     if (f.remaining > 0) {
       f.remaining -= 1;
       if (f.remaining === 0) this.faults.splice(i, 1);
@@ -42,6 +47,19 @@ export class FaultBoard {
 }
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** The client sees its whole body go out and then no answer, as when a link dies before the answer. */
+export async function hangUp(req: IncomingMessage, holdMs: number): Promise<void> {
+  try {
+    for await (const _chunk of req) {
+      // read and dropped
+    }
+  } catch {
+    // client gone already
+  }
+  await sleep(holdMs);
+  req.socket.destroy();
+}
 
 /**
  * Applies a fault at the plain Node level (used in front of the identity service).
@@ -58,6 +76,10 @@ export async function applyNodeFault(board: FaultBoard, req: IncomingMessage, re
   }
   if (f.kind === 'drop') {
     req.socket.destroy();
+    return true;
+  }
+  if (f.kind === 'hangup') {
+    await hangUp(req, f.holdMs);
     return true;
   }
   res.writeHead(f.status, { 'content-type': f.contentType });

@@ -66,6 +66,46 @@ async function readForm(ctx: Context, limit = 16 * 1024): Promise<URLSearchParam
   return new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
 }
 
+export const TOO_MANY_ATTEMPTS = 'Too many attempts, try again in a few minutes';
+
+/** Wrong passwords per user name and address, in a sliding window. */
+export class LoginThrottle {
+  private readonly failures = new Map<string, number[]>();
+  private static readonly MAX_KEYS = 10_000;
+
+  constructor(private readonly max: number, private readonly windowMs: number) {}
+
+  private recent(key: string, now: number): number[] {
+    const list = (this.failures.get(key) ?? []).filter((t) => t > now - this.windowMs);
+    if (list.length) this.failures.set(key, list);
+    else this.failures.delete(key);
+    return list;
+  }
+
+  blocked(user: string, address: string, now = Date.now()): boolean {
+    return this.recent(`${address}\n${user}`, now).length >= this.max;
+  }
+
+  failed(user: string, address: string, now = Date.now()): void {
+    const key = `${address}\n${user}`;
+    const list = this.recent(key, now);
+    list.push(now);
+    this.failures.delete(key);
+    this.failures.set(key, list);
+    // Many user names from many addresses must not grow this without end: the oldest keys go first.
+    while (this.failures.size > LoginThrottle.MAX_KEYS) this.failures.delete(this.failures.keys().next().value!);
+  }
+
+  succeeded(user: string, address: string): void {
+    this.failures.delete(`${address}\n${user}`);
+  }
+}
+
+/** No page of the identity service may be framed (the login form could be overlaid and clicked blind). */
+const NO_FRAMING = { 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'" };
+/** The login page runs no script, and loads nothing but itself. */
+const LOGIN_PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; frame-ancestors 'none'";
+
 export interface IdpOptions {
   settings: Settings;
   issuer: string;
@@ -180,6 +220,12 @@ export function createProvider({ settings, issuer, signingJwk, publicJwk, faults
     ctx.body = '';
   });
 
+  const throttle = new LoginThrottle(settings.loginMaxFailures, settings.loginWindowMs);
+  provider.use(async (ctx, next) => {
+    ctx.set(NO_FRAMING);
+    await next();
+  });
+
   provider.use(async (ctx, next) => {
     const m = /^\/interaction\/([^/]+)(?:\/(login|abort))?$/.exec(ctx.path);
     if (!m) return next();
@@ -192,6 +238,7 @@ export function createProvider({ settings, issuer, signingJwk, publicJwk, faults
     if (!action && ctx.method === 'GET') {
       if (prompt.name === 'login') {
         ctx.type = 'html';
+        ctx.set('content-security-policy', LOGIN_PAGE_CSP);
         ctx.body = loginPage(details.uid);
         return;
       }
@@ -232,11 +279,22 @@ export function createProvider({ settings, issuer, signingJwk, publicJwk, faults
     }
     const username = form.get('username') ?? '';
     const password = form.get('password') ?? '';
+    const address = ctx.req.socket.remoteAddress ?? '';
+    ctx.type = 'html';
+    ctx.set('content-security-policy', LOGIN_PAGE_CSP);
+    // While blocked even the right password is not tried, or guessing would simply go on.
+    if (throttle.blocked(username, address)) {
+      ctx.status = 429;
+      ctx.set('retry-after', String(Math.ceil(settings.loginWindowMs / 1000)));
+      ctx.body = loginPage(details.uid, { error: TOO_MANY_ATTEMPTS, username });
+      return;
+    }
     if (!credentialsMatch(settings, username, password)) {
-      ctx.type = 'html';
+      throttle.failed(username, address);
       ctx.body = loginPage(details.uid, { error: 'Wrong user name or password', username });
       return;
     }
+    throttle.succeeded(username, address);
     const to = await provider.interactionResult(
       ctx.req,
       ctx.res,

@@ -17,6 +17,9 @@ export interface Settings {
   testMode: boolean;
   maxFileBytes: number;
   maxRequestBytes: number;
+  /** Wrong passwords for one user name from one address within `loginWindowMs` before the form refuses (429). */
+  loginMaxFailures: number;
+  loginWindowMs: number;
   /** A request body with no byte for this long is ended (both services). */
   bodyTimeoutMs: number;
   /** Private signing key as a JWK (RSA or EC); generated at start when absent. */
@@ -60,6 +63,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     testMode: flag(env.STANDIN_TEST_MODE),
     maxFileBytes: int(env.STANDIN_MAX_FILE_BYTES, 25 * 1024 * 1024, 'STANDIN_MAX_FILE_BYTES'),
     maxRequestBytes: int(env.STANDIN_MAX_REQUEST_BYTES, 200 * 1024 * 1024, 'STANDIN_MAX_REQUEST_BYTES'),
+    loginMaxFailures: int(env.STANDIN_LOGIN_MAX_FAILURES, 10, 'STANDIN_LOGIN_MAX_FAILURES') || 10,
+    loginWindowMs: (int(env.STANDIN_LOGIN_WINDOW, 300, 'STANDIN_LOGIN_WINDOW') || 300) * 1000,
     bodyTimeoutMs: int(env.STANDIN_BODY_TIMEOUT, 30, 'STANDIN_BODY_TIMEOUT') * 1000 || 30_000,
     signingJwk: env.STANDIN_JWT_PRIVATE_JWK ? JSON.parse(env.STANDIN_JWT_PRIVATE_JWK) : undefined,
     cookieKeys: env.STANDIN_COOKIE_KEYS

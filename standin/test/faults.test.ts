@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { accessToken, countBody, postJson, startForTest, type TestStandin } from './helpers.js';
+import { accessToken, countBody, postJson, rawRequest, startForTest, submissionBody, type TestStandin } from './helpers.js';
 
 const post = (url: string, body?: unknown) =>
   fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
@@ -54,6 +54,32 @@ describe('fault injection (test mode)', () => {
     }
   });
 
+  test('a hang-up reads the whole body, stores nothing and closes without an answer, on every attempt until reset', async () => {
+    const stored = async () => ((await (await fetch(`${s.apiUrl}/__test/stored`)).json()) as { submissions: unknown[] }).submissions.length;
+    const submit = `${s.apiUrl}/api/report/lambcount/submitCompleteCount`;
+    const before = await stored();
+    assert.equal((await post(`${s.apiUrl}/__test/hangup`, { path: '/api/report/lambcount/submitCompleteCount', holdMs: 50 })).status, 200);
+    for (let i = 0; i < 3; i++) {
+      const r = await rawRequest(s.apiUrl, {
+        path: '/api/report/lambcount/submitCompleteCount',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'content-length': JSON.stringify(submissionBody()).length },
+        body: Buffer.from(JSON.stringify(submissionBody())),
+      });
+      assert.equal(r.status, undefined, 'closed without an answer');
+      assert.ok(r.afterBodyMs >= 40, 'after the body was read and held');
+    }
+    assert.equal(await stored(), before);
+    const state = (await (await fetch(`${s.apiUrl}/__test/faults`)).json()) as { faults: { kind: string; hits: number }[] };
+    assert.deepEqual(state.faults.map((f) => [f.kind, f.hits]), [['hangup', 3]], 'still there after three attempts');
+    for (const [base, p] of [[s.issuer, '/connect/token']]) {
+      await post(`${s.apiUrl}/__test/hangup`, { path: p, times: 1 });
+      await assert.rejects(fetch(`${base}${p}`, { method: 'POST', body: 'grant_type=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } }), TypeError);
+    }
+    await post(`${s.apiUrl}/__test/reset`);
+    assert.equal((await postJson(submit, token, submissionBody())).status, 200);
+    assert.equal(await stored(), before + 1);
+  });
+
   test('until reset: times 0 keeps the fault; reset clears faults and the clock', async () => {
     await post(`${s.apiUrl}/__test/status`, { path: '/api/report/lambcount', status: 502, times: 0 });
     await post(`${s.apiUrl}/__test/clock`, { offsetSeconds: 10 });
@@ -70,6 +96,7 @@ describe('fault injection (test mode)', () => {
       ['status out of range', 'status', { path: '/api/report/lambcount', status: 42 }],
       ['relative path', 'drop', { path: 'api/report/lambcount' }],
       ['negative times', 'drop', { path: '/x', times: -1 }],
+      ['hang-up with a negative hold', 'hangup', { path: '/x', holdMs: -1 }],
       ['clock not a number', 'clock', { offsetSeconds: 'soon' }],
     ];
     for (const [name, kind, body] of cases) {
@@ -86,7 +113,7 @@ describe('fault injection is absent outside test mode', () => {
   after(() => s.stop());
 
   test('every /__test/ route answers 404', async () => {
-    for (const [method, path] of [['POST', 'delay'], ['POST', 'status'], ['POST', 'drop'], ['POST', 'reset'], ['POST', 'clock'], ['GET', 'stored'], ['GET', 'faults']]) {
+    for (const [method, path] of [['POST', 'delay'], ['POST', 'status'], ['POST', 'drop'], ['POST', 'hangup'], ['POST', 'reset'], ['POST', 'clock'], ['GET', 'stored'], ['GET', 'faults']]) {
       const res = await fetch(`${s.apiUrl}/__test/${path}`, {
         method,
         headers: method === 'POST' ? { 'content-type': 'application/json' } : {},

@@ -34,4 +34,17 @@ describe('static web build on the API port', () => {
       assert.match(await res.text(), body, p);
     }
   });
+
+  test('the page (and every route falling back to it) says what may run and cannot be framed', async () => {
+    for (const p of ['/', '/index.html', '/lambCountResults']) {
+      const res = await fetch(`${s.apiUrl}${p}`);
+      await res.body?.cancel();
+      assert.equal(res.headers.get('x-frame-options'), 'DENY', p);
+      const csp = res.headers.get('content-security-policy') ?? '';
+      assert.match(csp, /script-src 'self'(;|$)/, p);
+      assert.match(csp, new RegExp(`connect-src 'self' ${s.issuer} blob: data:(;|$)`), p);
+      assert.match(csp, /frame-ancestors 'none'/, p);
+      assert.doesNotMatch(csp, /unsafe-eval|script-src[^;]*unsafe-inline/, p);
+    }
+  });
 });
