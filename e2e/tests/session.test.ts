@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { launch, logOut, openApp, signIn, USER } from '../support.ts';
+import { BASE, launch, logOut, openApp, signIn, USER } from '../support.ts';
 
 describe('session in the browser', () => {
   let browser: Browser;
@@ -18,6 +18,32 @@ describe('session in the browser', () => {
     await logOut(page);
     // The identity service still holds its own session: only prompt "login" brings the form back.
     assert.equal((await signIn(page)).sawForm, true);
+    await page.context().close();
+  });
+
+  it('after a log-out the token it held no longer opens the API', async () => {
+    const page = await openApp(browser);
+    await signIn(page);
+    // A copy of the token taken before the log-out (another app, a backup, a look at the storage).
+    const token = await page.evaluate(() => sessionStorage.getItem('accessToken'));
+    assert.ok(token);
+    const apiStatus = async () =>
+      (await fetch(`${BASE}/api/report/lambcount/submissions`, { headers: { Authorization: `Bearer ${token}` } })).status;
+    assert.equal(await apiStatus(), 200);
+
+    // The log-out does not wait for the revocation; this test does.
+    const revoked = page.waitForResponse((r) => new URL(r.url()).pathname === '/connect/revocation', { timeout: 10000 }).catch(() => null);
+    await logOut(page);
+    assert.equal((await revoked)?.status(), 200, 'no revocation answered');
+    assert.equal(await page.evaluate(() => sessionStorage.getItem('accessToken')), null);
+    assert.equal(await apiStatus(), 401);
+
+    // A new sign-in gets a token that works.
+    await signIn(page);
+    const fresh = await page.evaluate(() => sessionStorage.getItem('accessToken'));
+    assert.notEqual(fresh, token);
+    const freshStatus = (await fetch(`${BASE}/api/report/lambcount/submissions`, { headers: { Authorization: `Bearer ${fresh}` } })).status;
+    assert.equal(freshStatus, 200);
     await page.context().close();
   });
 

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { authorizationHeader } from '../services/backend';
+import type { HttpResult } from '../platform/http';
+import { FlavourConfig } from '../utils/flavours_config';
 import { platform } from '../platform';
 import type { AppNavigator } from '../platform/navigation';
 import { MyApp } from '../main_production';
@@ -133,6 +135,60 @@ describe('log-out', () => {
     expect(nav.dialogs.value).toHaveLength(0);
     expect(nav.routes.value).toHaveLength(2);
     expect(fakes.credentials.data.get('accessToken')).toBe('t');
+    expect(fakes.http.requests).toEqual([]);
+  });
+
+  it('confirmed, asks the identity service to revoke the token once it is erased on the phone', async () => {
+    const { fakes } = await renderApp({ token: 'shared-phone-token' });
+    const storedWhenSent: (string | undefined)[] = [];
+    fakes.http.handler = () => {
+      storedWhenSent.push(fakes.credentials.data.get('accessToken'));
+      return { kind: 'response', status: 200, text: '' };
+    };
+    fakes.credentials.holdDeletes = true;
+    await confirmLogout();
+    expect(fakes.http.requests).toEqual([]);
+    fakes.credentials.releaseDeletes();
+    await settle();
+    expect(fakes.http.requests).toEqual([
+      {
+        type: 'form',
+        url: FlavourConfig.instance.values.revocationUrl,
+        headers: {},
+        fields: [
+          ['token', 'shared-phone-token'],
+          ['token_type_hint', 'access_token'],
+          ['client_id', 'VantorMobile'],
+        ],
+        timeoutMs: expect.any(Number),
+      },
+    ]);
+    expect(storedWhenSent).toEqual([undefined]);
+    expect(screen.getByText(LOGIN)).toBeTruthy();
+  });
+
+  it.each<[string, () => HttpResult | Promise<HttpResult>]>([
+    ['no connection', () => ({ kind: 'network', detail: 'offline' })],
+    ['a time-out', () => ({ kind: 'timeout' })],
+    ['a refusal', () => ({ kind: 'response', status: 503, text: 'Service Unavailable' })],
+    ['a client that throws', () => Promise.reject(new Error('boom'))],
+    ['no answer yet', () => new Promise<HttpResult>(() => undefined)],
+  ])('a revocation that meets %s changes nothing on screen', async (_, answer) => {
+    const { fakes, nav } = await renderApp({ token: 't' });
+    act(() => nav.push('/home'));
+    await settle();
+    fakes.http.handler = answer;
+    await confirmLogout();
+    await settle();
+    expect(fakes.http.requests.map((r) => r.type)).toEqual(['form']);
+    expect(screen.getByText(LOGIN)).toBeTruthy();
+    expect(nav.routes.value.map((r) => r.name)).toEqual(['/root']);
+    expect(nav.dialogs.value).toHaveLength(0);
+    expect(nav.message.value).toBeNull();
+    expect(fakes.credentials.data.has('accessToken')).toBe(false);
+    // The next sign-in is not held up by it.
+    await signInThroughButton(fakes, 'next-token');
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
   });
 
   it('"Login has expired" → "Ok" leads to the confirmation; Cancel keeps the session', async () => {

@@ -37,6 +37,8 @@ describe('FlavourConfig', () => {
     expect(new URL(values.documentUploadUrl).pathname).toBe('/api/documents/upload');
     expect(Object.values(values).every((u) => u.startsWith('https://'))).toBe(true);
     expect(new URL(values.authorizationUrl).host).toBe(new URL(values.tokenUrl).host);
+    expect(new URL(values.revocationUrl).host).toBe(new URL(values.tokenUrl).host);
+    expect(new URL(values.revocationUrl).pathname).toBe('/connect/revocation');
   });
 
   it('the local flavour is neither production nor development', () => {

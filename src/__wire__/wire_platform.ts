@@ -19,12 +19,13 @@ export function installWire(accessToken = token): { platform: Platform; sent: Js
       return fetchHttpClient.postJson(req);
     },
     postMultipart: (req) => fetchHttpClient.postMultipart(req),
+    postForm: (req) => fetchHttpClient.postForm(req),
   };
   platform.http = http;
   fakes.credentials.data.set('accessToken', accessToken);
   installPlatform(platform);
   new FlavourConfig(
-    { authorizationUrl: '', tokenUrl: '', documentUploadUrl: `${api}/api/documents/upload`, apiBaseUrl: `${api}/api` },
+    { authorizationUrl: '', tokenUrl: '', revocationUrl: '', documentUploadUrl: `${api}/api/documents/upload`, apiBaseUrl: `${api}/api` },
     Flavour.local,
   );
   return { platform, sent };

@@ -6,6 +6,7 @@ import { FlavourConfig } from '../utils/flavours_config';
 import { Observable } from '../utils/observable';
 import { APP_SCHEME } from '../utils/app_identity';
 import { ACCESS_TOKEN_KEY } from '../services/backend';
+import { revokeAccessToken } from '../services/token_revocation';
 
 export const IS_LOGGED_IN_KEY = 'isLoggedIn';
 
@@ -88,8 +89,16 @@ export class AuthController {
     const nav = this.platform.navigation;
     nav.back();
     this.storage.setBoolean(IS_LOGGED_IN_KEY, false);
-    const erased = this.platform.credentials.deleteItem(ACCESS_TOKEN_KEY);
     nav.back();
+    // Read just before the erase (the store may run a read and a delete in either order): once the
+    // phone holds it no more, the identity service is asked to end it too, so a copy taken earlier
+    // opens nothing. Nobody waits on that request and no outcome of it shows: the log-out is done.
+    const token = await this.platform.credentials.getItem(ACCESS_TOKEN_KEY).catch(() => null);
+    const erased = this.platform.credentials.deleteItem(ACCESS_TOKEN_KEY);
+    const revoke = () => {
+      if (token) revokeAccessToken(token, this.clientId, this.platform).catch(() => undefined);
+    };
+    void erased.then(revoke, revoke);
     await erased;
     this.isLoggedIn.value = false;
     this.isLoading.value = false;

@@ -1,6 +1,6 @@
 import type { Camera, CaptureOutcome } from './camera';
 import { systemClock } from './clock';
-import type { HttpClient, HttpResult, JsonRequest, MultipartRequest } from './http';
+import type { FormRequest, HttpClient, HttpResult, JsonRequest, MultipartRequest } from './http';
 import type { Platform } from './index';
 import type { KeyValueStore } from './kv_store';
 import { Navigator } from './navigation';
@@ -131,7 +131,10 @@ export class FakeOAuthClient implements OAuthClient {
   }
 }
 
-export type FakeHttpRequest = ({ type: 'json' } & JsonRequest) | ({ type: 'multipart' } & MultipartRequest);
+export type FakeHttpRequest =
+  | ({ type: 'json' } & JsonRequest)
+  | ({ type: 'multipart' } & MultipartRequest)
+  | ({ type: 'form' } & FormRequest);
 export type FakeHttpHandler = (req: FakeHttpRequest) => HttpResult | Promise<HttpResult>;
 
 /** Answers from a handler the test sets; keeps every request in order. */
@@ -146,6 +149,11 @@ export class FakeHttpClient implements HttpClient {
   }
   async postMultipart(req: MultipartRequest) {
     const r: FakeHttpRequest = { type: 'multipart', ...req };
+    this.requests.push(r);
+    return this.handler(r);
+  }
+  async postForm(req: FormRequest) {
+    const r: FakeHttpRequest = { type: 'form', ...req };
     this.requests.push(r);
     return this.handler(r);
   }

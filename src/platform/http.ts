@@ -17,6 +17,15 @@ export interface JsonRequest {
   timeoutMs: number;
 }
 
+/** An `application/x-www-form-urlencoded` POST (the identity service's endpoints take these). */
+export interface FormRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** Name/value pairs in the order they are sent. */
+  fields: readonly (readonly [string, string])[];
+  timeoutMs: number;
+}
+
 export interface MultipartFile {
   field: string;
   /** file:// on the device, blob:/data: on the web. */
@@ -49,11 +58,23 @@ export interface MultipartRequest {
 export interface HttpClient {
   postJson(req: JsonRequest): Promise<HttpResult>;
   postMultipart(req: MultipartRequest): Promise<HttpResult>;
+  postForm(req: FormRequest): Promise<HttpResult>;
 }
 
 export const fetchHttpClient: HttpClient = {
   postJson: (req) =>
     send(req.url, { method: 'POST', headers: { ...req.headers, 'Content-Type': 'application/json; charset=utf-8' }, body: req.body }, req.timeoutMs),
+
+  postForm: (req) =>
+    send(
+      req.url,
+      {
+        method: 'POST',
+        headers: { ...req.headers, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: req.fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&'),
+      },
+      req.timeoutMs,
+    ),
 
   async postMultipart(req) {
     const form = new FormData();

@@ -4,10 +4,12 @@ export enum Flavour {
   local,
 }
 
-/** The four absolute URLs through which the app reaches its servers. */
+/** The absolute URLs through which the app reaches its servers. */
 export interface FlavourValues {
   readonly authorizationUrl: string;
   readonly tokenUrl: string;
+  /** Token revocation (RFC 7009) at the identity service: a log-out ends the token's life there too. */
+  readonly revocationUrl: string;
   readonly documentUploadUrl: string;
   readonly apiBaseUrl: string;
 }
@@ -55,6 +57,7 @@ function endpoints(identityOrigin: string, backendOrigin: string): FlavourValues
   return {
     authorizationUrl: `${identityOrigin}/connect/authorize`,
     tokenUrl: `${identityOrigin}/connect/token`,
+    revocationUrl: `${identityOrigin}/connect/revocation`,
     documentUploadUrl: `${backendOrigin}/api/documents/upload`,
     apiBaseUrl: `${backendOrigin}/api`,
   };
