@@ -3,6 +3,7 @@ import * as ImageManipulator from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 import { imagePickerCamera } from '../camera';
+import { deviceConnectivity } from '../connectivity';
 import { fetchHttpClient } from '../http';
 import { platformRedirectUrl } from '../oauth';
 import { credentialStore } from '../secure_store';
@@ -108,5 +109,26 @@ describe('multipart on web', () => {
     expect(form.get('PIC')).toBe('AB 12');
     const part = form.get('Files') as File;
     expect([part.name, part.type, part.size]).toEqual(['wide.jpg', 'image/jpeg', 2]);
+  });
+});
+
+describe('connectivity on web (navigator.onLine, page visibility)', () => {
+  it('follows the browser\'s online/offline events and a hidden tab as background', () => {
+    const c = deviceConnectivity();
+    c.start();
+    expect([c.online.value, c.foreground.value]).toEqual([true, true]);
+    window.dispatchEvent(new Event('offline'));
+    expect(c.online.value).toBe(false);
+    window.dispatchEvent(new Event('online'));
+    expect(c.online.value).toBe(true);
+    const visibility = jest.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    try {
+      document.dispatchEvent(new Event('visibilitychange'));
+      expect(c.foreground.value).toBe(false);
+    } finally {
+      visibility.mockRestore();
+    }
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(c.foreground.value).toBe(true);
   });
 });
