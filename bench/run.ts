@@ -78,9 +78,12 @@ if (only.has('3')) {
   const r = JSON.parse(readFileSync(path.join(OUT, 'refresh.json'), 'utf8')) as { ticks: Sample[]; typing: Sample[]; wheels: Sample[] };
   const commits = r.ticks.map((t) => t.commits);
   rows.push({ group: '3', figure: 'count results, 10 ticks: commits per tick', app: range(commits), base: '', target: '≤ 2', met: Math.max(...commits) <= 2 });
+  const overlayRenders = r.ticks.map((t) => t.rendered.OverlayHost ?? 0);
+  rows.push({ group: '3', figure: 'count results: overlay renders per tick', app: range(overlayRenders), base: '', target: '≤ 2', met: Math.max(...overlayRenders) <= 2 });
   rows.push({ group: '3', figure: 'count results: render time per tick (Profiler)', app: `${range(r.ticks.map((t) => t.renderMs), 2)} ms`, base: '', target: '' });
-  // Allowed per tick: the count panel and day total; the end-time row only when the shown minute moved.
-  const changed = /^(CountPanel|CounterWidget|DayTotal)$/;
+  // Allowed per tick: the count panel, day total and the overlay (shown, then hidden; counted above);
+  // the end-time row only when the shown minute moved.
+  const changed = /^(CountPanel|CounterWidget|DayTotal|OverlayHost)$/;
   const endTime = /\[end-time-button\]$/;
   const extra = new Map<string, number>();
   for (const t of r.ticks) {
