@@ -1,26 +1,24 @@
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { nav, platform } from './index';
 import { useObservable } from './use_observable';
 
 /**
  * The loading overlay: a dark box in the centre; touches pass through to the screen. It stays
- * mounted and is only hidden between statuses, so showing it costs one redraw, not a new subtree.
+ * mounted and only its display is switched, so showing or hiding it changes one style and builds
+ * no views (hidden, it is out of layout and of the accessibility tree, and its spinner stops).
  */
 export function OverlayHost() {
   const status = useObservable(platform().overlay.status);
-  const showing = status !== null;
+  // Hiding keeps the last text: the switch of display is then the only change.
+  const [text, setText] = useState('');
+  if (status !== null && status !== text) setText(status);
   return (
-    <View
-      pointerEvents="none"
-      style={[StyleSheet.absoluteFill, !showing && styles.hidden]}
-      testID="loading-overlay"
-      accessibilityElementsHidden={!showing}
-      importantForAccessibility={showing ? 'auto' : 'no-hide-descendants'}
-    >
+    <View pointerEvents="none" style={[StyleSheet.absoluteFill, status === null && styles.hidden]} testID="loading-overlay">
       <View style={styles.overlayCentre}>
         <View style={styles.overlayBox}>
-          <ActivityIndicator color="#FFFFFF" size="large" animating={showing} />
-          <Text style={styles.overlayText}>{status ?? ''}</Text>
+          <ActivityIndicator color="#FFFFFF" size="large" animating={status !== null} />
+          <Text style={styles.overlayText}>{status ?? text}</Text>
         </View>
       </View>
     </View>
