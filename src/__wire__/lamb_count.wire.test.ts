@@ -74,6 +74,26 @@ describe('complete-count submission on the wire', () => {
     expect(row).toMatchObject(JSON.parse(body));
   });
 
+  it('records counts beyond 2^53 digit for digit', async () => {
+    installWire();
+    const outcome = await submitCompleteCount({
+      location: 18,
+      ramp: '1',
+      startTime: new Date(Date.UTC(2024, 2, 5, 6, 5)),
+      endTime: new Date(Date.UTC(2024, 2, 5, 14, 30)),
+      aiCount: 9007199254740993n,
+      doaCount: 9223372036854775807n,
+      droverCount: 1n,
+      nvdCount: null,
+      nvdSerial: '',
+      pic: 'BIG',
+    });
+    expect(outcome).toMatchObject({ kind: 'ok' });
+    // Read as text: a JSON parser would round the figures on the way.
+    const stored = await (await fetch(`${api}/__test/stored`)).text();
+    expect(stored).toContain('"AICount":9007199254740993,"doaCount":9223372036854775807,"droverCount":1,"NVDCount":null,"NVDSerial":"","PIC":"BIG"');
+  });
+
   it('is refused with 401 for a bad token and records nothing', async () => {
     installWire('not-a-token');
     const before = (await storedSubmissions()).length;
