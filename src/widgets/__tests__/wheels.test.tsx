@@ -92,6 +92,38 @@ describe('a wheel at rest between items', () => {
     expect(reports).toEqual([reported, combined]);
   });
 
+  // How a device ends a movement: the drag's end (no fling follows), or the end of the fling's momentum,
+  // which snaps at once rather than after the quiet time.
+  it.each<[string, (wheel: ReturnType<typeof screen.getByTestId>) => void, number]>([
+    [
+      'a drag let go without a fling',
+      (wheel) => {
+        fireEvent(wheel, 'scrollBeginDrag');
+        scroll('wheel-day', 14.6, DATE_ITEM);
+        fireEvent(wheel, 'scrollEndDrag');
+      },
+      400,
+    ],
+    [
+      'a fling that runs out',
+      (wheel) => {
+        fireEvent(wheel, 'scrollBeginDrag');
+        scroll('wheel-day', 12.2, DATE_ITEM);
+        fireEvent(wheel, 'scrollEndDrag');
+        fireEvent(wheel, 'momentumScrollBegin');
+        scroll('wheel-day', 14.6, DATE_ITEM);
+        fireEvent(wheel, 'momentumScrollEnd');
+      },
+      250,
+    ],
+  ])('on a device, %s snaps onto the nearer day', (_, move, ms) => {
+    const reports = renderDatePicker('2023-04-10');
+    move(screen.getByTestId('wheel-day'));
+    act(() => jest.advanceTimersByTime(ms));
+    scroll('wheel-year', 22, DATE_ITEM);
+    expect(reports[reports.length - 1]).toBe('2022-04-16');
+  });
+
   it('does not snap while a finger holds it, and snaps once it is let go', () => {
     const reports = renderDatePicker('2023-04-10');
     const day = screen.getByTestId('wheel-day');
