@@ -45,9 +45,25 @@ export async function openApp(browser: Browser, { locale }: { locale?: string } 
   return page;
 }
 
-export async function testFault(body: Record<string, unknown>, kind: 'delay' | 'status' | 'drop'): Promise<void> {
+/**
+ * "drop" is re-sent by the browser on its own (a POST whose reused connection closed before any answer), so
+ * a test that means "no answer" uses "hangup": the body is read, then the connection dies, every time until
+ * `resetFaults()`.
+ */
+export async function testFault(body: Record<string, unknown>, kind: 'delay' | 'status' | 'drop' | 'hangup'): Promise<void> {
   const res = await fetch(`${BASE}/__test/${kind}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   if (!res.ok) throw new Error(`fault ${kind}: ${res.status}`);
+}
+
+export async function resetFaults(): Promise<void> {
+  const res = await fetch(`${BASE}/__test/reset`, { method: 'POST' });
+  if (!res.ok) throw new Error(`reset: ${res.status}`);
+}
+
+/** How many requests the faults now set have met (a browser's silent repeat counts too). */
+export async function faultHits(): Promise<number[]> {
+  const state = (await (await fetch(`${BASE}/__test/faults`)).json()) as { faults: { hits?: number }[] };
+  return state.faults.map((f) => f.hits ?? 0);
 }
 
 export async function stored(): Promise<{ submissions: Record<string, unknown>[]; uploads: Record<string, unknown>[] }> {

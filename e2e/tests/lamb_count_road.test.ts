@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { simulatedCount } from '../../standin/src/counter.ts';
-import { launch, openApp, signIn, stored, testFault } from '../support.ts';
+import { faultHits, launch, openApp, resetFaults, signIn, stored, testFault } from '../support.ts';
 
 /** Routes beneath the top one stay in the document; the top one comes last. */
 const top = (page: Page, testID: string) => page.getByTestId(testID).last();
@@ -114,6 +114,18 @@ describe('lamb count road in the browser', () => {
     await testFault({ path: '/api/report/lambcount/submitCompleteCount', status: 500, body: 'Lot store offline' }, 'status');
     await top(page, 'submit-button').click();
     await page.getByText('Lot store offline').waitFor();
+    await page.getByText('Close', { exact: true }).click();
+    assert.equal(await top(page, 'pic-input').inputValue(), '3ABCD123');
+
+    // No answer at all: the body arrives and the connection dies, the browser's own repeat included.
+    const submissionsBefore = (await stored()).submissions.length;
+    await testFault({ path: '/api/report/lambcount/submitCompleteCount' }, 'hangup');
+    await top(page, 'submit-button').click();
+    await page.getByText('The count was not sent: the connection failed. Check the connection and tap Submit again.').waitFor();
+    const [hits] = await faultHits();
+    await resetFaults();
+    assert.ok(hits >= 1, `the submission reached the backend (${hits} attempts)`);
+    assert.equal((await stored()).submissions.length, submissionsBefore, 'nothing stored');
     await page.getByText('Close', { exact: true }).click();
     assert.equal(await top(page, 'pic-input').inputValue(), '3ABCD123');
 
