@@ -50,32 +50,25 @@ export function safeValueUpdater(text: string): string {
 }
 
 /**
- * State of the count results screen: the window, the live refresh and the pickers.
- * Fields change freely; `rebuild()` publishes them to the screen's observables, and only while
- * the screen is inserted (answers arriving after it left change fields but show nothing).
+ * State of the count results screen: the window, the live refresh and the pickers. What the screen
+ * shows is one observable per value, written only while the screen is inserted (answers arriving
+ * after it left show nothing).
  */
 export class LambCountResultsState {
   readonly location: LambCountLocationType;
   readonly rampNumber: number;
-  startTime: TimeOfDay;
-  endTime: TimeOfDay;
-  unloadDate: Date;
+  /** What the screen shows; each part subscribes to its own value only. */
+  readonly startTime: Observable<TimeOfDay>;
+  readonly endTime: Observable<TimeOfDay>;
+  readonly unloadDate: Observable<Date>;
+  readonly lambCount = new Observable('0');
+  readonly dayTotal = new Observable('0');
   windowStart: Date;
   windowEnd: Date;
-  lambCount = '0';
-  dayTotal = '0';
   endTimeChanged = false;
   apiError = false;
   loading = false;
 
-  /** What the screen shows; each part subscribes to its own value only. */
-  readonly shown: {
-    readonly lambCount: Observable<string>;
-    readonly dayTotal: Observable<string>;
-    readonly startTime: Observable<TimeOfDay>;
-    readonly endTime: Observable<TimeOfDay>;
-    readonly unloadDate: Observable<Date>;
-  };
   readonly picker = new Observable<PickerRequest | null>(null);
   /** A refused query, for the screen to show. */
   readonly notices = new Notices();
@@ -92,34 +85,29 @@ export class LambCountResultsState {
 
   constructor([startTime, location, rampNumber, resumed]: LambCountResultsArgs, p: Platform = platform()) {
     this.platform = p;
-    this.startTime = startTime;
     this.location = location;
     this.rampNumber = rampNumber;
     const now = p.clock.now();
-    this.endTime = timeOfDayOf(now);
-    this.unloadDate = now;
+    let endTime = timeOfDayOf(now);
+    let unloadDate = now;
     // A resumed count: as it was when the app went.
     if (resumed) {
-      this.unloadDate = new Date(resumed.unloadDate);
+      unloadDate = new Date(resumed.unloadDate);
       if (resumed.endTime) {
-        this.endTime = resumed.endTime;
+        endTime = resumed.endTime;
         this.endTimeChanged = true;
       }
       this.startedAt = resumed.startedAt;
     } else {
       this.startedAt = now.getTime();
     }
+    this.startTime = new Observable(startTime);
+    this.endTime = new Observable(endTime);
+    this.unloadDate = new Observable(unloadDate);
     this.saveDraft();
     this.windowStart = now;
     this.windowEnd = now;
     this.countedWindow = { start: now, end: now };
-    this.shown = {
-      lambCount: new Observable(this.lambCount),
-      dayTotal: new Observable(this.dayTotal),
-      startTime: new Observable(this.startTime),
-      endTime: new Observable(this.endTime),
-      unloadDate: new Observable(this.unloadDate),
-    };
   }
 
   /** The screen was inserted: start the refresh, then the first day total. */
@@ -147,24 +135,22 @@ export class LambCountResultsState {
       {
         location: this.location,
         rampNumber: this.rampNumber,
-        startTime: this.startTime,
-        unloadDate: this.unloadDate.getTime(),
-        endTime: this.endTimeChanged ? this.endTime : undefined,
+        startTime: this.startTime.value,
+        unloadDate: this.unloadDate.value.getTime(),
+        endTime: this.endTimeChanged ? this.endTime.value : undefined,
         startedAt: this.startedAt,
       },
       this.platform,
     );
   }
 
-  /** The guarded rebuild. */
-  rebuild(): void {
-    if (!this.inserted) return;
-    const s = this.shown;
-    s.lambCount.value = this.lambCount;
-    s.dayTotal.value = this.dayTotal;
-    if (!sameTimeOfDay(s.startTime.value, this.startTime)) s.startTime.value = this.startTime;
-    if (!sameTimeOfDay(s.endTime.value, this.endTime)) s.endTime.value = this.endTime;
-    if (s.unloadDate.value.getTime() !== this.unloadDate.getTime()) s.unloadDate.value = this.unloadDate;
+  /** The one way a shown value changes: only while inserted, and only to a value that differs. */
+  private show<T>(holder: Observable<T>, value: T, same: (a: T, b: T) => boolean = Object.is): void {
+    if (this.inserted && !same(holder.value, value)) holder.value = value;
+  }
+
+  private showTime(holder: Observable<TimeOfDay>, time: TimeOfDay): void {
+    this.show(holder, time, sameTimeOfDay);
   }
 
   timedCountUpdater(): void {
@@ -175,17 +161,15 @@ export class LambCountResultsState {
   private tick(): void {
     if (!this.inserted) return;
     this.refreshCount();
-    if (!this.endTimeChanged) this.endTime = timeOfDayOf(this.platform.clock.now());
-    this.rebuild();
+    if (!this.endTimeChanged) this.showTime(this.endTime, timeOfDayOf(this.platform.clock.now()));
   }
 
   async initialDataFetch(): Promise<void> {
-    const day = dayWindow(this.unloadDate);
+    const day = dayWindow(this.unloadDate.value);
     await this.queryLambCount(this.location, this.rampNumber, day.start, day.end, {
       // The first day total is shown as received; a failure keeps "0".
       apply: (outcome) => {
-        if (outcome.kind === 'count') this.dayTotal = outcome.text;
-        this.rebuild();
+        if (outcome.kind === 'count') this.show(this.dayTotal, outcome.text);
       },
     });
   }
@@ -196,51 +180,56 @@ export class LambCountResultsState {
       return;
     }
     debugLog('triggered');
-    this.windowStart = atTimeOfDay(this.unloadDate, this.startTime);
-    this.windowEnd = atTimeOfDay(this.unloadDate, this.endTime);
+    const unloadDate = this.unloadDate.value;
+    this.windowStart = atTimeOfDay(unloadDate, this.startTime.value);
+    this.windowEnd = atTimeOfDay(unloadDate, this.endTime.value);
     const window: CountWindow = { start: this.windowStart, end: this.windowEnd };
-    const rebuild = this.rebuildAfterBoth();
+    const gather = this.showAfterBoth();
     void this.queryLambCount(this.location, this.rampNumber, window.start, window.end, {
       apply: (outcome) => {
         const count = this.parsedCount(outcome);
-        if (count !== null) {
-          this.lambCount = count;
+        gather(() => {
+          if (count === null) return;
           this.countedWindow = window;
-        }
-        rebuild();
+          this.show(this.lambCount, count);
+        });
       },
     });
-    const day = dayWindow(this.unloadDate);
+    const day = dayWindow(unloadDate);
     void this.queryLambCount(this.location, this.rampNumber, day.start, day.end, {
       dailyUpdate: true,
       apply: (outcome) => {
         const count = this.parsedCount(outcome);
-        if (count !== null) this.dayTotal = count;
-        rebuild();
+        gather(() => {
+          if (count !== null) this.show(this.dayTotal, count);
+        });
       },
     });
   }
 
   /**
-   * The rebuild for a refresh's two answers: once, when the second arrives, so a tick redraws the
-   * screen twice (overlay up; both counts with the overlay down). The first answer is shown alone
-   * when the second is more than REFRESH_GATHER_MS behind it.
+   * Shows a refresh's two answers together, when the second arrives, so a tick redraws the screen
+   * twice (overlay up; both counts with the overlay down). The first answer is shown alone when the
+   * second is more than REFRESH_GATHER_MS behind it.
    */
-  private rebuildAfterBoth(): () => void {
+  private showAfterBoth(): (showAnswer: () => void) => void {
+    const waiting: (() => void)[] = [];
+    const flush = () => waiting.splice(0).forEach((showAnswer) => showAnswer());
     let answers = 0;
     let cancelWait: (() => void) | null = null;
-    return () => {
+    return (showAnswer) => {
+      waiting.push(showAnswer);
       answers++;
       if (answers === 1) {
         cancelWait = this.platform.clock.after(REFRESH_GATHER_MS, () => {
           cancelWait = null;
-          this.rebuild();
+          flush();
         });
         return;
       }
       cancelWait?.();
       cancelWait = null;
-      this.rebuild();
+      flush();
     };
   }
 
@@ -301,25 +290,21 @@ export class LambCountResultsState {
 
   setLoading(value: boolean): void {
     this.loading = value;
-    this.rebuild();
   }
 
   updateStartTime = (time: TimeOfDay): void => {
-    this.startTime = time;
+    this.showTime(this.startTime, time);
     this.saveDraft();
-    this.rebuild();
   };
 
   updateEndTime = (time: TimeOfDay): void => {
-    this.endTime = time;
+    this.showTime(this.endTime, time);
     this.endTimeChanged = true;
     this.saveDraft();
-    this.rebuild();
   };
 
   resetAPIStatus = (value: boolean): void => {
     this.apiError = value;
-    this.rebuild();
   };
 
   /** A time button's tap: pick a time; a new one moves the window from the next refresh on. */
@@ -345,19 +330,18 @@ export class LambCountResultsState {
     const picked = await new Promise<Date | null>((resolve) =>
       this.openPicker(resolve, (finish) => ({
         kind: 'date',
-        initial: this.unloadDate,
+        initial: this.unloadDate.value,
         validRange: { start: FIRST_UNLOAD_DATE, end: LAST_UNLOAD_DATE },
         finish,
       })),
     );
     if (!picked || !this.inserted) return;
     const midnight = new Date(picked.getFullYear(), picked.getMonth(), picked.getDate());
-    if (midnight.getTime() === this.unloadDate.getTime()) return;
+    if (midnight.getTime() === this.unloadDate.value.getTime()) return;
     this.showLoadingData();
-    this.unloadDate = midnight;
+    this.show(this.unloadDate, midnight);
     this.saveDraft();
     this.apiError = false;
-    this.rebuild();
   };
 
   /** "Finish Count": the form gets the shown count and the window it was counted for. */

@@ -34,3 +34,8 @@ export class DocumentStep {
     readonly label: string,
   ) {}
 }
+
+/** The option a selection step starts on: the middle one; of an even count the last of the first half. */
+export function optionStartIndex(count: number): number {
+  return Math.max(Math.ceil(count / 2) - 1, 0);
+}

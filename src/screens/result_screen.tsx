@@ -2,51 +2,18 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTheme } from '../app_theme';
-import { DocumentController } from '../controllers/document_controller';
-import { nav, registry } from '../platform';
-import { routeName } from '../platform/navigation';
+import { ResultState } from '../controllers/result_state';
+import { nav } from '../platform';
 import { useRouteEntry } from '../platform/route_entry';
-import { documentAt, documents } from '../services/testdata';
 import { CustomButton } from '../widgets/custom_button_widget';
 import { DocumentProgressHeader } from '../widgets/document_header';
 import { HomeRow } from '../widgets/home_row';
 import { AnswerList } from '../widgets/show_results_widget';
 
-class _ResultScreenState {
-  readonly controller = registry().find(DocumentController);
-  readonly documents = documents;
-  readonly documentNumber: string | undefined;
-  /** As built: nothing changes them while the screen is shown. */
-  readonly task: number;
-  readonly labels: readonly Readonly<Record<string, string>>[];
-
-  constructor(
-    private readonly routeKey: string,
-    query: Readonly<Record<string, string>>,
-  ) {
-    this.documentNumber = query.documentNumber;
-    this.task = this.controller.currentTask.value;
-    this.labels = this.controller.labelValues.value;
-  }
-
-  get stepCount(): number {
-    return documentAt(this.documentNumber)?.steps.length ?? 0;
-  }
-
-  back = async (): Promise<void> => {
-    await this.controller.previousTask();
-    nav().popRoute(this.routeKey);
-  };
-
-  scan = (): void => nav().push(routeName('/takepicture', { documentNumber: this.documentNumber ?? '' }));
-
-  home = (): void => nav().popUntilRoot();
-}
-
 /** The review of every answer before scanning. */
 export function ResultScreen() {
   const entry = useRouteEntry('/result');
-  const [state] = useState(() => new _ResultScreenState(entry.key, entry.query));
+  const [state] = useState(() => new ResultState(entry.key, entry.query));
   const { width, height } = useWindowDimensions();
 
   // The system back must lower the task as Back does, or the header runs one ahead afterwards.

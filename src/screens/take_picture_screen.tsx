@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Dimensions,
@@ -14,166 +14,68 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTheme } from '../app_theme';
-import { DocumentController, type ImageFile } from '../controllers/document_controller';
-import { nav, platform, registry } from '../platform';
-import { routeName } from '../platform/navigation';
-import type { Camera } from '../platform/camera';
+import type { DocumentController, ImageFile } from '../controllers/document_controller';
+import { TakePictureState, type ScanPane } from '../controllers/take_picture_state';
+import { nav } from '../platform';
 import { useRouteEntry } from '../platform/route_entry';
-import { Observable } from '../utils/observable';
-import { debugLog } from '../utils/debug_log';
-import type { UploadOutcome } from '../services/backend';
-import { documentAt, documents } from '../services/testdata';
 import { CustomButton } from '../widgets/custom_button_widget';
+import { DialogFrame } from '../widgets/dialog_frame';
 import { DocumentProgressHeader } from '../widgets/document_header';
 import { HomeRow } from '../widgets/home_row';
 import { useObservable } from '../platform/use_observable';
 
-export const NO_ANSWER_MESSAGE = 'Nothing was sent. Your answers and pages are kept: check the signal and confirm again.';
+export { NO_ANSWER_MESSAGE } from '../controllers/take_picture_state';
 
-/** Screen state: the camera, the shared controller, and which page the pane shows. */
-class _TakePictureScreenState {
-  readonly camera: Camera = platform().camera;
-  readonly controller = registry().find(DocumentController);
-  readonly documents = documents;
-  readonly documentNumber: string | undefined;
-  readonly task: number;
-  /** 1-based number of the page the pane shows. */
-  readonly currentScan = new Observable(1);
-  /** The pane's pager once it is on screen. */
-  private scanPager: FlatList<ImageFile> | null = null;
+/** The pager under the pane: moves without animation, again once the list has laid out a page just added. */
+class ScanPagerPane implements ScanPane {
+  private list: FlatList<ImageFile> | null = null;
   private pageWidth = Dimensions.get('window').width;
   private pendingPage: number | null = null;
 
-  constructor(
-    private readonly routeKey: string,
-    query: Readonly<Record<string, string>>,
-  ) {
-    this.documentNumber = query.documentNumber;
-    this.task = this.controller.currentTask.value;
-  }
-
-  attachPager = (list: FlatList<ImageFile> | null): void => {
-    this.scanPager = list;
+  attach = (list: FlatList<ImageFile> | null): void => {
+    this.list = list;
   };
 
   setPageWidth = (width: number): void => {
     this.pageWidth = width;
   };
 
-  /** The pane's page (rounded) changed during a swipe. */
-  pageChanged = (index: number): void => {
-    this.currentScan.value = index + 1;
-  };
-
-  /** Moves the pane without animation; again once the list has laid out a page just added. */
-  private jumpToPage(index: number): void {
+  jumpTo(index: number): void {
     this.pendingPage = index;
-    this.scanPager?.scrollToOffset({ offset: index * this.pageWidth, animated: false });
+    this.list?.scrollToOffset({ offset: index * this.pageWidth, animated: false });
   }
 
   contentSizeChanged = (): void => {
     if (this.pendingPage === null) return;
-    this.scanPager?.scrollToOffset({ offset: this.pendingPage * this.pageWidth, animated: false });
+    this.list?.scrollToOffset({ offset: this.pendingPage * this.pageWidth, animated: false });
     this.pendingPage = null;
   };
+}
 
-  get stepCount(): number {
-    return documentAt(this.documentNumber)?.steps.length ?? 0;
-  }
-
-  /** A photo, or null after telling the user why there is none. */
-  private async takePhoto(): Promise<ImageFile | null> {
-    const outcome = await this.camera.takePhoto();
-    if (outcome.kind === 'photo') return { uri: outcome.photo.uri, fileName: outcome.photo.fileName, blob: outcome.photo.blob };
-    if (outcome.kind === 'cancelled') debugLog('No image found');
-    else {
-      debugLog('camera unavailable');
-      nav().showMessage({
-        title: 'Camera unavailable',
-        message: "The camera could not be opened or its permission was refused. Your pages are unchanged.",
-        position: 'top',
-        durationMs: 3000,
-      });
-    }
-    return null;
-  }
-
-  addScan = async (): Promise<void> => {
-    const file = await this.takePhoto();
-    if (!file) return;
-    const c = this.controller;
-    const index = c.images.value.length > 0 ? Math.min(this.currentScan.value, c.images.value.length) : 0;
-    const n = await c.addImage(file, index);
-    if (n > 1) {
-      this.jumpToPage(n - 1);
-      this.currentScan.value = n;
-    }
-  };
-
-  updateScan = async (): Promise<void> => {
-    const file = await this.takePhoto();
-    if (!file) return;
-    const index = this.currentScan.value - 1;
-    if (index >= 0 && index < this.controller.images.value.length) this.controller.updateImage(file, index);
-  };
-
-  // By key: a "Camera unavailable" message on show would otherwise take the tap.
-  back = (): void => nav().popRoute(this.routeKey);
-
-  home = (): void => nav().popUntilRoot();
-
-  upload = (): Promise<UploadOutcome> => {
-    const doc = documentAt(this.documentNumber);
-    if (!doc) return Promise.resolve({ kind: 'no-answer', reason: 'network', detail: 'unknown document' });
-    return this.controller.upload(doc);
-  };
-
-  /** Acts on the answer: success screen on 200, otherwise back to this screen with the reason. */
-  handleOutcome = async (result: UploadOutcome, dialogKey: string): Promise<void> => {
-    const n = nav();
-    if (result.kind === 'ok') {
-      await this.controller.nextTask();
-      n.replaceAll(routeName('/success', { documentNumber: this.documentNumber ?? '' }));
-      return;
-    }
-    // Closing by key, not `back()`: a transient message on top would otherwise take the tap and leave the dialog up.
-    n.closeDialog(dialogKey);
-    if (result.kind === 'no-answer') {
-      n.showMessage({ title: 'Upload Error', message: NO_ANSWER_MESSAGE, position: 'top', durationMs: 3000 });
-    } else if (result.kind === 'expired') {
-      n.showMessage({ title: 'Authentication Error', message: 'Please log out, and then try again', position: 'top', durationMs: 3000 });
-    } else {
-      n.showMessage({ title: 'Upload Error', message: 'Something went wrong', position: 'top', durationMs: 3000 });
-    }
-  };
-
-  confirm = async (dialogKey: string): Promise<void> => {
-    if (this.controller.isUploading.value) return;
-    const result = await this.upload();
-    await this.handleOutcome(result, dialogKey);
-  };
-
-  openConfirmation = (): void => {
-    const c = this.controller;
-    const key = nav().showDialog(
-      () => (
-        <ConfirmUploadDialog
-          controller={c}
-          onCancel={() => {
-            if (!c.isUploading.value) nav().closeDialog(key);
-          }}
-          onConfirm={() => void this.confirm(key)}
-        />
-      ),
-      { dismissible: false, holdsBack: () => c.isUploading.value },
-    );
-  };
+/** "Confirm?" above the screen; closing it by key, not `back()`: a transient message on top would otherwise take the tap. */
+function openConfirmation(state: TakePictureState): void {
+  const c = state.controller;
+  const key = nav().showDialog(
+    () => (
+      <ConfirmUploadDialog
+        controller={c}
+        onCancel={() => state.cancel(() => nav().closeDialog(key))}
+        onConfirm={() => void state.confirm(() => nav().closeDialog(key))}
+      />
+    ),
+    { dismissible: false, holdsBack: () => c.isUploading.value },
+  );
 }
 
 /** Pages are photographed, paged through, re-taken and finally confirmed for upload. */
 export function TakePictureScreen() {
   const entry = useRouteEntry('/takepicture');
-  const [state] = useState(() => new _TakePictureScreenState(entry.key, entry.query));
+  const [state] = useState(() => new TakePictureState(entry.key, entry.query));
+  const [pane] = useState(() => new ScanPagerPane());
+  useEffect(() => {
+    state.attachPane(pane);
+    return () => state.attachPane(null);
+  }, [state, pane]);
   const images = useObservable(state.controller.images);
   const { height } = useWindowDimensions();
   const some = images.length > 0;
@@ -185,7 +87,7 @@ export function TakePictureScreen() {
         {some && <ReviewHeader state={state} count={images.length} />}
         <View style={styles.fill}>
           {some ? (
-            <ScanPager images={images} state={state} />
+            <ScanPager images={images} state={state} pane={pane} />
           ) : (
             <View style={styles.centre}>
               <Text>No documents scanned yet.</Text>
@@ -204,7 +106,7 @@ export function TakePictureScreen() {
           </View>
           <View style={styles.half}>
             {some ? (
-              <CustomButton testID="scan-next" text="Next" outlined={false} blackText={false} onPressed={state.openConfirmation} />
+              <CustomButton testID="scan-next" text="Next" outlined={false} blackText={false} onPressed={() => openConfirmation(state)} />
             ) : (
               <CustomButton testID="scan-scan" text="Scan" outlined={false} blackText={false} onPressed={() => void state.addScan()} />
             )}
@@ -217,7 +119,7 @@ export function TakePictureScreen() {
 }
 
 /** "Scan Review", the page indicator and "Re-Scan"; only this follows the pane's page. */
-function ReviewHeader({ state, count }: { state: _TakePictureScreenState; count: number }) {
+function ReviewHeader({ state, count }: { state: TakePictureState; count: number }) {
   const currentScan = useObservable(state.currentScan);
   return (
     <View style={styles.reviewHeader}>
@@ -230,14 +132,14 @@ function ReviewHeader({ state, count }: { state: _TakePictureScreenState; count:
   );
 }
 
-function ScanPager({ images, state }: { images: readonly ImageFile[]; state: _TakePictureScreenState }) {
+function ScanPager({ images, state, pane }: { images: readonly ImageFile[]; state: TakePictureState; pane: ScanPagerPane }) {
   const { width } = useWindowDimensions();
   // A horizontal list does not stretch its items: each page takes the pane's measured height.
   const [height, setHeight] = useState<number | undefined>(undefined);
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => state.pageChanged(Math.round(e.nativeEvent.contentOffset.x / Math.max(width, 1)));
   return (
     <FlatList
-      ref={(list) => state.attachPager(list)}
+      ref={(list) => pane.attach(list)}
       testID="scan-pager"
       horizontal
       pagingEnabled
@@ -249,10 +151,10 @@ function ScanPager({ images, state }: { images: readonly ImageFile[]; state: _Ta
       scrollEventThrottle={16}
       onScroll={onScroll}
       onLayout={(e) => {
-        state.setPageWidth(e.nativeEvent.layout.width || width);
+        pane.setPageWidth(e.nativeEvent.layout.width || width);
         setHeight(e.nativeEvent.layout.height);
       }}
-      onContentSizeChange={() => state.contentSizeChanged()}
+      onContentSizeChange={() => pane.contentSizeChanged()}
     />
   );
 }
@@ -271,18 +173,15 @@ const ScanPage = memo(function ScanPage({ uri, width, height, index }: { uri: st
 function ConfirmUploadDialog({ controller, onCancel, onConfirm }: { controller: DocumentController; onCancel: () => void; onConfirm: () => void }) {
   const uploading = useObservable(controller.isUploading);
   return (
-    <View style={styles.dialog} accessibilityRole="alert" testID="confirm-dialog">
-      <Text style={styles.dialogTitle}>Confirm?</Text>
-      <Text style={styles.dialogBody}>Confirm submission?</Text>
-      <View style={styles.dialogActions}>
-        <Pressable testID="confirm-cancel" accessibilityRole="button" onPress={onCancel} style={styles.dialogAction}>
-          <Text style={{ color: 'red', fontSize: 16 }}>Cancel</Text>
-        </Pressable>
-        <Pressable testID="confirm-confirm" accessibilityRole="button" accessibilityState={{ busy: uploading }} onPress={onConfirm} style={styles.dialogAction}>
-          {uploading ? <ActivityIndicator testID="confirm-spinner" size="small" color={AppTheme._secondaryColor} /> : <Text style={{ color: '#000', fontSize: 16 }}>Confirm</Text>}
-        </Pressable>
-      </View>
-    </View>
+    <DialogFrame
+      testID="confirm-dialog"
+      title="Confirm?"
+      body="Confirm submission?"
+      buttons={[
+        { label: 'Cancel', outlined: true, testID: 'confirm-cancel', onPress: onCancel },
+        { label: 'Confirm', testID: 'confirm-confirm', onPress: onConfirm, busy: uploading, busyTestID: 'confirm-spinner' },
+      ]}
+    />
   );
 }
 
@@ -297,9 +196,4 @@ const styles = StyleSheet.create({
   lower: { flex: 1, justifyContent: 'space-evenly' },
   buttons: { flexDirection: 'row' },
   half: { flex: 1, paddingHorizontal: 10 },
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 20, padding: 24, marginHorizontal: 24, elevation: 24, minWidth: 280 },
-  dialogTitle: { fontSize: 22, fontWeight: '500', color: '#000', marginBottom: 16 },
-  dialogBody: { fontSize: 16, color: '#000', marginBottom: 20 },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  dialogAction: { minWidth: 64, minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
 });

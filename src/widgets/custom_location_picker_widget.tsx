@@ -2,16 +2,13 @@ import { memo, useCallback, useRef } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { AppTheme } from '../app_theme';
 import { wheelCard } from './snap_wheel';
-import type { DocumentStep } from '../models/document_step';
+import { optionStartIndex, type DocumentStep } from '../models/document_step';
 import { SnapWheel, type WheelHandle } from './snap_wheel';
 
 const CARD_HEIGHT = 150;
 export const STEP_MS = 500;
 
-/** The middle option; of an even count the last of the first half. */
-export function optionStartIndex(count: number): number {
-  return Math.max(Math.ceil(count / 2) - 1, 0);
-}
+export { optionStartIndex };
 
 export interface CustomLocationPickerProps {
   availableWidth: number;

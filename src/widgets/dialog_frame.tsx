@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppTheme } from '../app_theme';
 
 /** What a dialog builder gets: the way to close the dialog it builds. */
@@ -12,12 +12,15 @@ export interface DialogButton {
   onPress: () => void;
   outlined?: boolean;
   testID?: string;
+  /** A spinner instead of the label while what it started runs. */
+  busy?: boolean;
+  busyTestID?: string;
 }
 
 /** The shared look of the app's dialogs: title, left-aligned body, buttons at the bottom right. */
-export function DialogFrame({ title, body, buttons }: { title: string; body: ReactNode; buttons: DialogButton[] }) {
+export function DialogFrame({ title, body, buttons, testID }: { title: string; body: ReactNode; buttons: DialogButton[]; testID?: string }) {
   return (
-    <View style={styles.card} accessibilityRole="alert">
+    <View style={styles.card} accessibilityRole="alert" testID={testID}>
       <Text style={styles.title}>{title}</Text>
       {typeof body === 'string' ? <Text style={styles.body}>{body}</Text> : body}
       <View style={styles.actions}>
@@ -26,10 +29,16 @@ export function DialogFrame({ title, body, buttons }: { title: string; body: Rea
             key={b.label}
             testID={b.testID}
             accessibilityRole="button"
+            accessibilityLabel={b.label}
+            accessibilityState={b.busy === undefined ? undefined : { busy: b.busy }}
             onPress={b.onPress}
             style={[styles.button, b.outlined ? styles.outlined : styles.filled]}
           >
-            <Text style={[styles.buttonLabel, b.outlined && { color: AppTheme._secondaryColor }]}>{b.label}</Text>
+            {b.busy ? (
+              <ActivityIndicator testID={b.busyTestID} size="small" color={b.outlined ? AppTheme._secondaryColor : AppTheme._onPrimaryColor} />
+            ) : (
+              <Text style={[styles.buttonLabel, b.outlined && { color: AppTheme._secondaryColor }]}>{b.label}</Text>
+            )}
           </Pressable>
         ))}
       </View>

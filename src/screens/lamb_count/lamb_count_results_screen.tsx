@@ -85,7 +85,7 @@ const TimeRow = memo(function TimeRow(props: {
 
 /** The unload-date row. */
 export function loadDate(state: LambCountResultsState) {
-  return <LoadDateRow date={state.shown.unloadDate} onPress={state._selectDate} />;
+  return <LoadDateRow date={state.unloadDate} onPress={state._selectDate} />;
 }
 
 const LoadDateRow = memo(function LoadDateRow({ date, onPress }: { date: Observable<Date>; onPress: () => void }) {
@@ -169,20 +169,20 @@ export function LambCountResultsScreen() {
       <SafeAreaView style={styles.body} edges={['bottom']}>
         <View style={styles.centre}>
           {addVerticalSpace(10)}
-          <CountPanel count={state.shown.lambCount} />
+          <CountPanel count={state.lambCount} />
           {addVerticalSpace(10)}
-          <DayTotal total={state.shown.dayTotal} />
+          <DayTotal total={state.dayTotal} />
         </View>
         {loadDate(state)}
-        {timeSelector('Load start time:', state.updateStartTime, state.shown.startTime, state.resetAPIStatus, state.selectTime, 'start-time-button')}
-        {timeSelector('Load end time:', state.updateEndTime, state.shown.endTime, state.resetAPIStatus, state.selectTime, 'end-time-button')}
+        {timeSelector('Load start time:', state.updateStartTime, state.startTime, state.resetAPIStatus, state.selectTime, 'start-time-button')}
+        {timeSelector('Load end time:', state.updateEndTime, state.endTime, state.resetAPIStatus, state.selectTime, 'end-time-button')}
         <View style={styles.finish}>
           <CustomButton
             testID="finish-count-button"
             text="Finish Count"
             outlined={false}
             blackText={false}
-            onPressed={() => state.goToCompleteCount(state.location, state.rampNumber, state.lambCount)}
+            onPressed={() => state.goToCompleteCount(state.location, state.rampNumber, state.lambCount.value)}
           />
         </View>
         <LogoutBottomBar onLogout={askToLogOut} />

@@ -1,0 +1,130 @@
+import type { ImageFile } from '../models/image_file';
+import { platform, type Platform } from '../platform';
+import { routeName } from '../platform/navigation';
+import type { UploadOutcome } from '../services/backend';
+import { documentAt } from '../services/testdata';
+import { debugLog } from '../utils/debug_log';
+import { Observable } from '../utils/observable';
+import { DocumentController } from './document_controller';
+
+export const NO_ANSWER_MESSAGE = 'Nothing was sent. Your answers and pages are kept: check the signal and confirm again.';
+
+/** The screen's page pane, which this state moves when a page is added. */
+export interface ScanPane {
+  /** Shows page `index` (0-based) without animation. */
+  jumpTo(index: number): void;
+}
+
+/** State of the scan screen: the camera, the pages, the page the pane shows, and the upload's outcome. */
+export class TakePictureState {
+  readonly controller: DocumentController;
+  readonly documentNumber: string | undefined;
+  readonly task: number;
+  /** 1-based number of the page the pane shows. */
+  readonly currentScan = new Observable(1);
+  private pane: ScanPane | null = null;
+  private readonly platform: Platform;
+
+  constructor(
+    private readonly routeKey: string,
+    query: { readonly documentNumber?: string },
+    p: Platform = platform(),
+  ) {
+    this.platform = p;
+    this.controller = p.navigation.registry.find(DocumentController);
+    this.documentNumber = query.documentNumber;
+    this.task = this.controller.currentTask.value;
+  }
+
+  attachPane(pane: ScanPane | null): void {
+    this.pane = pane;
+  }
+
+  /** The pane's page (rounded) changed during a swipe. */
+  pageChanged = (index: number): void => {
+    this.currentScan.value = index + 1;
+  };
+
+  get stepCount(): number {
+    return documentAt(this.documentNumber)?.steps.length ?? 0;
+  }
+
+  /** A photo, or null after telling the user why there is none. */
+  private async takePhoto(): Promise<ImageFile | null> {
+    const outcome = await this.platform.camera.takePhoto();
+    if (outcome.kind === 'photo') return { uri: outcome.photo.uri, fileName: outcome.photo.fileName, blob: outcome.photo.blob };
+    if (outcome.kind === 'cancelled') debugLog('No image found');
+    else {
+      debugLog('camera unavailable');
+      this.platform.navigation.showMessage({
+        title: 'Camera unavailable',
+        message: 'The camera could not be opened or its permission was refused. Your pages are unchanged.',
+        position: 'top',
+        durationMs: 3000,
+      });
+    }
+    return null;
+  }
+
+  /** "Scan" / "Add Scan": a new page after the one shown, which the pane then shows. */
+  addScan = async (): Promise<void> => {
+    const file = await this.takePhoto();
+    if (!file) return;
+    const c = this.controller;
+    const index = c.images.value.length > 0 ? Math.min(this.currentScan.value, c.images.value.length) : 0;
+    const n = await c.addImage(file, index);
+    if (n > 1) {
+      this.pane?.jumpTo(n - 1);
+      this.currentScan.value = n;
+    }
+  };
+
+  /** "Re-Scan": replaces the page shown. */
+  updateScan = async (): Promise<void> => {
+    const file = await this.takePhoto();
+    if (!file) return;
+    const index = this.currentScan.value - 1;
+    if (index >= 0 && index < this.controller.images.value.length) this.controller.updateImage(file, index);
+  };
+
+  // By key: a "Camera unavailable" message on show would otherwise take the tap.
+  back = (): void => this.platform.navigation.popRoute(this.routeKey);
+
+  home = (): void => this.platform.navigation.popUntilRoot();
+
+  upload = (): Promise<UploadOutcome> => {
+    const doc = documentAt(this.documentNumber);
+    if (!doc) return Promise.resolve({ kind: 'no-answer', reason: 'network', detail: 'unknown document' });
+    return this.controller.upload(doc);
+  };
+
+  /** Acts on the answer: success screen on 200, otherwise `closeConfirmation` and the reason on this screen. */
+  handleOutcome = async (result: UploadOutcome, closeConfirmation: () => void): Promise<void> => {
+    const n = this.platform.navigation;
+    if (result.kind === 'ok') {
+      await this.controller.nextTask();
+      n.replaceAll(routeName('/success', { documentNumber: this.documentNumber ?? '' }));
+      return;
+    }
+    closeConfirmation();
+    if (result.kind === 'no-answer') {
+      n.showMessage({ title: 'Upload Error', message: NO_ANSWER_MESSAGE, position: 'top', durationMs: 3000 });
+    } else if (result.kind === 'expired') {
+      n.showMessage({ title: 'Authentication Error', message: 'Please log out, and then try again', position: 'top', durationMs: 3000 });
+    } else {
+      n.showMessage({ title: 'Upload Error', message: 'Something went wrong', position: 'top', durationMs: 3000 });
+    }
+  };
+
+  /** "Confirm": one upload at a time. */
+  confirm = async (closeConfirmation: () => void): Promise<void> => {
+    if (this.controller.isUploading.value) return;
+    const result = await this.upload();
+    await this.handleOutcome(result, closeConfirmation);
+  };
+
+  /** "Cancel" does nothing while the upload runs. */
+  cancel = (closeConfirmation: () => void): void => {
+    if (!this.controller.isUploading.value) closeConfirmation();
+  };
+}
