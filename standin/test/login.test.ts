@@ -1,14 +1,14 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { LoginThrottle } from '../src/idp.js';
 import {
   authorizeUrl, CookieJar, follow, formAction, pkcePair, postForm, startForTest, USER, PASSWORD, type TestStandin,
 } from './helpers.js';
 
 describe('login page: framing and guessing', () => {
   let s: TestStandin;
-  const windowSeconds = 2;
   before(async () => {
-    s = await startForTest({ loginMaxFailures: 10, loginWindowMs: windowSeconds * 1000 });
+    s = await startForTest({ loginMaxFailures: 10, loginWindowMs: 60_000 });
   });
   after(() => s.stop());
 
@@ -37,7 +37,13 @@ describe('login page: framing and guessing', () => {
     }
   });
 
-  test('after 10 wrong passwords for one user from one address the form answers 429, even to the right password, until the window passes', { timeout: 30_000 }, async () => {
+  test('a right password before the limit clears the count', { timeout: 30_000 }, async () => {
+    for (let i = 0; i < 9; i++) await attempt(USER, 'wrong');
+    assert.ok((await attempt(USER, PASSWORD)).redirect);
+    for (let i = 0; i < 9; i++) await attempt(USER, 'wrong');
+    assert.ok((await attempt(USER, PASSWORD)).redirect, 'nine more wrong ones are not ten');
+  });
+  test('after 10 wrong passwords for one user from one address the form answers 429, even to the right password, ', { timeout: 30_000 }, async () => {
     for (let i = 0; i < 10; i++) {
       const r = await attempt(USER, `wrong-${i}`);
       assert.equal(r.res.status, 200);
@@ -52,16 +58,22 @@ describe('login page: framing and guessing', () => {
     // Another user name is counted on its own.
     const other = await attempt('someone-else', 'x');
     assert.equal(message(other.page), 'Wrong user name or password');
-    await new Promise((r) => setTimeout(r, windowSeconds * 1000 + 100));
-    const ok = await attempt(USER, PASSWORD);
-    assert.ok(ok.redirect, `signed in after the window (status ${ok.res.status})`);
-    assert.ok(ok.redirect.searchParams.get('code'));
   });
 
-  test('a right password before the limit clears the count', { timeout: 30_000 }, async () => {
-    for (let i = 0; i < 9; i++) await attempt(USER, 'wrong');
-    assert.ok((await attempt(USER, PASSWORD)).redirect);
-    for (let i = 0; i < 9; i++) await attempt(USER, 'wrong');
-    assert.ok((await attempt(USER, PASSWORD)).redirect, 'nine more wrong ones are not ten');
+});
+
+describe('login throttle window', () => {
+  test('blocks at the limit within the window and lets the user try again once failures age out', () => {
+    const t = new LoginThrottle(10, 300_000);
+    for (let i = 0; i < 9; i++) t.failed('demo', '10.0.0.1', i * 1000);
+    assert.equal(t.blocked('demo', '10.0.0.1', 9_500), false);
+    t.failed('demo', '10.0.0.1', 10_000);
+    assert.equal(t.blocked('demo', '10.0.0.1', 10_001), true);
+    assert.equal(t.blocked('demo', '10.0.0.2', 10_001), false, 'another address');
+    assert.equal(t.blocked('Demo', '10.0.0.1', 10_001), false, 'another user name');
+    assert.equal(t.blocked('demo', '10.0.0.1', 299_999), true, 'still inside the window');
+    assert.equal(t.blocked('demo', '10.0.0.1', 300_001), false, 'the first failure has aged out');
+    t.succeeded('demo', '10.0.0.1');
+    assert.equal(t.blocked('demo', '10.0.0.1', 10_001), false);
   });
 });
