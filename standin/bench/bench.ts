@@ -1,4 +1,4 @@
-// Prints figures only: the stand-in's memory during a large streamed upload, and count latency under load.
+// Prints figures only: the stand-in's memory during a large streamed upload, count latency under load and by window width.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -92,11 +92,11 @@ async function main() {
     const token = await accessToken(s);
     const uploadUrl = `${s.apiUrl}/api/documents/upload`;
     const countUrl = `${s.apiUrl}/api/report/lambcount`;
-    const count = async () => {
+    const count = async (body: Record<string, unknown> = countBody()) => {
       const res = await fetch(countUrl, {
         method: 'POST',
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: JSON.stringify(countBody()),
+        body: JSON.stringify(body),
       });
       await res.text();
       return res.status;
@@ -148,6 +148,28 @@ async function main() {
       `  p50 ${pct(latencies, 50).toFixed(2)} ms, p99 ${pct(latencies, 99).toFixed(2)} ms, max ${latencies.at(-1)!.toFixed(2)} ms, ` +
         `${((latencies.length / wall) * 1000).toFixed(0)} req/s, non-200: ${failures}`,
     );
+
+    // A query's cost must not grow with its window: the widest the API accepts against one day and one minute.
+    console.log('count by window width (one client, 300 requests each, after warm-up):');
+    const widths: [string, Record<string, unknown>][] = [
+      ['one minute', countBody({ start: '2024-03-05T10:00:00.000+10:30', end: '2024-03-05T10:00:59.999+10:30' })],
+      ['one day', countBody()],
+      ['48 h (widest accepted)', countBody({ start: '2024-03-04T00:00:00.000+10:30', end: '2024-03-06T00:00:00.000+10:30' })],
+    ];
+    const p50s: number[] = [];
+    for (const [label, body] of widths) {
+      for (let i = 0; i < 30; i++) await count(body);
+      const times: number[] = [];
+      for (let i = 0; i < 300; i++) {
+        const a = performance.now();
+        await count(body);
+        times.push(performance.now() - a);
+      }
+      times.sort((a, b) => a - b);
+      p50s.push(pct(times, 50));
+      console.log(`  ${label}: p50 ${pct(times, 50).toFixed(2)} ms, p99 ${pct(times, 99).toFixed(2)} ms, ` +
+        `× ${(pct(times, 50) / p50s[0]).toFixed(2)} of one minute`);
+    }
   } finally {
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
