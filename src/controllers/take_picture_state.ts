@@ -7,6 +7,9 @@ import { debugLog } from '../utils/debug_log';
 import { Observable } from '../utils/observable';
 import { DocumentController } from './document_controller';
 
+export const SENT_LATER_UPLOAD_MESSAGE = 'The document is in the outbox and is sent as soon as there is a connection.';
+/** A message that offers "Send later" stays long enough to be reached with gloves. */
+export const SEND_LATER_OFFER_MS = 8000;
 export const NO_ANSWER_MESSAGE = 'Nothing was sent. Your answers and pages are kept: check the signal and confirm again.';
 
 /** The screen's page pane, which this state moves when a page is added. */
@@ -103,17 +106,33 @@ export class TakePictureState {
     const n = this.platform.navigation;
     if (result.kind === 'ok') {
       await this.controller.nextTask();
+      await this.controller.endCapture();
       n.replaceAll(routeName('/success', { documentNumber: this.documentNumber ?? '' }));
       return;
     }
     closeConfirmation();
+    // Beside confirming again: the outbox sends it when the signal is back.
+    const sendLater = this.controller.canSendLater
+      ? { action: { label: 'Send later', testID: 'message-send-later', onPress: () => void this.sendLater() }, durationMs: SEND_LATER_OFFER_MS }
+      : {};
     if (result.kind === 'no-answer') {
-      n.showMessage({ title: 'Upload Error', message: NO_ANSWER_MESSAGE, position: 'top', durationMs: 3000 });
+      n.showMessage({ title: 'Upload Error', message: NO_ANSWER_MESSAGE, position: 'top', durationMs: 3000, ...sendLater });
     } else if (result.kind === 'expired') {
       n.showMessage({ title: 'Authentication Error', message: 'Please log out, and then try again', position: 'top', durationMs: 3000 });
     } else {
-      n.showMessage({ title: 'Upload Error', message: 'Something went wrong', position: 'top', durationMs: 3000 });
+      n.showMessage({ title: 'Upload Error', message: 'Something went wrong', position: 'top', durationMs: 3000, ...sendLater });
     }
+  };
+
+  /** "Send later": the upload goes to the outbox with its pages; the user is back home. */
+  sendLater = async (): Promise<void> => {
+    const doc = documentAt(this.documentNumber);
+    const pages = this.controller.images.value.length;
+    const queued = await this.controller.sendLater(`${doc?.title ?? 'Document'}, ${pages} ${pages === 1 ? 'page' : 'pages'}`);
+    if (!queued) return;
+    const n = this.platform.navigation;
+    n.popUntilRoot();
+    n.showMessage({ title: 'Send later', message: SENT_LATER_UPLOAD_MESSAGE, position: 'top', durationMs: 3000 });
   };
 
   /** "Confirm": one upload at a time. */

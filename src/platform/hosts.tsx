@@ -64,12 +64,28 @@ export function MessageHost() {
       >
         {message.title ? <Text style={[styles.messageTitle, { color: message.textColor ?? '#FFFFFF' }]}>{message.title}</Text> : null}
         <Text style={[styles.messageText, { color: message.textColor ?? '#FFFFFF' }]}>{message.message}</Text>
+        {message.action ? (
+          <Pressable
+            testID={message.action.testID}
+            accessibilityRole="button"
+            style={styles.messageAction}
+            hitSlop={8}
+            onPress={() => {
+              navigator.closeMessage();
+              message.action?.onPress();
+            }}
+          >
+            <Text style={styles.messageActionLabel}>{message.action.label}</Text>
+          </Pressable>
+        ) : null}
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  messageAction: { alignSelf: 'flex-end', minHeight: 48, minWidth: 96, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 12, marginTop: 6 },
+  messageActionLabel: { color: '#7FE7D3', fontSize: 16, fontWeight: '700' },
   hidden: { display: 'none' },
   overlayCentre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   overlayBox: {

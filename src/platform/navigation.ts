@@ -92,6 +92,8 @@ export interface TransientMessage {
   readonly durationMs: number;
   readonly backgroundColor?: string;
   readonly textColor?: string;
+  /** One action beside the text (e.g. "Send later"); tapping it closes the message. */
+  readonly action?: { readonly label: string; readonly testID?: string; readonly onPress: () => void };
 }
 
 export type MessageInput = Omit<TransientMessage, 'key' | 'position' | 'durationMs'> &

@@ -12,12 +12,14 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTheme } from '../app_theme';
-import { docTypeText } from '../models/document_model';
 import { nav } from '../platform';
-import { routeName } from '../platform/navigation';
 import { documents } from '../services/testdata';
 import { LogoutBottomBar } from '../widgets/bottom_bar';
 import { DocumentList } from '../widgets/document_list';
+import { DialogFrame } from '../widgets/dialog_frame';
+import { continueCapture, discardCapture, draftLine, openDocument as openCapture } from '../controllers/document_drafts';
+import { draftsChanged, documentDrafts, type DocumentDraft } from '../services/drafts';
+import { useObservable } from '../platform/use_observable';
 import { LambCountScreen } from './lamb_count/lamb_count_screen';
 import { askToLogOut } from './notices';
 import { OutboxScreen, useOutboxPending } from './outbox_screen';
@@ -47,10 +49,53 @@ const TABS = [
 
 const DOCUMENT_TITLES = documents.map((d) => d.title);
 
-/** Starts document `index` at its first step. */
+/** A document type tapped: starts it, or asks Continue / Start again when a capture of it is in progress. */
 function openDocument(index: number): void {
-  const doc = documents[index];
-  if (doc) nav().push(routeName('/documentDataInput', { documentNumber: index, stepNumber: 0, docType: docTypeText(doc.docType) }));
+  openCapture(index, (draft, onContinue, onStartAgain) => {
+    const key = nav().showDialog(() => (
+      <DialogFrame
+        title={documents[index]?.title ?? 'Document'}
+        body={draftLine(draft)}
+        buttons={[
+          { label: 'Start again', outlined: true, testID: 'draft-start-again', onPress: () => (nav().closeDialog(key), onStartAgain()) },
+          { label: 'Continue', testID: 'draft-continue', onPress: () => (nav().closeDialog(key), onContinue()) },
+        ]}
+      />
+    ));
+  });
+}
+
+/** Captures in progress, above the document list: "Continue …" and "Discard" (asks first). */
+function DocumentDrafts() {
+  useObservable(draftsChanged);
+  const drafts = documentDrafts();
+  if (drafts.length === 0) return null;
+  const askDiscard = (draft: DocumentDraft) => {
+    const key = nav().showDialog((close) => (
+      <DialogFrame
+        title="Discard?"
+        body={`The answers and pages of ${documents[Number(draft.documentNumber)]?.title ?? 'this document'} will be deleted.`}
+        buttons={[
+          { label: 'Cancel', outlined: true, onPress: close, testID: 'draft-discard-cancel' },
+          { label: 'Discard', testID: 'draft-discard-confirm', onPress: () => (nav().closeDialog(key), void discardCapture(draft)) },
+        ]}
+      />
+    ));
+  };
+  return (
+    <View style={styles.drafts}>
+      {drafts.map((d) => (
+        <View key={d.documentNumber} style={styles.draftRow} testID={`document-draft-${d.documentNumber}`}>
+          <Pressable accessibilityRole="button" testID="draft-continue-line" style={styles.draftLine} onPress={() => continueCapture(d)}>
+            <Text style={styles.draftText}>{draftLine(d)}</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" testID="draft-discard" style={styles.draftDiscard} onPress={() => askDiscard(d)}>
+            <Text style={styles.draftDiscardText}>Discard</Text>
+          </Pressable>
+        </View>
+      ))}
+    </View>
+  );
 }
 
 /** The signed-in root: lamb count and document tabs (tap or swipe), and the log-out bar. */
@@ -106,6 +151,7 @@ export function HomeScreen() {
           <LambCountScreen />
         </View>
         <View style={{ width, height: pageHeight }} testID="home-tab-content-documents">
+          <DocumentDrafts />
           <DocumentList titles={DOCUMENT_TITLES} onOpen={openDocument} />
         </View>
         <View style={{ width, height: pageHeight }} testID="home-tab-content-outbox">
@@ -126,6 +172,12 @@ const styles = StyleSheet.create({
   tabIcon: { width: 34, height: 34, marginBottom: 12 },
   indicator: { height: 4, alignSelf: 'stretch', backgroundColor: 'transparent' },
   indicatorOn: { backgroundColor: AppTheme._secondaryColor },
+  drafts: { marginHorizontal: 16, marginTop: 12 },
+  draftRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: AppTheme._secondaryColor, borderRadius: 12, marginBottom: 8 },
+  draftLine: { flex: 1, minHeight: 48, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  draftText: { fontSize: 16, color: '#000' },
+  draftDiscard: { minHeight: 48, minWidth: 88, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 8 },
+  draftDiscardText: { fontSize: 16, color: '#B00020' },
   badge: { position: 'absolute', top: -6, right: -12, minWidth: 22, height: 22, borderRadius: 11, backgroundColor: '#B00020', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 5 },
   badgeText: { color: '#FFFFFF', fontSize: 13, fontWeight: '700' },
 });

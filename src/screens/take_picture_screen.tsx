@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTheme } from '../app_theme';
-import type { DocumentController, ImageFile } from '../controllers/document_controller';
+import { uploadProgressText, type DocumentController, type ImageFile } from '../controllers/document_controller';
 import { TakePictureState, type ScanPane } from '../controllers/take_picture_state';
 import { nav } from '../platform';
 import { useRouteEntry } from '../platform/route_entry';
@@ -24,7 +24,7 @@ import { DocumentProgressHeader } from '../widgets/document_header';
 import { HomeRow } from '../widgets/home_row';
 import { useObservable } from '../platform/use_observable';
 
-export { NO_ANSWER_MESSAGE } from '../controllers/take_picture_state';
+export { NO_ANSWER_MESSAGE, SENT_LATER_UPLOAD_MESSAGE } from '../controllers/take_picture_state';
 
 /** The pager under the pane: moves without animation, again once the list has laid out a page just added. */
 class ScanPagerPane implements ScanPane {
@@ -176,7 +176,12 @@ function ConfirmUploadDialog({ controller, onCancel, onConfirm }: { controller: 
     <DialogFrame
       testID="confirm-dialog"
       title="Confirm?"
-      body="Confirm submission?"
+      body={
+        <>
+          <Text style={styles.dialogBody}>Confirm submission?</Text>
+          {uploading ? <UploadProgressBar controller={controller} /> : null}
+        </>
+      }
       buttons={[
         { label: 'Cancel', outlined: true, testID: 'confirm-cancel', onPress: onCancel },
         { label: 'Confirm', testID: 'confirm-confirm', onPress: onConfirm, busy: uploading, busyTestID: 'confirm-spinner' },
@@ -185,7 +190,34 @@ function ConfirmUploadDialog({ controller, onCancel, onConfirm }: { controller: 
   );
 }
 
+/** A determinate bar and "n of m pages · x.x of y.y MB"; only this part follows the progress. */
+function UploadProgressBar({ controller }: { controller: DocumentController }) {
+  const progress = useObservable(controller.uploadProgress);
+  const images = useObservable(controller.images);
+  const { fraction, text } = uploadProgressText(progress ?? { sentBytes: 0, totalBytes: 0 }, images);
+  return (
+    <View style={styles.progress} testID="upload-progress">
+      <View
+        style={styles.progressTrack}
+        testID="upload-progress-bar"
+        accessibilityRole="progressbar"
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      >
+        <View style={[styles.progressFill, { width: `${fraction * 100}%` }]} />
+      </View>
+      <Text style={styles.progressText} testID="upload-progress-text">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  dialogBody: { fontSize: 16, color: '#000', textAlign: 'left', marginBottom: 20 },
+  progress: { marginBottom: 16 },
+  progressTrack: { height: 8, borderRadius: 4, backgroundColor: '#E0E0E0', overflow: 'hidden' },
+  progressFill: { height: 8, backgroundColor: AppTheme._secondaryColor },
+  progressText: { fontSize: 15, color: '#000', marginTop: 8 },
   screen: { flex: 1, backgroundColor: AppTheme._backgroundColor },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -1,7 +1,7 @@
 import { documents } from '../../services/testdata';
 import { installFakes } from '../../test_utils';
 import { FlavourConfig } from '../../utils/flavours_config';
-import { DocumentController, type ImageFile } from '../document_controller';
+import { DocumentController, uploadProgressText, type ImageFile } from '../document_controller';
 
 const img = (name: string): ImageFile => ({ uri: `file:///cache/${name}`, fileName: name });
 const names = (c: DocumentController) => c.images.value.map((i) => i.fileName);
@@ -82,5 +82,24 @@ describe('DocumentController.upload', () => {
     await expect(c.upload(documents[1]!)).resolves.toEqual(outcome);
     expect(seen).toEqual([true]);
     expect(c.isUploading.value).toBe(false);
+  });
+});
+
+describe('uploadProgressText', () => {
+  const mb = 1_000_000;
+  const pages = [{ size: 1.5 * mb }, { size: 1.5 * mb }, { size: 0.2 * mb }];
+  // Text parts take the first 1000 bytes of the 3.2 MB + 1000 body.
+  it.each([
+    [0, '0 of 3 pages · 0.0 of 3.2 MB'],
+    [1000 + 1.4 * mb, '0 of 3 pages · 1.4 of 3.2 MB'],
+    [1000 + 1.5 * mb, '1 of 3 pages · 1.5 of 3.2 MB'],
+    [1000 + 3.0 * mb, '2 of 3 pages · 3.0 of 3.2 MB'],
+    [1000 + 3.2 * mb, '3 of 3 pages · 3.2 of 3.2 MB'],
+  ])('%d bytes sent: %s', (sent, text) => {
+    expect(uploadProgressText({ sentBytes: sent, totalBytes: 1000 + 3.2 * mb }, pages).text).toBe(text);
+  });
+
+  it('without page sizes, pages are an even share of the body', () => {
+    expect(uploadProgressText({ sentBytes: 50, totalBytes: 100 }, [{}, {}, {}, {}]).text).toBe('2 of 4 pages · 0.0 of 0.0 MB');
   });
 });

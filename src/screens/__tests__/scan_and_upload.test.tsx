@@ -177,7 +177,7 @@ describe('upload', () => {
     const req = fakes.http.requests[0] as Extract<FakeHttpRequest, { type: 'multipart' }>;
     expect(fakes.http.requests).toHaveLength(1);
     expect(req.url).toBe('https://api.tallyleaf.example/api/documents/upload');
-    expect(req.headers).toEqual({ Authorization: 'Bearer t' });
+    expect(req.headers).toEqual({ Authorization: 'Bearer t', 'Idempotency-Key': expect.stringMatching(/^[0-9a-f-]{36}$/) });
     expect(req.fields).toEqual([
       ['killDate', '2025-06-14'],
       ['location', 'Longford'],
@@ -224,20 +224,21 @@ describe('upload', () => {
     expect(fakes.http.requests).toHaveLength(0);
   });
 
-  it.each<[string, HttpResult, string, string]>([
-    ['201', { kind: 'response', status: 201, text: '' }, 'Upload Error', 'Something went wrong'],
-    ['500', { kind: 'response', status: 500, text: 'err' }, 'Upload Error', 'Something went wrong'],
-    ['401', { kind: 'response', status: 401, text: '' }, 'Authentication Error', 'Please log out, and then try again'],
-    ['no connection', { kind: 'network', detail: 'offline' }, 'Upload Error', 'Nothing was sent'],
-    ['a time-out', { kind: 'timeout' }, 'Upload Error', 'Nothing was sent'],
-  ])('%s: closes the dialog, says why, keeps everything, and Confirm sends again', async (_, result, title, text) => {
+  // Where trying later can help, the message offers "Send later" and stays longer to be reached.
+  it.each<[string, HttpResult, string, string, boolean]>([
+    ['201', { kind: 'response', status: 201, text: '' }, 'Upload Error', 'Something went wrong', false],
+    ['500', { kind: 'response', status: 500, text: 'err' }, 'Upload Error', 'Something went wrong', true],
+    ['401', { kind: 'response', status: 401, text: '' }, 'Authentication Error', 'Please log out, and then try again', false],
+    ['no connection', { kind: 'network', detail: 'offline' }, 'Upload Error', 'Nothing was sent', true],
+    ['a time-out', { kind: 'timeout' }, 'Upload Error', 'Nothing was sent', true],
+  ])('%s: closes the dialog, says why, keeps everything, and Confirm sends again', async (_, result, title, text, later) => {
     const { fakes, nav } = await toScanScreen();
     await scanPages(fakes, 2);
     fakes.http.handler = () => result;
     await confirm();
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
     const message = nav.message.value;
-    expect([message?.title, message?.position, message?.durationMs]).toEqual([title, 'top', 3000]);
+    expect([message?.title, message?.position, message?.durationMs, message?.action?.label]).toEqual([title, 'top', later ? 8000 : 3000, later ? 'Send later' : undefined]);
     expect(message?.message).toContain(text);
     expect(nav.top?.path).toBe('/takepicture');
     expect(pages()).toEqual(['p1.jpg', 'p2.jpg']);
@@ -248,7 +249,9 @@ describe('upload', () => {
     fakes.http.handler = () => ({ kind: 'response', status: 200, text: '' });
     await confirm();
     expect(fakes.http.requests).toHaveLength(2);
-    expect(fakes.http.requests[1]).toEqual(fakes.http.requests[0]);
+    // The same request again, the same Idempotency-Key included.
+    const sent = fakes.http.requests.map((r) => ({ ...r, onProgress: undefined }));
+    expect(sent[1]).toEqual(sent[0]);
     expect(nav.top?.path).toBe('/success');
   });
 

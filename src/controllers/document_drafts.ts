@@ -1,0 +1,61 @@
+import { docTypeText } from '../models/document_model';
+import { nav, platform, registry, type Platform } from '../platform';
+import { routeName } from '../platform/navigation';
+import { discardDocumentDraft, documentDraft, type DocumentDraft } from '../services/drafts';
+import { documents } from '../services/testdata';
+import { clockText, monthDayText, timeOfDayOf } from '../utils/date_time';
+import { DocumentController } from './document_controller';
+
+/** "Continue Halal Certification — step 3 of 3, 2 pages, 10:42": the pages count as the last step. */
+export function draftLine(draft: DocumentDraft, p: Platform = platform()): string {
+  const doc = documents[Number(draft.documentNumber)];
+  const steps = (doc?.steps.length ?? 0) + 1;
+  const step = Math.min(draft.step + 1, steps);
+  const at = new Date(draft.updatedAt);
+  const time = clockText(timeOfDayOf(at), p.uses24HourClock());
+  const when = at.toDateString() === p.clock.now().toDateString() ? time : `${monthDayText(at)} ${time}`;
+  const pages = `${draft.pages.length} ${draft.pages.length === 1 ? 'page' : 'pages'}`;
+  return `Continue ${doc?.title ?? 'document'} — step ${step} of ${steps}, ${pages}, ${when}`;
+}
+
+/** Opens the capture where it was left: each step's route again (so Back walks them), answers and pages restored. */
+export function continueCapture(draft: DocumentDraft): void {
+  const index = Number(draft.documentNumber);
+  const doc = documents[index];
+  if (!doc) return;
+  const n = nav();
+  n.push(routeName('/documentDataInput', { documentNumber: index, stepNumber: 0, docType: docTypeText(doc.docType) }));
+  void registry().find(DocumentController).restore(draft);
+  for (let s = 1; s <= Math.min(draft.step, doc.steps.length - 1); s++) {
+    n.push(routeName('/documentDataInput', { documentNumber: String(index), stepNumber: s }));
+  }
+  if (draft.step >= doc.steps.length) n.push(routeName('/result', { documentNumber: String(index) }));
+  if (draft.step > doc.steps.length) n.push(routeName('/takepicture', { documentNumber: String(index) }));
+}
+
+/** Starts document `index` at its first step. */
+function startFresh(index: number): void {
+  const doc = documents[index];
+  if (doc) nav().push(routeName('/documentDataInput', { documentNumber: index, stepNumber: 0, docType: docTypeText(doc.docType) }));
+}
+
+/** A tap on a document type: with a capture of it in progress, asks Continue or Start again. */
+export function openDocument(index: number, ask: (draft: DocumentDraft, onContinue: () => void, onStartAgain: () => void) => void): void {
+  const draft = documentDraft(String(index));
+  if (!draft) {
+    startFresh(index);
+    return;
+  }
+  ask(
+    draft,
+    () => continueCapture(draft),
+    () => {
+      void discardDocumentDraft(draft.documentNumber);
+      startFresh(index);
+    },
+  );
+}
+
+export function discardCapture(draft: DocumentDraft): Promise<void> {
+  return discardDocumentDraft(draft.documentNumber);
+}
