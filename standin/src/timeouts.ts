@@ -1,12 +1,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /**
- * Ends a request whose body has had no byte for `ms` (a stalled or trickling client would otherwise hold its
+ * Ends a request whose body has had no byte (under a kilobyte) for `ms` (a stalled or trickling client would otherwise hold its
  * socket, descriptor and temp files for good). Only the client's silence counts: time the server itself spends
  * before reading (a held request, disk back-pressure) pauses the socket and is not counted, and a body that
  * has fully arrived is never cut. With `wholeBodyMs`, the whole body must also arrive within that time
  * (for endpoints whose bodies are small: a trickle is no phone on a slow link).
  */
+/** Under this many bytes per idle period (30 s) a body counts as stalled: 34 B/s, far below any working link. */
+export const MIN_PROGRESS_BYTES = 1024;
+
 export function watchBodyIdle(req: IncomingMessage, res: ServerResponse, ms: number, wholeBodyMs?: number): void {
   const hasBody = req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
   if (!hasBody || !(ms > 0)) return;
@@ -19,7 +22,8 @@ export function watchBodyIdle(req: IncomingMessage, res: ServerResponse, ms: num
     const now = Date.now();
     // A small body trickled a byte at a time never looks idle; a deadline for the whole of it catches that.
     const overdue = wholeBodyMs !== undefined && now - started >= wholeBodyMs && !socket.isPaused();
-    if (!overdue && (socket.bytesRead !== seen || socket.isPaused())) {
+    // Progress is a kilobyte, not a byte: a byte every few seconds would otherwise hold an upload open for good.
+    if (!overdue && (socket.bytesRead - seen >= MIN_PROGRESS_BYTES || socket.isPaused())) {
       seen = socket.bytesRead;
       quietSince = now;
       return;

@@ -125,6 +125,33 @@ describe('every way an upload ends', () => {
     assert.ok(i < body.length);
   });
 
+  test('an upload trickled a few bytes at a time is ended, a slow one that moves is not', { timeout: 20_000 }, async () => {
+    const u = new URL(s.apiUrl);
+    const { connect } = await import('node:net');
+    const send = (bytesPerTick: number) => new Promise<string>((resolve) => {
+      const sock = connect(Number(u.port), u.hostname);
+      sock.on('error', () => {});
+      sock.write(`POST /api/documents/upload HTTP/1.1\r\nhost: ${u.host}\r\nauthorization: Bearer ${token}\r\ncontent-type: ${contentType}\r\ncontent-length: ${whole.length}\r\nconnection: close\r\n\r\n`);
+      let at = 0;
+      const tick = setInterval(() => {
+        if (!sock.writable || at >= whole.length) return;
+        sock.write(whole.subarray(at, (at += bytesPerTick)));
+      }, idleMs / 10);
+      let got = '';
+      sock.on('data', (c) => (got += c));
+      sock.on('close', () => {
+        clearInterval(tick);
+        resolve(got);
+      });
+    });
+    // 10 bytes per 30 ms: under a kilobyte per idle period.
+    assert.match(await send(10), /^HTTP\/1\.1 408/);
+    assert.ok(await eventually(async () => (await partials()).length === 0), 'temp file removed');
+    // 8 KB per 30 ms: slow, but it gets there.
+    const slow = send(8 * KB);
+    assert.match(await slow, /^HTTP\/1\.1 200/);
+  });
+
   test('1,000 abandoned uploads leave no temp file and no extra descriptor; a good upload then succeeds', { timeout: 120_000 }, async () => {
     // Warm up: the first upload opens what stays open (database pages, the folder).
     assert.equal((await upload(whole, contentType)).status, 200);
