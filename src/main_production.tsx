@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppTheme } from './app_theme';
 import { RootBinding } from './bindings/root_binding';
 import { platform } from './platform';
-import { DialogHost, MessageHost, OverlayHost } from './platform/hosts';
+import { BeneathDialogs, DialogHost, MessageHost, OverlayHost } from './platform/hosts';
 import { completeRedirectInPopup } from './platform/oauth';
 import { ROUTE_TABLE } from './routes';
 import { buildFlavour, FlavourConfig } from './utils/flavours_config';
@@ -74,7 +74,7 @@ export function MyApp({ stack }: { stack: ReactNode }) {
       <SafeAreaProvider>
         <PaperProvider theme={AppTheme.theme}>
           <View style={styles.fill}>
-            {stack}
+            <BeneathDialogs>{stack}</BeneathDialogs>
             <OverlayHost />
             <DialogHost />
             <MessageHost />

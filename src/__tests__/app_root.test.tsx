@@ -124,7 +124,7 @@ describe('log-out', () => {
 
   it.each([
     ['Cancel', () => fireEvent.press(screen.getByText('Cancel'))],
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('dialog-scrim'))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('dialog-scrim', { includeHiddenElements: true }))],
   ])('%s changes nothing', async (_, dismiss) => {
     const { fakes, nav } = await renderApp({ token: 't' });
     act(() => nav.push('/home'));

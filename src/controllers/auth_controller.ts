@@ -72,6 +72,7 @@ export class AuthController {
       this.platform.navigation.showMessage({
         title: 'Error',
         message: 'Something went wrong, please try to sign in again',
+        isError: true,
         position: 'top',
         durationMs: 3000,
       });

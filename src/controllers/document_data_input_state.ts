@@ -68,6 +68,7 @@ export class DocumentDataInputState {
       nav.showMessage({
         title: 'Error',
         message: 'Please supply a value',
+        isError: true,
         position: 'bottom',
         backgroundColor: '#FF4564',
         textColor: '#FFFFFF',

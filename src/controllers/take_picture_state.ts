@@ -61,6 +61,7 @@ export class TakePictureState {
       debugLog('camera unavailable');
       this.platform.navigation.showMessage({
         title: 'Camera unavailable',
+        isError: true,
         message: 'The camera could not be opened or its permission was refused. Your pages are unchanged.',
         position: 'top',
         durationMs: 3000,
@@ -116,11 +117,11 @@ export class TakePictureState {
       ? { action: { label: 'Send later', testID: 'message-send-later', onPress: () => void this.sendLater() }, durationMs: SEND_LATER_OFFER_MS }
       : {};
     if (result.kind === 'no-answer') {
-      n.showMessage({ title: 'Upload Error', message: NO_ANSWER_MESSAGE, position: 'top', durationMs: 3000, ...sendLater });
+      n.showMessage({ title: 'Upload Error', message: NO_ANSWER_MESSAGE, position: 'top', durationMs: 3000, ...sendLater, isError: true });
     } else if (result.kind === 'expired') {
-      n.showMessage({ title: 'Authentication Error', message: 'Please log out, and then try again', position: 'top', durationMs: 3000 });
+      n.showMessage({ title: 'Authentication Error', message: 'Please log out, and then try again', position: 'top', durationMs: 3000, isError: true });
     } else {
-      n.showMessage({ title: 'Upload Error', message: 'Something went wrong', position: 'top', durationMs: 3000, ...sendLater });
+      n.showMessage({ title: 'Upload Error', message: 'Something went wrong', position: 'top', durationMs: 3000, ...sendLater, isError: true });
     }
   };
 

@@ -1,3 +1,4 @@
+import type { Accessibility } from './accessibility';
 import type { Camera, CaptureOutcome } from './camera';
 import { systemClock } from './clock';
 import type { FormRequest, HttpClient, HttpResult, JsonRequest, MultipartRequest } from './http';
@@ -176,12 +177,26 @@ export class FakeCamera implements Camera {
   }
 }
 
+/** Records what was announced and how often the phone buzzed; the contrast setting is the test's. */
+export class FakeAccessibility implements Accessibility {
+  readonly highContrast = new Observable(false);
+  readonly announcements: string[] = [];
+  buzzes = 0;
+  announce(text: string) {
+    this.announcements.push(text);
+  }
+  vibrateForError() {
+    this.buzzes++;
+  }
+}
+
 export interface Fakes {
   keyValueStore: FakeKeyValueStore;
   credentials: FakeCredentialStore;
   oauth: FakeOAuthClient;
   http: FakeHttpClient;
   camera: FakeCamera;
+  accessibility: FakeAccessibility;
   use24Hour: { value: boolean };
   connectivity: FakeConnectivity;
   pageFiles: FakePageFileStore;
@@ -201,6 +216,7 @@ export function fakePlatform(kept?: Fakes): { platform: Platform; fakes: Fakes }
         oauth: new FakeOAuthClient(),
         http: new FakeHttpClient(),
         camera: new FakeCamera(),
+        accessibility: new FakeAccessibility(),
         use24Hour: { value: false },
         connectivity: new FakeConnectivity(),
         pageFiles: new FakePageFileStore(),
@@ -216,6 +232,7 @@ export function fakePlatform(kept?: Fakes): { platform: Platform; fakes: Fakes }
     http: fakes.http,
     camera: fakes.camera,
     clock: systemClock,
+    accessibility: fakes.accessibility,
     lockPortrait: async () => undefined,
     uses24HourClock: () => fakes.use24Hour.value,
     openKeyValueStore: () => fakes.keyValueStore,

@@ -1,6 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useDialogFocus, useInertWhile } from './dialog_focus';
 import { nav, platform } from './index';
+import type { DialogEntry } from './navigation';
 import { useObservable } from './use_observable';
 
 /**
@@ -27,22 +29,65 @@ export function OverlayHost() {
 
 /** Dialogs of the navigation stack, the top one last; a tap outside a dismissible one closes it. */
 export function DialogHost() {
-  const navigator = nav();
-  const dialogs = useObservable(navigator.dialogs);
+  const dialogs = useObservable(nav().dialogs);
   return (
     <>
-      {dialogs.map((d) => (
-        <View key={d.key} style={[StyleSheet.absoluteFill, styles.scrim]} testID="dialog">
-          <Pressable
-            testID="dialog-scrim"
-            accessibilityLabel="Close dialog"
-            style={StyleSheet.absoluteFill}
-            onPress={() => d.dismissible && navigator.closeDialog(d.key)}
-          />
-          {d.render(() => navigator.closeDialog(d.key))}
-        </View>
+      {dialogs.map((d, i) => (
+        <DialogLayer key={d.key} entry={d} top={i === dialogs.length - 1} />
       ))}
     </>
+  );
+}
+
+/**
+ * One dialog above a scrim. The scrim is only for the finger: it is no control for the keyboard
+ * or the screen reader, which leave a dialog through its own buttons (or Escape / the back key).
+ */
+function DialogLayer({ entry, top }: { entry: DialogEntry; top: boolean }) {
+  const navigator = nav();
+  const layer = useRef<View>(null);
+  useDialogFocus(layer, { active: top, onEscape: () => navigator.systemBack() });
+  useInertWhile(layer, !top);
+  return (
+    <View
+      ref={layer}
+      style={[StyleSheet.absoluteFill, styles.scrim]}
+      testID="dialog"
+      importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!top}
+    >
+      <Pressable
+        testID="dialog-scrim"
+        accessible={false}
+        focusable={false}
+        importantForAccessibility="no"
+        tabIndex={-1}
+        style={StyleSheet.absoluteFill}
+        onPress={() => entry.dismissible && navigator.closeDialog(entry.key)}
+      />
+      {entry.render(() => navigator.closeDialog(entry.key))}
+    </View>
+  );
+}
+
+/**
+ * The screens beneath the dialogs: hidden from TalkBack and the keyboard while a dialog is open,
+ * so a screen reader's swipe or a Tab cannot reach the controls under the scrim.
+ */
+export function BeneathDialogs({ children }: { children: ReactNode }) {
+  const open = useObservable(nav().dialogs).length > 0;
+  const layer = useRef<View>(null);
+  useInertWhile(layer, open);
+  return (
+    <View
+      ref={layer}
+      style={styles.fill}
+      testID="beneath-dialogs"
+      importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={open}
+    >
+      {children}
+    </View>
   );
 }
 
@@ -50,6 +95,12 @@ export function DialogHost() {
 export function MessageHost() {
   const navigator = nav();
   const message = useObservable(navigator.message);
+  useEffect(() => {
+    if (!message) return;
+    const a11y = platform().accessibility;
+    if (message.isError) a11y.vibrateForError();
+    a11y.announce(message.title ? `${message.title}. ${message.message}` : message.message);
+  }, [message]);
   if (!message) return null;
   return (
     <View
@@ -96,6 +147,7 @@ const styles = StyleSheet.create({
     minWidth: 120,
   },
   overlayText: { color: '#FFFFFF', marginTop: 10, fontSize: 15 },
+  fill: { flex: 1 },
   scrim: { backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', alignItems: 'center' },
   top: { justifyContent: 'flex-start', paddingTop: 40 },
   bottom: { justifyContent: 'flex-end', paddingBottom: 40 },

@@ -1,3 +1,4 @@
+import { deviceAccessibility, type Accessibility } from './accessibility';
 import { imagePickerCamera, type Camera } from './camera';
 import { systemClock, type Clock } from './clock';
 import { fetchHttpClient, type HttpClient } from './http';
@@ -24,6 +25,7 @@ export interface Platform {
   http: HttpClient;
   camera: Camera;
   clock: Clock;
+  accessibility: Accessibility;
   lockPortrait: () => Promise<void>;
   uses24HourClock: () => boolean;
   openKeyValueStore: () => KeyValueStore;
@@ -53,6 +55,7 @@ export function devicePlatform(): Platform {
     http: fetchHttpClient,
     camera: imagePickerCamera,
     clock: systemClock,
+    accessibility: deviceAccessibility(),
     lockPortrait,
     uses24HourClock: deviceUses24HourClock,
     openKeyValueStore,

@@ -94,6 +94,8 @@ export interface TransientMessage {
   readonly textColor?: string;
   /** One action beside the text (e.g. "Send later"); tapping it closes the message. */
   readonly action?: { readonly label: string; readonly testID?: string; readonly onPress: () => void };
+  /** An error: the phone buzzes and the screen reader reads it out (a noisy yard drowns a silent message). */
+  readonly isError?: boolean;
 }
 
 export type MessageInput = Omit<TransientMessage, 'key' | 'position' | 'durationMs'> &

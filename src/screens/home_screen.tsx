@@ -127,11 +127,11 @@ export function HomeScreen() {
             testID={`home-tab-${t.key}`}
             accessibilityRole="tab"
             accessibilityLabel={t.label}
-            accessibilityState={{ selected: tab === i }}
+            aria-selected={tab === i}
             style={styles.tab}
             onPress={() => selectTab(i)}
           >
-            {t.icon ? <Image source={t.icon} style={styles.tabIcon} tintColor={AppTheme._secondaryColor} /> : <OutboxTabIcon />}
+            {t.icon ? <Image source={t.icon} style={styles.tabIcon} tintColor={AppTheme._secondaryColor} aria-hidden /> : <OutboxTabIcon />}
             <View style={[styles.indicator, tab === i && styles.indicatorOn]} />
           </Pressable>
         ))}

@@ -13,7 +13,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AppTheme } from '../app_theme';
+import { AppTheme, useContrastColours } from '../app_theme';
 import { uploadProgressText, type DocumentController, type ImageFile } from '../controllers/document_controller';
 import { TakePictureState, type ScanPane } from '../controllers/take_picture_state';
 import { nav } from '../platform';
@@ -21,8 +21,12 @@ import { useRouteEntry } from '../platform/route_entry';
 import { CustomButton } from '../widgets/custom_button_widget';
 import { DialogFrame } from '../widgets/dialog_frame';
 import { DocumentProgressHeader } from '../widgets/document_header';
+import { HitSlopArea } from '../widgets/hit_slop';
 import { HomeRow } from '../widgets/home_row';
 import { useObservable } from '../platform/use_observable';
+
+// The link-like Re-Scan keeps its 18-unit line; the finger gets 48.
+const RESCAN_SLOP = { top: 15, bottom: 15, left: 8, right: 8 };
 
 export { NO_ANSWER_MESSAGE, SENT_LATER_UPLOAD_MESSAGE } from '../controllers/take_picture_state';
 
@@ -121,12 +125,14 @@ export function TakePictureScreen() {
 /** "Scan Review", the page indicator and "Re-Scan"; only this follows the pane's page. */
 function ReviewHeader({ state, count }: { state: TakePictureState; count: number }) {
   const currentScan = useObservable(state.currentScan);
+  const colours = useContrastColours();
   return (
     <View style={styles.reviewHeader}>
       <Text style={styles.reviewTitle}>Scan Review</Text>
       <Text testID="scan-indicator">{`${currentScan}/${count}`}</Text>
-      <Pressable testID="rescan" accessibilityRole="button" onPress={() => void state.updateScan()} hitSlop={12}>
-        <Text style={styles.rescan}>Re-Scan</Text>
+      <Pressable testID="rescan" accessibilityRole="button" accessibilityLabel="Re-Scan" onPress={() => void state.updateScan()} hitSlop={RESCAN_SLOP}>
+        <Text style={[styles.rescan, { color: colours.accentText }]}>Re-Scan</Text>
+        <HitSlopArea slop={RESCAN_SLOP} />
       </Pressable>
     </View>
   );
@@ -223,7 +229,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   reviewHeader: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', paddingVertical: 8 },
   reviewTitle: { fontSize: 18, color: '#000' },
-  rescan: { color: AppTheme._secondaryColor, fontSize: 16 },
+  rescan: { fontSize: 16 },
   page: { alignItems: 'center', justifyContent: 'center' },
   lower: { flex: 1, justifyContent: 'space-evenly' },
   buttons: { flexDirection: 'row' },

@@ -89,9 +89,9 @@ export async function pickTime(buttonTestID: string, hours: string, minutes: str
   await tapText('Ok');
 }
 
-/** The text shown inside the element with `testID`. */
+/** The text shown inside the element with `testID` (also beneath a dialog's scrim, hidden from readers). */
 export const text = (testID: string) => {
-  const node = screen.getByTestId(testID);
+  const node = screen.getByTestId(testID, { includeHiddenElements: true });
   const isText = (n: typeof node) => (n.type as unknown) === 'Text';
   const texts = isText(node) ? [node] : node.findAll(isText);
   return texts

@@ -6,10 +6,10 @@ export function LogoutBottomBar({ onLogout }: { onLogout: () => void }) {
   const { width } = useWindowDimensions();
   return (
     <View style={styles.bar} testID="bottom-bar">
-      <Pressable testID="bottom-bar-logo" accessibilityRole="button" accessibilityLabel="Logo" style={styles.item} onPress={onLogout}>
-        <Image source={require('../../assets/logo.png')} style={{ width: width * 0.4, height: 32 }} resizeMode="contain" />
+      <Pressable testID="bottom-bar-logo" accessibilityRole="button" accessibilityLabel="Tallyleaf, log out" style={styles.item} onPress={onLogout}>
+        <Image aria-hidden source={require('../../assets/logo.png')} style={{ width: width * 0.4, height: 32 }} resizeMode="contain" />
       </Pressable>
-      <Pressable testID="bottom-bar-logout" accessibilityRole="button" style={styles.item} onPress={onLogout}>
+      <Pressable testID="bottom-bar-logout" accessibilityRole="button" accessibilityLabel="Log out" style={styles.item} onPress={onLogout}>
         <CommentIcon size={24} color="#757575" />
         <Text style={styles.label}>Log out</Text>
       </Pressable>

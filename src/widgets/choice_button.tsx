@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { AppTheme } from '../app_theme';
 
-/** The set-up screen's raised choice button: light teal when chosen, light grey otherwise. */
+/** The set-up screen's raised choice button: light teal when chosen, light grey otherwise; a radio of its row. */
 export const ChoiceButton = memo(function ChoiceButton({
   label,
   selected,
@@ -19,9 +19,10 @@ export const ChoiceButton = memo(function ChoiceButton({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      // One of a group, the chosen one checked: read out as "Brooklyn, radio button, checked".
+      accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.button, { aspectRatio, backgroundColor: selected ? AppTheme._surface : AppTheme._onBackgroundColor }]}
     >

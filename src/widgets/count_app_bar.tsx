@@ -6,7 +6,16 @@ import { nav } from '../platform';
 export function CountAppBar({ title, back }: { title: string; back: boolean }) {
   return (
     <Appbar.Header style={{ backgroundColor: AppTheme._primaryColor }} elevated>
-      {back ? <Appbar.BackAction testID="app-bar-back" color="#000000" onPress={() => nav().systemBack()} /> : null}
+      {back ? (
+        <Appbar.BackAction
+          testID="app-bar-back"
+          accessibilityLabel="Back"
+          color="#000000"
+          // Paper draws it 40 × 40; the arrow stays as drawn, the target grows to 48.
+          style={{ width: 48, height: 48, margin: 4 }}
+          onPress={() => nav().systemBack()}
+        />
+      ) : null}
       <Appbar.Content title={title} color="#000000" testID="app-bar-title" />
     </Appbar.Header>
   );

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
-import { AppTheme } from '../app_theme';
+import { AppTheme, useContrastColours } from '../app_theme';
 
 export interface CustomButtonProps {
   /** The exact text "loading" shows a spinner instead. */
@@ -13,7 +13,8 @@ export interface CustomButtonProps {
 
 /** Full-width action button; always enabled, also while it spins. */
 export const CustomButton = memo(function CustomButton({ text, outlined, blackText, onPressed, testID }: CustomButtonProps) {
-  const labelColor = blackText ? '#000000' : outlined ? AppTheme._secondaryColor : AppTheme._primaryColor;
+  const colours = useContrastColours();
+  const labelColor = blackText ? '#000000' : outlined ? colours.accentText : colours.onAccent;
   return (
     <Pressable
       testID={testID}

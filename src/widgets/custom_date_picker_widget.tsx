@@ -23,6 +23,17 @@ export function combineDate(year: number, month: number, day: number): string {
   return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
 }
 
+/**
+ * "Stored as 3 Mar 2026" when the wheels show a day their month lacks (31 Feb), so the worker
+ * sees the date that is sent; null while the wheels show that date themselves.
+ */
+export function storedAsText(year: number, month: number, day: number): string | null {
+  const stored = combineDate(year, month, day);
+  const [y, m, d] = stored.split('-').map(Number);
+  if (y === year && m === month && d === day) return null;
+  return `Stored as ${d} ${MONTH_NAMES[m - 1]} ${y}`;
+}
+
 /** The value a wheel contributes while resting at or passing `position`. */
 export function wheelValue(position: number, first: number): number {
   return Math.trunc(position + first);
@@ -56,14 +67,24 @@ function DatePicker({ initialDate, onDateChanged }: CustomDatePickerProps) {
   const monthPos = () => monthWheel.current?.position() ?? start.month;
   const yearPos = () => yearWheel.current?.position() ?? start.year;
 
+  const [storedAs, setStoredAs] = useState<string | null>(() => storedAsText(YEARS[start.year], MONTHS[start.month], DAYS[start.day]));
+  const report = useCallback(
+    (year: number, month: number, day: number) => {
+      setStoredAs(storedAsText(year, month, day));
+      onDateChanged(combineDate(year, month, day));
+    },
+    [onDateChanged],
+  );
+
   /* eslint-disable react-hooks/exhaustive-deps -- the wheels' refs and start never change */
-  const onDay = useCallback((i: number) => onDateChanged(combineDate(wheelValue(yearPos(), 2000), wheelValue(monthPos(), 1), DAYS[i])), [onDateChanged]);
-  const onMonth = useCallback((i: number) => onDateChanged(combineDate(wheelValue(yearPos(), 2000), MONTHS[i], wheelValue(dayPos(), 1))), [onDateChanged]);
-  const onYear = useCallback((i: number) => onDateChanged(combineDate(YEARS[i], wheelValue(monthPos(), 1), wheelValue(dayPos(), 1))), [onDateChanged]);
+  const onDay = useCallback((i: number) => report(wheelValue(yearPos(), 2000), wheelValue(monthPos(), 1), DAYS[i]), [report]);
+  const onMonth = useCallback((i: number) => report(wheelValue(yearPos(), 2000), MONTHS[i], wheelValue(dayPos(), 1)), [report]);
+  const onYear = useCallback((i: number) => report(YEARS[i], wheelValue(monthPos(), 1), wheelValue(dayPos(), 1)), [report]);
   /* eslint-enable react-hooks/exhaustive-deps */
 
   return (
-    <View style={styles.card} testID="date-picker">
+    <View>
+      <View style={styles.card} testID="date-picker">
       <View style={styles.header}>
         {['Day', 'Month', 'Year'].map((label) => (
           <View key={label} style={styles.headerCell}>
@@ -73,17 +94,22 @@ function DatePicker({ initialDate, onDateChanged }: CustomDatePickerProps) {
       </View>
       <View style={styles.wheels}>
         <View style={styles.wheel}>
-          <SnapWheel ref={dayWheel} testID="wheel-day" items={DAY_TEXTS} height={WHEEL_HEIGHT} initialIndex={start.day} onIndexChanged={onDay} textStyle={styles.item} />
+          <SnapWheel ref={dayWheel} testID="wheel-day" accessibilityLabel="Day" items={DAY_TEXTS} height={WHEEL_HEIGHT} initialIndex={start.day} onIndexChanged={onDay} textStyle={styles.item} />
         </View>
         <View style={styles.wheel}>
-          <SnapWheel ref={monthWheel} testID="wheel-month" items={MONTH_NAMES} height={WHEEL_HEIGHT} initialIndex={start.month} onIndexChanged={onMonth} textStyle={styles.item} />
+          <SnapWheel ref={monthWheel} testID="wheel-month" accessibilityLabel="Month" items={MONTH_NAMES} height={WHEEL_HEIGHT} initialIndex={start.month} onIndexChanged={onMonth} textStyle={styles.item} />
         </View>
         <View style={styles.wheel}>
-          <SnapWheel ref={yearWheel} testID="wheel-year" items={YEAR_TEXTS} height={WHEEL_HEIGHT} initialIndex={start.year} onIndexChanged={onYear} textStyle={styles.item} />
+          <SnapWheel ref={yearWheel} testID="wheel-year" accessibilityLabel="Year" items={YEAR_TEXTS} height={WHEEL_HEIGHT} initialIndex={start.year} onIndexChanged={onYear} textStyle={styles.item} />
         </View>
         <View pointerEvents="none" style={[styles.line, { top: WHEEL_HEIGHT / 2 - 17.5 }]} />
         <View pointerEvents="none" style={[styles.line, { top: WHEEL_HEIGHT / 2 + 17.5 }]} />
       </View>
+      </View>
+      {/* Below the card, whose height is fixed; read out when it appears or changes. */}
+      <Text style={styles.storedAs} testID="date-stored-as" accessibilityLiveRegion="polite" aria-live="polite">
+        {storedAs ?? ''}
+      </Text>
     </View>
   );
 }
@@ -101,4 +127,5 @@ const styles = StyleSheet.create({
   wheel: { flex: 1 },
   item: { fontWeight: '700' },
   line: { position: 'absolute', left: 20, right: 20, height: 1, backgroundColor: '#000' },
+  storedAs: { marginTop: 8, minHeight: 20, fontSize: 14, textAlign: 'center', color: '#000' },
 });

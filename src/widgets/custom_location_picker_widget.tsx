@@ -1,11 +1,15 @@
 import { memo, useCallback, useRef } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { AppTheme } from '../app_theme';
+import { HitSlopArea } from './hit_slop';
 import { wheelCard } from './snap_wheel';
 import { optionStartIndex, type DocumentStep } from '../models/document_step';
 import { SnapWheel, type WheelHandle } from './snap_wheel';
 
 const CARD_HEIGHT = 150;
+const BAR_HEIGHT = 35;
+// The bar keeps its drawn height; its touch area reaches 48 downwards, over the wheel's empty top.
+const BAR_SLOP = { top: 0, left: 0, right: 0, bottom: 48 - BAR_HEIGHT };
 export const STEP_MS = 500;
 
 export { optionStartIndex };
@@ -39,6 +43,7 @@ export const CustomLocationPicker = memo(function CustomLocationPicker({ availab
       <SnapWheel
         ref={wheel}
         testID="wheel-location"
+        accessibilityLabel={step.label}
         items={options}
         height={CARD_HEIGHT}
         initialIndex={optionStartIndex(options.length)}
@@ -47,6 +52,7 @@ export const CustomLocationPicker = memo(function CustomLocationPicker({ availab
       />
       <View
         testID="location-drag-bar"
+        hitSlop={BAR_SLOP}
         style={[styles.bar, { width: availableWidth }]}
         onStartShouldSetResponder={() => true}
         onMoveShouldSetResponder={() => true}
@@ -54,7 +60,9 @@ export const CustomLocationPicker = memo(function CustomLocationPicker({ availab
           lastY.current = e.nativeEvent.pageY;
         }}
         onResponderMove={stepWheel}
-      />
+      >
+        <HitSlopArea slop={BAR_SLOP} border={1} />
+      </View>
     </View>
   );
 });
@@ -66,7 +74,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     left: 0,
-    height: 35,
+    height: BAR_HEIGHT,
     backgroundColor: 'transparent',
     borderWidth: 1,
     borderColor: AppTheme._secondaryColor,

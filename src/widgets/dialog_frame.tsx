@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppTheme } from '../app_theme';
+import { AppTheme, useContrastColours } from '../app_theme';
 
 /** What a dialog builder gets: the way to close the dialog it builds. */
 export interface DialogContext {
@@ -17,10 +17,27 @@ export interface DialogButton {
   busyTestID?: string;
 }
 
-/** The shared look of the app's dialogs: title, left-aligned body, buttons at the bottom right. */
-export function DialogFrame({ title, body, buttons, testID }: { title: string; body: ReactNode; buttons: DialogButton[]; testID?: string }) {
+/**
+ * The shared look of the app's dialogs: title, left-aligned body, buttons at the bottom right.
+ * A modal dialog named by its title; `alert` for news the user must take in (an error, an
+ * expired login), plain for a question.
+ */
+export function DialogFrame({
+  title,
+  body,
+  buttons,
+  alert = false,
+  testID = 'dialog-card',
+}: {
+  title: string;
+  body: ReactNode;
+  buttons: DialogButton[];
+  alert?: boolean;
+  testID?: string;
+}) {
+  const colours = useContrastColours();
   return (
-    <View style={styles.card} accessibilityRole="alert" testID={testID}>
+    <View style={styles.card} testID={testID} role={alert ? 'alertdialog' : 'dialog'} aria-modal accessibilityViewIsModal accessibilityLabel={title}>
       <Text style={styles.title}>{title}</Text>
       {typeof body === 'string' ? <Text style={styles.body}>{body}</Text> : body}
       <View style={styles.actions}>
@@ -35,9 +52,9 @@ export function DialogFrame({ title, body, buttons, testID }: { title: string; b
             style={[styles.button, b.outlined ? styles.outlined : styles.filled]}
           >
             {b.busy ? (
-              <ActivityIndicator testID={b.busyTestID} size="small" color={b.outlined ? AppTheme._secondaryColor : AppTheme._onPrimaryColor} />
+              <ActivityIndicator testID={b.busyTestID} size="small" color={b.outlined ? colours.accentText : AppTheme._onPrimaryColor} />
             ) : (
-              <Text style={[styles.buttonLabel, b.outlined && { color: AppTheme._secondaryColor }]}>{b.label}</Text>
+              <Text style={[styles.buttonLabel, b.outlined && { color: colours.accentText }]}>{b.label}</Text>
             )}
           </Pressable>
         ))}

@@ -25,7 +25,14 @@ export function getTitleWithMilestone(
     if (i % 2 === 0) {
       const done = i <= 2 * c - 1;
       items.push(
-        <View key={i} testID={`milestone-${i / 2}`} accessibilityLabel={done ? 'milestone reached' : 'milestone pending'}>
+        <View
+          key={i}
+          testID={`milestone-${i / 2}`}
+          accessible
+          accessibilityRole="image"
+          // The dots differ only by a tick: the name says which are done.
+          accessibilityLabel={`Step ${i / 2 + 1} of ${n}, ${done ? 'done' : 'not done'}`}
+        >
           <Icon name={done ? COMPLETED_ICON : PENDING_ICON} size={ICON_SIZE} color={done ? completedColor : pendingColor} />
         </View>,
       );

@@ -4,6 +4,7 @@ import { DialogFrame, type DialogContext } from './dialog_frame';
 export function buildPopupDialog(context: DialogContext, message: string) {
   return (
     <DialogFrame
+      alert
       title="Something went wrong"
       body={message}
       buttons={[{ label: 'Close', onPress: context.close, testID: 'popup-close' }]}

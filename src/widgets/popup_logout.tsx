@@ -4,6 +4,7 @@ import { DialogFrame, type DialogContext } from './dialog_frame';
 export function buildPopupLogoutDialog(context: DialogContext, onLogout: () => void) {
   return (
     <DialogFrame
+      alert
       title="Login has expired"
       body="Please log out and back in again"
       buttons={[

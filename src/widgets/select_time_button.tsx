@@ -17,16 +17,19 @@ export interface SelectTimeButtonProps {
   /** The tap action: opens the picker and reports a newly picked time through the two callbacks. */
   selectTime: (time: TimeOfDay, onTimeChanged: (time: TimeOfDay) => void, onResetApiStatus: (value: boolean) => void) => void;
   testID?: string;
+  /** The row's label, read out before the time ("Load start time: 2:05 PM"). */
+  rowLabel?: string;
 }
 
 /** Shows one time of day; a tap lets the user pick another. */
-export const SelectTimeButton = memo(function SelectTimeButton({ time, onTimeChanged, onResetApiStatus, selectTime, testID }: SelectTimeButtonProps) {
+export const SelectTimeButton = memo(function SelectTimeButton({ time, onTimeChanged, onResetApiStatus, selectTime, testID, rowLabel }: SelectTimeButtonProps) {
   const label = formatTimeOfDay(time, platform().uses24HourClock());
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={rowLabel ? `${rowLabel} ${label}` : label}
+      accessibilityHint="Opens the time picker"
       onPress={() => selectTime(time, onTimeChanged, onResetApiStatus)}
       style={surfaceButtonStyles.button}
     >

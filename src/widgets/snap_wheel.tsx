@@ -1,5 +1,15 @@
-import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
-import { Easing, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent, type TextStyle } from 'react-native';
+import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import {
+  Easing,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type TextStyle,
+} from 'react-native';
 import { platform } from '../platform';
 
 /** The standard ease curve. */
@@ -38,11 +48,16 @@ export interface SnapWheelProps {
   onIndexChanged: (index: number) => void;
   textStyle?: TextStyle;
   testID?: string;
+  /** What the wheel sets ("Day"); read out with the centred item ("Day 19"). */
+  accessibilityLabel?: string;
 }
+
+const STEP_MS = 200;
+const WHEEL_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as const;
 
 /** A vertical list that snaps one item to its centre; the centred item is the selected one. */
 export const SnapWheel = memo(
-  forwardRef<WheelHandle, SnapWheelProps>(function SnapWheel({ items, height, initialIndex, onIndexChanged, textStyle, testID }, ref) {
+  forwardRef<WheelHandle, SnapWheelProps>(function SnapWheel({ items, height, initialIndex, onIndexChanged, textStyle, testID, accessibilityLabel }, ref) {
     const itemHeight = height * 0.3;
     const pad = (height - itemHeight) / 2;
     const scroll = useRef<ScrollView>(null);
@@ -50,6 +65,8 @@ export const SnapWheel = memo(
     const reported = useRef(initialIndex);
     const stopAnimation = useRef<(() => void) | null>(null);
     const last = Math.max(items.length - 1, 0);
+    // Only for what assistive technology reads; the wheel itself runs on the refs.
+    const [centred, setCentred] = useState(initialIndex);
 
     const track = useCallback(
       (p: number) => {
@@ -57,6 +74,7 @@ export const SnapWheel = memo(
         const nearest = Math.round(pos.current);
         if (nearest !== reported.current) {
           reported.current = nearest;
+          setCentred(nearest);
           onIndexChanged(nearest);
         }
       },
@@ -122,6 +140,25 @@ export const SnapWheel = memo(
       [],
     );
 
+    /** A screen reader's swipe up/down or an arrow key: one item on. */
+    const stepBy = useCallback(
+      (delta: number) => {
+        const target = Math.min(Math.max(Math.round(pos.current) + delta, 0), last);
+        if (target !== Math.round(pos.current)) animateTo(target, STEP_MS);
+      },
+      [animateTo, last],
+    );
+    const onAccessibilityAction = useCallback(
+      (e: AccessibilityActionEvent) => stepBy(e.nativeEvent.actionName === 'increment' ? 1 : e.nativeEvent.actionName === 'decrement' ? -1 : 0),
+      [stepBy],
+    );
+    const onKeyDown = (e: { key: string; preventDefault(): void }) => {
+      const delta = e.key === 'ArrowDown' || e.key === 'ArrowRight' ? 1 : e.key === 'ArrowUp' || e.key === 'ArrowLeft' ? -1 : 0;
+      if (delta === 0) return;
+      e.preventDefault();
+      stepBy(delta);
+    };
+
     const onScroll = useCallback(
       (e: NativeSyntheticEvent<NativeScrollEvent>) => {
         // While stepping, the animation reports; late native events would repeat old indices.
@@ -141,8 +178,8 @@ export const SnapWheel = memo(
       touching.current = false;
       snapOnceSettled();
     };
-    // A mouse wheel turned during a glide takes the wheel over (a prop of the web build only).
-    const webInput = { onWheel: cancelAnimation } as object;
+    // A mouse wheel turned during a glide takes the wheel over; the arrow keys step it (props of the web build only).
+    const webInput = { onWheel: cancelAnimation, onKeyDown } as object;
 
     const rows = useMemo(
       () =>
@@ -175,6 +212,17 @@ export const SnapWheel = memo(
         onMomentumScrollBegin={cancelSettle}
         onMomentumScrollEnd={snap}
         nestedScrollEnabled
+        accessible
+        focusable
+        accessibilityRole="adjustable"
+        accessibilityLabel={accessibilityLabel}
+        aria-valuemin={0}
+        aria-valuemax={last}
+        aria-valuenow={centred}
+        aria-valuetext={`${accessibilityLabel ? `${accessibilityLabel} ` : ''}${items[centred] ?? ''}`}
+        accessibilityActions={WHEEL_ACTIONS}
+        onAccessibilityAction={onAccessibilityAction}
+        // The browser's keys for a slider and its mouse wheel (react-native-web passes them through).
         {...webInput}
       >
         <View style={{ height: pad }} />

@@ -72,8 +72,12 @@ describe('data entry', () => {
     expect(controller().keyValues.value).toEqual([{ PIC: 'NA1234' }, { killDate: '2025-06-14' }, { location: 'Longford' }]);
     expect(controller().labelValues.value).toEqual([{ PIC: 'NA1234' }, { 'Kill Date': '2025-06-14' }, { Location: 'Longford' }]);
     expect([controller().currentPage.value, controller().currentTask.value]).toEqual([2, 3]);
-    expect(screen.getAllByLabelText('milestone reached')).toHaveLength(3);
-    expect(screen.getAllByLabelText('milestone pending')).toHaveLength(1);
+    expect(screen.getAllByRole('image').map((m) => m.props.accessibilityLabel)).toEqual([
+      'Step 1 of 4, done',
+      'Step 2 of 4, done',
+      'Step 3 of 4, done',
+      'Step 4 of 4, not done',
+    ]);
   });
 
   it('stores what the wheels report on the halal certification and opens the review with task 2', async () => {
@@ -159,7 +163,7 @@ describe('data entry', () => {
     ['a plain pop', (nav) => void nav.back()],
     ['routes dropped by the platform', (nav, below) => nav.syncTo(below)],
   ];
-  const reached = () => screen.queryAllByLabelText('milestone reached').length;
+  const reached = () => screen.queryAllByLabelText(/, done$/).length;
 
   it.each(pops)('after %s the header, positions and screens follow the step on top', async (_, pop) => {
     const { nav } = await start(0);

@@ -190,8 +190,8 @@ describe('upload', () => {
     expect(nav.routes.value.map((r) => r.name)).toEqual(['/success?documentNumber=1']);
     expect(nav.dialogs.value).toEqual([]);
     expect(screen.getByText('Doccument Successfully Uploaded')).toBeTruthy();
-    expect(screen.getAllByLabelText('milestone reached')).toHaveLength(3);
-    expect(screen.queryByLabelText('milestone pending')).toBeNull();
+    expect(screen.getAllByLabelText(/^Step \d of 3, done$/)).toHaveLength(3);
+    expect(screen.queryByLabelText(/not done$/)).toBeNull();
   });
 
   it('while the request runs, Cancel, Confirm, a tap outside and the system back do nothing', async () => {
@@ -203,7 +203,9 @@ describe('upload', () => {
     expect(screen.getByTestId('confirm-spinner')).toBeTruthy();
     await press('confirm-confirm');
     await press('confirm-cancel');
-    await press('dialog-scrim');
+    // The scrim is for the finger only: readers do not see it.
+    fireEvent.press(screen.getByTestId('dialog-scrim', { includeHiddenElements: true }));
+    await settle();
     act(() => {
       nav.systemBack();
     });

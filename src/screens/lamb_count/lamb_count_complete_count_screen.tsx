@@ -25,6 +25,8 @@ export function infoRow(label: string, value: string, testID?: string) {
 
 interface FieldProps {
   label: string;
+  /** The row's label text, which names the field for screen readers. */
+  labelId?: string;
   holder: Observable<string>;
   onChange: (text: string) => void;
   testID: string;
@@ -33,7 +35,7 @@ interface FieldProps {
 }
 
 const Field = memo(
-  forwardRef<TextInput, FieldProps & { numeric: boolean }>(function Field({ label, holder, onChange, testID, numeric, onSubmitEditing, last }, ref) {
+  forwardRef<TextInput, FieldProps & { numeric: boolean }>(function Field({ label, labelId, holder, onChange, testID, numeric, onSubmitEditing, last }, ref) {
     const text = useObservable(holder);
     const [focused, setFocused] = useState(false);
     return (
@@ -41,6 +43,8 @@ const Field = memo(
         ref={ref}
         testID={testID}
         accessibilityLabel={label}
+        accessibilityLabelledBy={labelId}
+        aria-labelledby={labelId}
         value={text}
         // Digits only, whatever is typed or pasted.
         onChangeText={(t) => onChange(numeric ? digitsOnly(t) : t)}
@@ -72,8 +76,8 @@ export function dynamicFieldInput(type: FieldType, props: FieldProps, ref: React
 export function questionInput(label: string, type: FieldType, props: FieldProps, ref: React.Ref<TextInput>) {
   return (
     <View style={styles.questionRow} key={label}>
-      <Text style={styles.questionLabel}>{`${label}: `}</Text>
-      <View style={styles.questionField}>{dynamicFieldInput(type, props, ref)}</View>
+      <Text style={styles.questionLabel} nativeID={`${props.testID}-label`}>{`${label}: `}</Text>
+      <View style={styles.questionField}>{dynamicFieldInput(type, { ...props, labelId: `${props.testID}-label` }, ref)}</View>
     </View>
   );
 }
@@ -146,6 +150,8 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
+    // Gloved fingers: at least 48 tall.
+    minHeight: 48,
     fontSize: 16,
     color: '#000000',
     textAlign: 'left',

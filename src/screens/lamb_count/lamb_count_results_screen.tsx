@@ -2,10 +2,11 @@ import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MD3LightTheme, ThemeProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AppTheme } from '../../app_theme';
+import { AppTheme, contrastColours, useContrastColours } from '../../app_theme';
 import { LambCountResultsState, type PickerRequest } from '../../controllers/lamb_count_results_state';
 import { toShortString } from '../../models/lamb_count_location_model';
 import { useKeepAwakeWhileOnTop } from '../../platform/keep_awake_hook';
+import { platform } from '../../platform';
 import { useRouteEntry } from '../../platform/route_entry';
 import { monthDayText, timeOfDay, type TimeOfDay } from '../../utils/date_time';
 import type { Observable } from '../../utils/observable';
@@ -21,13 +22,22 @@ import { useObservable } from '../../platform/use_observable';
 
 /** The count panel's content. */
 export const CounterWidget = memo(function CounterWidget({ count }: { count: string }) {
+  const colours = useContrastColours();
   return (
-    <View style={styles.counter}>
-      <Text style={styles.count} testID="load-count">
+    // One element read as "12, Load Count"; a changed count is read out when the reader is idle.
+    // It changes at most once a refresh tick, so neither is it read out more often.
+    <View
+      style={styles.counter}
+      testID="load-count-panel"
+      accessible
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+    >
+      <Text style={[styles.count, { color: colours.onAccent }]} testID="load-count">
         {count}
       </Text>
       {addVerticalSpace(15)}
-      <Text style={styles.countLabel}>Load Count</Text>
+      <Text style={[styles.countLabel, { color: colours.onAccent }]}>Load Count</Text>
     </View>
   );
 });
@@ -74,6 +84,7 @@ const TimeRow = memo(function TimeRow(props: {
       <Text style={styles.rowLabel}>{props.label}</Text>
       <SelectTimeButton
         testID={props.testID}
+        rowLabel={props.label}
         time={time}
         onTimeChanged={props.onTimeChanged}
         onResetApiStatus={props.onResetApiStatus}
@@ -93,17 +104,30 @@ const LoadDateRow = memo(function LoadDateRow({ date, onPress }: { date: Observa
   return (
     <View style={styles.row}>
       <Text style={styles.rowLabel}>Unload date:</Text>
-      <Pressable testID="unload-date-button" accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={surfaceButtonStyles.button}>
+      <Pressable
+        testID="unload-date-button"
+        accessibilityRole="button"
+        accessibilityLabel={`Unload date: ${label}`}
+        accessibilityHint="Opens the date picker"
+        onPress={onPress}
+        style={surfaceButtonStyles.button}
+      >
         <Text style={surfaceButtonStyles.label}>{label}</Text>
       </Pressable>
     </View>
   );
 });
 
-const TIME_PICKER_THEME = {
+const timePickerTheme = (high: boolean) => ({
   ...AppTheme.theme,
-  colors: { ...AppTheme.theme.colors, primary: AppTheme._secondaryColor, onPrimary: AppTheme._onSecondaryColor, primaryContainer: AppTheme._surface },
-};
+  colors: {
+    ...AppTheme.theme.colors,
+    primary: contrastColours(high).accentText,
+    onPrimary: contrastColours(high).onAccent,
+    primaryContainer: AppTheme._surface,
+  },
+});
+const TIME_PICKER_THEMES = [timePickerTheme(false), timePickerTheme(true)] as const;
 
 /**
  * The time and date pickers the state asks for. Both draw in their own modal window; only the
@@ -114,12 +138,13 @@ const PickerHost = memo(function PickerHost({ picker }: { picker: Observable<Pic
   const request = useObservable(picker);
   // Mounted with the screen: the dialogs load as it opens, ready before the first tap.
   const pickers = usePickers(request);
+  const high = useObservable(platform().accessibility.highContrast);
   if (!request || !pickers) return null;
   const { DatePickerModal, TimePickerModal } = pickers;
   if (request.kind === 'time') {
     return (
       // White primary would leave the picker's Ok/Cancel white on white: its accents take the teal.
-      <ThemeProvider theme={TIME_PICKER_THEME}>
+      <ThemeProvider theme={TIME_PICKER_THEMES[high ? 1 : 0]}>
         <TimePickerModal
           visible
           locale="en"

@@ -38,7 +38,7 @@ export function LambCountScreen() {
       {addVerticalSpace(20)}
       <View style={styles.section}>
         <Text style={styles.heading}>Select Location:</Text>
-        <View style={styles.row}>
+        <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Select Location">
           {LAMB_COUNT_LOCATIONS.map((site) => (
             <SelectLocationButton key={site} location={site} selectedLocation={selectedLocation} onLocationSelected={updateSelectedLocation} />
           ))}
@@ -46,7 +46,7 @@ export function LambCountScreen() {
       </View>
       <View style={styles.section}>
         <Text style={styles.heading}>Select Ramp:</Text>
-        <View style={styles.row}>
+        <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Select Ramp">
           {RAMPS.map((ramp) => (
             <SelectRampButton key={ramp} rampNumber={ramp} selectedRamp={selectedRamp} onRampSelected={updateSelectedRamp} />
           ))}

@@ -145,7 +145,7 @@ describe('complete-count form', () => {
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(body)).toBeTruthy();
     expect(app.nav.top?.name).toBe('/lambCountCompleteCount');
-    fireEvent.press(screen.getByTestId('dialog-scrim'));
+    fireEvent.press(screen.getByTestId('dialog-scrim', { includeHiddenElements: true }));
     await settle();
     expect(screen.getByTestId('pic-input').props.value).toBe('SA123');
     await tap('submit-button');
@@ -164,7 +164,7 @@ describe('complete-count form', () => {
     await advance(1);
     expect(screen.queryByText('Submitting...')).toBeNull();
     expect(screen.getByText(NOT_SENT_MESSAGE)).toBeTruthy();
-    fireEvent.press(screen.getByTestId('dialog-scrim'));
+    fireEvent.press(screen.getByTestId('dialog-scrim', { includeHiddenElements: true }));
     await settle();
     expect(screen.getByTestId('pic-input').props.value).toBe('SA123');
     await tap('submit-button');
@@ -244,7 +244,8 @@ describe('complete-count form', () => {
     app.backend.day = [res('', 401)];
     await advance(10_000);
     expect(screen.getByText('Login has expired')).toBeTruthy();
-    await tap('dialog-scrim');
+    fireEvent.press(screen.getByTestId('dialog-scrim', { includeHiddenElements: true }));
+    await settle();
     await tap('app-bar-back');
     expect(text('load-count')).toBe('7');
   });

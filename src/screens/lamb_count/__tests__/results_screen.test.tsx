@@ -16,8 +16,8 @@ const debugLines = () => debug.mock.calls.map((c) => c[0]);
 describe('count set-up', () => {
   it('starts with Bordertown and ramp 1 and hands over the time of the tap', async () => {
     const app = await openApp();
-    expect(screen.getByTestId('location-button-bordertown').props.accessibilityState).toEqual({ selected: true });
-    expect(screen.getByTestId('ramp-button-1').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByRole('radio', { name: 'Bordertown', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: '1', checked: true })).toBeTruthy();
     await tap('start-button');
     expect(app.nav.top?.name).toBe('/lambCountResults');
     expect(app.nav.top?.args).toEqual([{ hour: 14, minute: 5 }, LambCountLocationType.bordertown, 1]);
@@ -29,7 +29,7 @@ describe('count set-up', () => {
     await tap('location-button-brooklyn');
     await tap('location-button-brooklyn');
     await tap('ramp-button-3');
-    const selected = (id: string) => screen.getByTestId(id).props.accessibilityState.selected;
+    const selected = (id: string) => screen.getByTestId(id).props.accessibilityState.checked;
     expect([selected('location-button-bordertown'), selected('location-button-brooklyn')]).toEqual([false, true]);
     expect([1, 2, 3].map((r) => selected(`ramp-button-${r}`))).toEqual([false, false, true]);
     await tap('start-button');
@@ -243,7 +243,11 @@ describe('failed count queries', () => {
     await advance(10_000);
     expect([text('load-count'), text('day-total')]).toEqual(['41', 'Day total: 230']);
     expect(app.overlay.isShowing).toBe(false);
-    if (dialog) expect(screen.getAllByText(dialog)).toHaveLength(2);
+    if (dialog) {
+      // One dialog per failed query; a screen reader sees only the top one.
+      expect(screen.getAllByText(dialog, { includeHiddenElements: true })).toHaveLength(2);
+      expect(screen.getAllByText(dialog)).toHaveLength(1);
+    }
     else expect(screen.queryByTestId('dialog')).toBeNull();
     if (message) expect(screen.getByText(message)).toBeTruthy();
     else expect(screen.queryByText('Slow connection - not updated')).toBeNull();

@@ -1,0 +1,228 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { AppTheme } from '../app_theme';
+import { DocumentStep, InputType } from '../models/document_step';
+import { nav } from '../platform';
+import { advance, openApp, res, startCount, tap } from '../test_support/count_harness';
+import { installFakes, renderApp, settle } from '../test_utils';
+import { buildPopupDialog } from '../widgets/popup';
+import { CustomDatePicker } from '../widgets/custom_date_picker_widget';
+import { CustomLocationPicker } from '../widgets/custom_location_picker_widget';
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const colourOf = (node: { props: { style?: unknown } }) => (StyleSheet.flatten(node.props.style as never) as { color?: string } | undefined)?.color;
+
+describe('dialogs are modal for screen readers', () => {
+  it('names the log-out dialog by its title and hides the screen beneath it while it is open', async () => {
+    await renderApp({ token: 't' });
+    expect(screen.getByTestId('beneath-dialogs').props.importantForAccessibility).toBe('auto');
+    await tap('bottom-bar-logout');
+    const dialog = screen.getByTestId('dialog-card');
+    expect([dialog.props.role, dialog.props.accessibilityLabel, dialog.props['aria-modal'], dialog.props.accessibilityViewIsModal]).toEqual([
+      'dialog',
+      'Logout',
+      true,
+      true,
+    ]);
+    expect(screen.getByTestId('beneath-dialogs', { includeHiddenElements: true }).props.importantForAccessibility).toBe('no-hide-descendants');
+    // What lies beneath is out of reach of a reader; the dialog's own buttons are not.
+    expect(screen.queryByTestId('bottom-bar-logout')).toBeNull();
+    expect(within(dialog).getByRole('button', { name: 'Cancel' })).toBeTruthy();
+    // The scrim is no control for a reader: no "Close dialog" button.
+    expect(screen.queryByLabelText('Close dialog')).toBeNull();
+    expect(screen.queryByTestId('dialog-scrim')).toBeNull();
+    await tap('logout-cancel');
+    expect(screen.getByTestId('beneath-dialogs').props.importantForAccessibility).toBe('auto');
+    expect(screen.getByTestId('bottom-bar-logout')).toBeTruthy();
+  });
+
+  it('shows an error as an alert dialog named by its title; of two stacked dialogs only the top one is reachable', async () => {
+    await renderApp({ token: 't' });
+    act(() => {
+      nav().showDialog((close) => buildPopupDialog({ close }, 'first'));
+      nav().showDialog((close) => buildPopupDialog({ close }, 'second'));
+    });
+    const cards = screen.getAllByTestId('dialog-card');
+    expect(cards.map((c) => [c.props.role, c.props.accessibilityLabel])).toEqual([['alertdialog', 'Something went wrong']]);
+    expect(screen.getByText('second')).toBeTruthy();
+    expect(screen.queryByText('first')).toBeNull();
+    fireEvent.press(screen.getByTestId('popup-close'));
+    await settle();
+    expect(screen.getByText('first')).toBeTruthy();
+  });
+});
+
+describe('names, roles and states', () => {
+  it('home: tabs by name with their selected state, the bottom bar without its icon glyph', async () => {
+    await renderApp({ token: 't' });
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => [t.props.accessibilityLabel, t.props.accessibilityState.selected])).toEqual([
+      ['Lamb count', true],
+      ['Documents', false],
+      ['Outbox', false],
+    ]);
+    fireEvent.press(screen.getByRole('tab', { name: 'Documents' }));
+    expect(screen.getByRole('tab', { selected: true }).props.accessibilityLabel).toBe('Documents');
+    expect(screen.getByRole('button', { name: 'Log out' })).toBeTruthy();
+    // The icons inside are drawn but hidden from readers.
+    expect(screen.queryAllByRole('image').filter((i) => !i.props.accessibilityLabel)).toEqual([]);
+  });
+
+  it('site and ramp choices are radios of named groups, the chosen one checked', async () => {
+    await renderApp({ token: 't' });
+    const group = (name: string) => screen.UNSAFE_root.find((n) => n.props.accessibilityRole === 'radiogroup' && n.props.accessibilityLabel === name);
+    expect(within(group('Select Location')).getAllByRole('radio').map((r) => [r.props.accessibilityLabel, r.props.accessibilityState.checked])).toEqual([
+      ['Bordertown', true],
+      ['Brooklyn', false],
+    ]);
+    await tap('ramp-button-2');
+    expect(within(group('Select Ramp')).getAllByRole('radio', { checked: true }).map((r) => r.props.accessibilityLabel)).toEqual(['2']);
+  });
+
+  it('results: the date and time buttons carry their row labels; the count is a polite live region', async () => {
+    const app = await openApp();
+    await startCount();
+    expect(screen.getByTestId('start-time-button').props.accessibilityLabel).toBe('Load start time: 2:05 PM');
+    expect(screen.getByTestId('end-time-button').props.accessibilityLabel).toMatch(/^Load end time: \d{1,2}:\d\d [AP]M$/);
+    expect(screen.getByTestId('unload-date-button').props.accessibilityLabel).toBe('Unload date: Mar 05');
+    const panel = screen.getByTestId('load-count-panel');
+    expect([panel.props.accessibilityLiveRegion, panel.props['aria-live']]).toEqual(['polite', 'polite']);
+    app.backend.window = [res('41')];
+    await advance(10_000);
+    expect(within(panel).getByText('41')).toBeTruthy();
+    expect(within(panel).getByText('Load Count')).toBeTruthy();
+    // The back arrow is named; its icon is not read out.
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+  });
+
+  it('the count form ties each field to its row label', async () => {
+    await openApp();
+    await startCount();
+    await tap('finish-count-button');
+    for (const [testID, label] of [
+      ['doa-count-input', 'DOA Count: '],
+      ['pic-input', 'PIC: '],
+    ]) {
+      const field = screen.getByTestId(testID);
+      const labelledBy = field.props.accessibilityLabelledBy;
+      expect(field.props['aria-labelledby']).toBe(labelledBy);
+      const labelText = screen.UNSAFE_root.find((n) => n.props.nativeID === labelledBy && typeof n.type === 'string');
+      expect(labelText.props.children).toBe(label);
+    }
+  });
+
+  it('document progress dots say which steps are done', async () => {
+    jest.useFakeTimers({ now: new Date('2025-06-14T09:30:00Z') });
+    await renderApp({ token: 't' });
+    fireEvent.press(screen.getByTestId('document-2'));
+    await settle();
+    expect(screen.getAllByRole('image').map((m) => m.props.accessibilityLabel)).toEqual([
+      'Step 1 of 5, not done',
+      'Step 2 of 5, not done',
+      'Step 3 of 5, not done',
+      'Step 4 of 5, not done',
+      'Step 5 of 5, not done',
+    ]);
+    fireEvent.press(screen.getByTestId('data-input-next'));
+    await settle();
+    expect(screen.getAllByRole('image').slice(0, 2).map((m) => m.props.accessibilityLabel)).toEqual(['Step 1 of 5, done', 'Step 2 of 5, not done']);
+  });
+});
+
+describe('wheels are adjustable', () => {
+  const adjust = async (wheel: ReturnType<typeof screen.getByTestId>, actionName: 'increment' | 'decrement') => {
+    fireEvent(wheel, 'accessibilityAction', { nativeEvent: { actionName } });
+    await act(async () => {
+      jest.advanceTimersByTime(400);
+    });
+  };
+
+  it('a date wheel reads "Day 19" and steps by one on increment and decrement, reporting each date', async () => {
+    jest.useFakeTimers({ now: new Date('2025-06-14T09:30:00Z') });
+    installFakes();
+    const reports: string[] = [];
+    render(<CustomDatePicker initialDate="2026-02-19" onDateChanged={(d) => reports.push(d)} />);
+    const day = screen.getByTestId('wheel-day');
+    expect([day.props.accessibilityRole, day.props.accessibilityLabel, day.props['aria-valuetext']]).toEqual(['adjustable', 'Day', 'Day 19']);
+    expect(day.props.accessibilityActions.map((a: { name: string }) => a.name)).toEqual(['increment', 'decrement']);
+    await adjust(day, 'increment');
+    expect(screen.getByTestId('wheel-day').props['aria-valuetext']).toBe('Day 20');
+    await adjust(screen.getByTestId('wheel-day'), 'decrement');
+    await adjust(screen.getByTestId('wheel-day'), 'decrement');
+    expect(reports).toEqual(['2026-02-20', '2026-02-19', '2026-02-18']);
+    expect(screen.getByTestId('wheel-month').props['aria-valuetext']).toBe('Month Feb');
+    // At the first item a decrement stays put.
+    render(<CustomDatePicker initialDate="2026-02-01" onDateChanged={() => undefined} />);
+    await adjust(screen.getByTestId('wheel-day'), 'decrement');
+    expect(screen.getByTestId('wheel-day').props['aria-valuetext']).toBe('Day 1');
+  });
+
+  it('the location wheel reads "Location Longford"', () => {
+    installFakes();
+    const step = new DocumentStep('Select Location', '', InputType.selection, '', 'location', ['Bordertown', 'Longford', 'Brooklyn'], 'Location');
+    render(<CustomLocationPicker availableWidth={300} onLocationChanged={() => undefined} step={step} />);
+    const wheel = screen.getByTestId('wheel-location');
+    expect([wheel.props.accessibilityRole, wheel.props['aria-valuetext']]).toEqual(['adjustable', 'Location Longford']);
+  });
+});
+
+describe('the date the wheels will store', () => {
+  it.each([
+    ['2026-02-28', 3, 'Stored as 3 Mar 2026'],
+    ['2024-02-28', 3, 'Stored as 2 Mar 2024'],
+    ['2026-04-28', 3, 'Stored as 1 May 2026'],
+    ['2026-01-28', 3, ''],
+  ])('from %s, %i days on, the line under the wheels reads "%s"', (start, days, line) => {
+    installFakes();
+    render(<CustomDatePicker initialDate={start} onDateChanged={() => undefined} />);
+    expect(screen.getByTestId('date-stored-as').props.children).toBe('');
+    const dayIndex = Number(start.slice(8)) - 1 + days;
+    fireEvent.scroll(screen.getByTestId('wheel-day'), { nativeEvent: { contentOffset: { x: 0, y: dayIndex * 36 } } });
+    expect(screen.getByTestId('date-stored-as').props.children).toBe(line);
+    expect(screen.getByTestId('date-stored-as').props.accessibilityLiveRegion).toBe('polite');
+  });
+});
+
+describe('messages in noise', () => {
+  it('an error message buzzes and is read out; other messages are read out only', async () => {
+    const { fakes } = await renderApp({ token: 't' });
+    act(() => nav().showMessage({ title: 'Error', message: 'Please supply a value', isError: true }));
+    expect([fakes.accessibility.buzzes, fakes.accessibility.announcements]).toEqual([1, ['Error. Please supply a value']]);
+    act(() => nav().showMessage({ title: '', message: 'Slow connection - not updated' }));
+    expect([fakes.accessibility.buzzes, fakes.accessibility.announcements.at(-1)]).toEqual([1, 'Slow connection - not updated']);
+    act(() => nav().closeMessage());
+  });
+
+  it('an empty answer on a document step is such an error', async () => {
+    jest.useFakeTimers({ now: new Date('2025-06-14T09:30:00Z') });
+    const { fakes } = await renderApp({ token: 't' });
+    fireEvent.press(screen.getByTestId('document-0'));
+    await settle();
+    fireEvent.press(screen.getByTestId('data-input-next'));
+    await settle();
+    expect(fakes.accessibility.buzzes).toBe(1);
+    expect(fakes.accessibility.announcements).toEqual(['Error. Please supply a value']);
+    act(() => nav().closeMessage());
+  });
+});
+
+describe('high contrast', () => {
+  it('follows the setting while the app runs: labels on teal turn black, teal text darkens', async () => {
+    const { fakes } = await renderApp({ token: 't' });
+    const startLabel = () => within(screen.getByTestId('start-button')).getByText('Start');
+    expect(colourOf(startLabel())).toBe(AppTheme._onSecondaryColor);
+    act(() => {
+      fakes.accessibility.highContrast.value = true;
+    });
+    expect(colourOf(startLabel())).toBe('#000000');
+    await tap('bottom-bar-logout');
+    expect(colourOf(within(screen.getByTestId('logout-cancel')).getByText('Cancel'))).toBe('#016B6A');
+    act(() => {
+      fakes.accessibility.highContrast.value = false;
+    });
+    expect(colourOf(within(screen.getByTestId('logout-cancel')).getByText('Cancel'))).toBe(AppTheme._secondaryColor);
+  });
+});

@@ -1,0 +1,65 @@
+import { useEffect, useRef, type RefObject } from 'react';
+import type { View } from 'react-native';
+import type { DialogFocusOptions } from './dialog_focus';
+
+export type { DialogFocusOptions } from './dialog_focus';
+
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+const element = (ref: RefObject<View | null>) => ref.current as unknown as HTMLElement | null;
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => !el.hasAttribute('disabled') && el.getAttribute('aria-disabled') !== 'true' && el.checkVisibility(),
+  );
+}
+
+/**
+ * Keyboard focus for a dialog in the browser: moved to its first control when it opens, kept
+ * inside it by Tab and Shift+Tab while it is the top one, and given back to the control that had
+ * it before, once the dialog is gone.
+ */
+export function useDialogFocus(layer: RefObject<View | null>, { active, onEscape }: DialogFocusOptions): void {
+  const escape = useRef(onEscape);
+  useEffect(() => {
+    escape.current = onEscape;
+  });
+  useEffect(() => {
+    const root = element(layer);
+    if (!active || !root) return;
+    const opener = document.activeElement instanceof HTMLElement && !root.contains(document.activeElement) ? document.activeElement : null;
+    (focusables(root)[0] ?? root).focus();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        escape.current?.();
+        return;
+      }
+      if (e.key !== 'Tab') return;
+      e.preventDefault();
+      const list = focusables(root);
+      if (list.length === 0) return root.focus();
+      const at = list.indexOf(document.activeElement as HTMLElement);
+      const next = e.shiftKey ? (at <= 0 ? list.length - 1 : at - 1) : at < 0 || at === list.length - 1 ? 0 : at + 1;
+      list[next].focus();
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      // Once the layer beneath is no longer inert; not when another dialog has taken focus since.
+      setTimeout(() => {
+        const now = document.activeElement;
+        const lost = !now || now === document.body || !now.isConnected || root.contains(now);
+        if (lost && opener?.isConnected) opener.focus();
+      }, 0);
+    };
+  }, [active, layer]);
+}
+
+/** Takes the layer out of the keyboard order and the accessibility tree while `inert`. */
+export function useInertWhile(layer: RefObject<View | null>, inert: boolean): void {
+  useEffect(() => {
+    const el = element(layer);
+    if (el) el.inert = inert;
+  }, [layer, inert]);
+}
