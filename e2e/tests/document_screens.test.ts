@@ -8,7 +8,7 @@ const WIDTH = 412;
 /** Routes beneath the top one stay in the document; the top one comes last. */
 const top = (page: Page, testID: string) => page.getByTestId(testID).last();
 
-const reached = (page: Page) => top(page, 'milestone-progress').locator('[aria-label="milestone reached"]').count();
+const reached = (page: Page) => top(page, 'milestone-progress').locator('[aria-label$=", done"]').count();
 
 /** The step title on the top data-entry screen. */
 const stepTitle = (page: Page) => top(page, 'custom-input').locator('div').first().innerText();
