@@ -54,10 +54,12 @@ describe('every way an upload ends', () => {
       { name: 'part header without a name', body: Buffer.from(`--x\r\nContent-Disposition: form-data\r\n\r\nv\r\n--x--\r\n`), contentType: 'multipart/form-data; boundary=x' },
       { name: 'garbage after a delimiter', body: Buffer.from(`--x\r\nContent-Disposition: form-data; name="a"\r\n\r\nv\r\n--xjunk\r\n--x--\r\n`), contentType: 'multipart/form-data; boundary=x' },
     ];
+    let slowest = 0;
     for (const c of cases) {
       await t.test(c.name, async () => {
         const before = await storedCount();
         const r = await upload(c.body, c.contentType ?? contentType);
+        slowest = Math.max(slowest, r.afterBodyMs);
         assert.equal(r.status, 400, r.text);
         assert.ok(r.text.length > 0 && r.text.length < 80, r.text);
         // Answered by the reader at the body's end (the idle time-out would answer 408).
@@ -66,6 +68,7 @@ describe('every way an upload ends', () => {
         assert.deepEqual(await partials(), []);
       });
     }
+    console.log(`# malformed uploads: slowest answer ${slowest} ms after the body's end`);
   });
 
   test('a page body with a stray boundary-like line is data; the closing boundary with an epilogue is fine', async () => {
