@@ -1,6 +1,10 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { Store, type Submission } from '../src/store.js';
 import {
   accessToken, multipartBody, startForTest, submissionBody, uploadFolder, type Part, type TestStandin,
 } from './helpers.js';
@@ -156,5 +160,26 @@ describe('Idempotency-Key on submissions and uploads', () => {
     const key = randomUUID();
     assert.equal((await submit(submissionBody(), key)).status, 200);
     assert.equal((await upload(doc(), key)).status, 200);
+  });
+});
+
+describe('idempotency keys are scoped per user', () => {
+  test('two users may use one key, each for a record of their own', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'standin-idem-'));
+    const store = new Store(dir);
+    try {
+      const key = randomUUID();
+      const row = (user: string, AICount: number) => ({ ...(submissionBody({ AICount }) as unknown as Submission), user });
+      const a = store.submitOnce(row('ann', 1), { user: 'ann', endpoint: 'submitCompleteCount', key, bodyHash: 'h1' });
+      const b = store.submitOnce(row('bob', 2), { user: 'bob', endpoint: 'submitCompleteCount', key, bodyHash: 'h2' });
+      assert.equal(a.kind, 'stored');
+      assert.equal(b.kind, 'stored');
+      assert.notDeepEqual(a, b);
+      assert.deepEqual(store.submitOnce(row('ann', 1), { user: 'ann', endpoint: 'submitCompleteCount', key, bodyHash: 'h1' }), { ...a, kind: 'replayed' });
+      assert.equal(store.submissions().length, 2);
+    } finally {
+      store.close();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
