@@ -10,6 +10,7 @@ import { clockText, timeOfDayOf } from '../utils/date_time';
 import { LocationTranslator } from '../models/location_translator';
 import { Observable } from '../utils/observable';
 import { Notices } from './notice';
+import { freshnessText, type Freshness } from './lamb_count_results_state';
 
 export const SENT_LATER_MESSAGE = 'The count is in the outbox and is sent as soon as there is a connection.';
 export const NOT_SENT_MESSAGE = 'The count was not sent: the connection failed. Check the connection and tap Submit again.';
@@ -21,6 +22,8 @@ export type LambCountCompleteCountArgs = readonly [
   windowStart: Date,
   windowEnd: Date,
   autoCount: string,
+  /** Set when the count was stale as it was handed over: its age. */
+  age?: Freshness,
 ];
 
 /**
@@ -33,6 +36,8 @@ export class LambCountCompleteCountState {
   readonly windowStart: Date;
   readonly windowEnd: Date;
   readonly autoCount: string;
+  /** "Not updated since 13:54 — no connection" when the count was stale as it was handed over. */
+  readonly autoCountAge: string | null;
   readonly doaCount = new Observable('');
   readonly droverCount = new Observable('');
   readonly nvdCount = new Observable('');
@@ -48,8 +53,9 @@ export class LambCountCompleteCountState {
   /** The request last tried and its key: a retry of the same request keeps the key, a changed one gets a new key. */
   private pending: { request: SubmissionRequest; key: string } | null = null;
 
-  constructor([location, rampNumber, windowStart, windowEnd, autoCount]: LambCountCompleteCountArgs, p: Platform = platform()) {
+  constructor([location, rampNumber, windowStart, windowEnd, autoCount, age]: LambCountCompleteCountArgs, p: Platform = platform()) {
     this.platform = p;
+    this.autoCountAge = age ? freshnessText(age, p.uses24HourClock()) : null;
     this.location = location;
     this.rampNumber = rampNumber;
     this.windowStart = windowStart;

@@ -3,7 +3,7 @@ import type { OverlayHandle } from '../platform/overlay';
 import { LambCountLocationType } from '../models/lamb_count_location_model';
 import { queryLambCount, type CountOutcome } from '../services/backend';
 import { Notices } from './notice';
-import { atTimeOfDay, sameTimeOfDay, timeOfDay, timeOfDayOf, type TimeOfDay } from '../utils/date_time';
+import { atTimeOfDay, clockText, sameTimeOfDay, timeOfDay, timeOfDayOf, type TimeOfDay } from '../utils/date_time';
 import { debugLog } from '../utils/debug_log';
 import { LocationTranslator } from '../models/location_translator';
 import { Observable } from '../utils/observable';
@@ -36,6 +36,32 @@ export type PickerRequest =
 /** What the count set-up hands over: the time of the tap, the site and the ramp. */
 /** A resumed count also hands over its saved set-up (date, an end time set by hand, when it started). */
 export type LambCountResultsArgs = readonly [startTime: TimeOfDay, location: LambCountLocationType, rampNumber: number, resumed?: RunningCountDraft];
+
+/** After this long without a good answer the counts are shown as stale. */
+export const STALE_AFTER_MS = 30_000;
+
+/** The age of the shown counts. */
+export interface Freshness {
+  /** The older of the two queries' last good answers; null before any. */
+  readonly updatedAt: number | null;
+  readonly stale: boolean;
+  readonly reason: 'offline' | 'failed' | null;
+}
+
+/** "Updated 13:54:10"; stale: "Not updated since 13:54 — no connection" / "… — the last query failed". */
+export function freshnessText(f: Freshness, uses24HourClock: boolean): string {
+  if (!f.stale) return f.updatedAt === null ? 'Updating…' : `Updated ${clockTextWithSeconds(new Date(f.updatedAt), uses24HourClock)}`;
+  const why = f.reason === 'offline' ? 'no connection' : 'the last query failed';
+  if (f.updatedAt === null) return `Not updated yet — ${why}`;
+  return `Not updated since ${clockText(timeOfDayOf(new Date(f.updatedAt)), uses24HourClock)} — ${why}`;
+}
+
+function clockTextWithSeconds(d: Date, uses24HourClock: boolean): string {
+  const hm = clockText(timeOfDayOf(d), uses24HourClock);
+  const ss = String(d.getSeconds()).padStart(2, '0');
+  // "1:54:10 PM" on a 12-hour clock.
+  return uses24HourClock ? `${hm}:${ss}` : hm.replace(/^(\d+:\d+)/, `$1:${ss}`);
+}
 
 /** The day window: 00:00 to 23:59 of `date`. */
 export function dayWindow(date: Date): CountWindow {
@@ -70,11 +96,19 @@ export class LambCountResultsState {
   loading = false;
 
   readonly picker = new Observable<PickerRequest | null>(null);
+  /** How old the shown counts are; stale after 30 s without a good answer, or while offline. */
+  readonly freshness = new Observable<Freshness>({ updatedAt: null, stale: false, reason: null });
+  /** Only whether they are stale: the panel's look follows this, not every new time. */
+  readonly stale = new Observable(false);
   /** A refused query, for the screen to show. */
   readonly notices = new Notices();
 
   /** When "Start" was tapped: a resumed count keeps it. */
   private readonly startedAt: number;
+  /** The last good answer of each query (ms). */
+  private lastGood: { window: number | null; day: number | null } = { window: null, day: null };
+  private insertedAt: number | null = null;
+  private unfollowConnectivity: (() => void) | null = null;
   /** The window the shown load count was counted for; handed over with it. */
   private countedWindow: CountWindow;
   private cancelTimer: (() => void) | null = null;
@@ -114,7 +148,10 @@ export class LambCountResultsState {
   insert(): void {
     if (this.inserted) return;
     this.inserted = true;
+    this.insertedAt ??= this.platform.clock.now().getTime();
     this.timedCountUpdater();
+    this.unfollowConnectivity = this.platform.connectivity.online.subscribe(() => this.judgeFreshness());
+    this.judgeFreshness();
     void this.initialDataFetch();
   }
 
@@ -123,6 +160,8 @@ export class LambCountResultsState {
     this.inserted = false;
     this.cancelTimer?.();
     this.cancelTimer = null;
+    this.unfollowConnectivity?.();
+    this.unfollowConnectivity = null;
     this.picker.value?.finish(null);
     // No refresh will come to replace it.
     this.loadingData?.dismiss();
@@ -160,6 +199,7 @@ export class LambCountResultsState {
 
   private tick(): void {
     if (!this.inserted) return;
+    this.judgeFreshness();
     this.refreshCount();
     if (!this.endTimeChanged) this.showTime(this.endTime, timeOfDayOf(this.platform.clock.now()));
   }
@@ -169,6 +209,7 @@ export class LambCountResultsState {
     await this.queryLambCount(this.location, this.rampNumber, day.start, day.end, {
       // The first day total is shown as received; a failure keeps "0".
       apply: (outcome) => {
+        this.noteAnswer('day', outcome.kind === 'count');
         if (outcome.kind === 'count') this.show(this.dayTotal, outcome.text);
       },
     });
@@ -189,6 +230,7 @@ export class LambCountResultsState {
       apply: (outcome) => {
         const count = this.parsedCount(outcome);
         gather(() => {
+          this.noteAnswer('window', count !== null);
           if (count === null) return;
           this.countedWindow = window;
           this.show(this.lambCount, count);
@@ -201,6 +243,7 @@ export class LambCountResultsState {
       apply: (outcome) => {
         const count = this.parsedCount(outcome);
         gather(() => {
+          this.noteAnswer('day', count !== null);
           if (count !== null) this.show(this.dayTotal, count);
         });
       },
@@ -231,6 +274,28 @@ export class LambCountResultsState {
       cancelWait = null;
       flush();
     };
+  }
+
+  private noteAnswer(which: 'window' | 'day', good: boolean): void {
+    if (good) this.lastGood = { ...this.lastGood, [which]: this.platform.clock.now().getTime() };
+    this.judgeFreshness();
+  }
+
+  /**
+   * The counts are as old as the older of the two last good answers. Stale when that is more than
+   * 30 s ago (or nothing came yet 30 s after the screen opened), or while the device is offline.
+   */
+  private judgeFreshness(): void {
+    const now = this.platform.clock.now().getTime();
+    const known = [this.lastGood.window, this.lastGood.day].filter((t): t is number => t !== null);
+    const updatedAt = known.length > 0 ? Math.min(...known) : null;
+    const offline = !this.platform.connectivity.online.value;
+    const old = now - (updatedAt ?? this.insertedAt ?? now) > STALE_AFTER_MS;
+    const stale = offline || old;
+    const next: Freshness = { updatedAt, stale, reason: offline ? 'offline' : stale ? 'failed' : null };
+    const cur = this.freshness.value;
+    if (cur.updatedAt !== next.updatedAt || cur.stale !== next.stale || cur.reason !== next.reason) this.show(this.freshness, next);
+    this.show(this.stale, stale);
   }
 
   /** A good answer through `safeValueUpdater`; null (keep the last good value) for a failure or a non-count. */
@@ -347,7 +412,9 @@ export class LambCountResultsState {
   /** "Finish Count": the form gets the shown count and the window it was counted for. */
   goToCompleteCount = (location: LambCountLocationType, rampNumber: number, count: string): void => {
     const w = this.countedWindow;
-    nav().push('/lambCountCompleteCount', [location, rampNumber, w.start, w.end, count]);
+    const f = this.freshness.value;
+    // A stale count is handed over with its age, so the form can say so.
+    nav().push('/lambCountCompleteCount', [location, rampNumber, w.start, w.end, count, f.stale ? f : undefined]);
   };
 
   private showLoadingData(): void {

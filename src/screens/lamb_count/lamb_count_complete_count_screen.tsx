@@ -110,6 +110,11 @@ export function LambCountCompleteCountScreen() {
             {infoRow('Start Time', clockText(timeOfDayOf(state.windowStart)), 'info-start')}
             {infoRow('End Time', clockText(timeOfDayOf(state.windowEnd)), 'info-end')}
             {infoRow('AutoCount', state.autoCount, 'info-autocount')}
+            {state.autoCountAge ? (
+              <Text style={styles.age} testID="info-autocount-age">
+                {state.autoCountAge}
+              </Text>
+            ) : null}
             {inputs.map(([label, type, holder, testID], i) =>
               questionInput(
                 label,
@@ -138,6 +143,7 @@ export function LambCountCompleteCountScreen() {
 }
 
 const styles = StyleSheet.create({
+  age: { fontSize: 15, textAlign: 'right', marginHorizontal: 25, marginTop: -2, marginBottom: 5, color: '#B00020' },
   screen: { flex: 1, backgroundColor: AppTheme._backgroundColor },
   body: { flex: 1 },
   infoRow: { fontSize: 18, textAlign: 'right', marginHorizontal: 25, marginVertical: 5, color: '#000000' },

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MD3LightTheme, ThemeProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTheme, contrastColours, useContrastColours } from '../../app_theme';
-import { LambCountResultsState, type PickerRequest } from '../../controllers/lamb_count_results_state';
+import { freshnessText, LambCountResultsState, type Freshness, type PickerRequest } from '../../controllers/lamb_count_results_state';
 import { toShortString } from '../../models/lamb_count_location_model';
 import { useKeepAwakeWhileOnTop } from '../../platform/keep_awake_hook';
 import { platform } from '../../platform';
@@ -42,9 +42,10 @@ export const CounterWidget = memo(function CounterWidget({ count }: { count: str
   );
 });
 
-const CountPanel = memo(function CountPanel({ count }: { count: Observable<string> }) {
+const CountPanel = memo(function CountPanel({ count, stale }: { count: Observable<string>; stale: Observable<boolean> }) {
+  const isStale = useObservable(stale);
   return (
-    <View style={styles.panel}>
+    <View style={[styles.panel, isStale && styles.panelStale]} testID="count-panel" accessibilityState={{ disabled: isStale }}>
       <CounterWidget count={useObservable(count)} />
     </View>
   );
@@ -54,6 +55,16 @@ const DayTotal = memo(function DayTotal({ total }: { total: Observable<string> }
   return (
     <Text style={styles.dayTotal} testID="day-total">
       {`Day total: ${useObservable(total)}`}
+    </Text>
+  );
+});
+
+/** "Updated 13:54:10", or how old the counts are and why. */
+const CountAge = memo(function CountAge({ freshness }: { freshness: Observable<Freshness> }) {
+  const f = useObservable(freshness);
+  return (
+    <Text style={[styles.age, f.stale && styles.ageStale]} testID="count-age" accessibilityLiveRegion="polite">
+      {freshnessText(f, platform().uses24HourClock())}
     </Text>
   );
 });
@@ -194,9 +205,10 @@ export function LambCountResultsScreen() {
       <SafeAreaView style={styles.body} edges={['bottom']}>
         <View style={styles.centre}>
           {addVerticalSpace(10)}
-          <CountPanel count={state.lambCount} />
+          <CountPanel count={state.lambCount} stale={state.stale} />
           {addVerticalSpace(10)}
           <DayTotal total={state.dayTotal} />
+          <CountAge freshness={state.freshness} />
         </View>
         {loadDate(state)}
         {timeSelector('Load start time:', state.updateStartTime, state.startTime, state.resetAPIStatus, state.selectTime, 'start-time-button')}
@@ -218,6 +230,9 @@ export function LambCountResultsScreen() {
 }
 
 const styles = StyleSheet.create({
+  panelStale: { backgroundColor: '#666666' },
+  age: { textAlign: 'center', fontSize: 14, color: '#333333', marginTop: 4 },
+  ageStale: { color: '#B00020', fontWeight: '600' },
   screen: { flex: 1, backgroundColor: AppTheme._backgroundColor },
   body: { flex: 1 },
   centre: { flex: 1, justifyContent: 'center', marginHorizontal: 50 },

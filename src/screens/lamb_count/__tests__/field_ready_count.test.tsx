@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { SENT_LATER_MESSAGE, type LambCountCompleteCountArgs } from '../../../controllers/lamb_count_complete_count_state';
 import { Outbox } from '../../../services/outbox';
 import { restartApp } from '../../../test_utils';
@@ -159,5 +159,60 @@ describe('running count survives the app', () => {
     expect(app.nav.top?.name).toBe('/lambCountCountSubmittedConfirmation');
     await restartApp(app, { token: 't' });
     expect(screen.queryByTestId('resume-count-button')).toBeNull();
+  });
+});
+
+describe('a count honest about its age', () => {
+  const age = () => screen.getByTestId('count-age');
+  const panelStale = () => screen.getByTestId('count-panel').props.accessibilityState.disabled;
+
+  it('"Updated hh:mm:ss" while answers come; stale after 30 s of failed queries, fresh again with a good one', async () => {
+    const app = await openApp(new Date('2024-03-05T13:54:00.000Z'));
+    app.fakes.use24Hour.value = true;
+    await startCount('brooklyn', 3);
+    await advance(10_000);
+    expect(age()).toHaveTextContent('Updated 13:54:10');
+    expect(panelStale()).toBe(false);
+    app.backend.defaults.window = TIMEOUT;
+    app.backend.defaults.day = TIMEOUT;
+    for (let i = 0; i < 3; i++) await advance(10_000);
+    // The last good answers are 30 s old: not stale yet.
+    expect(age()).toHaveTextContent('Updated 13:54:10');
+    await advance(10_000);
+    expect(age()).toHaveTextContent('Not updated since 13:54 — the last query failed');
+    expect(panelStale()).toBe(true);
+    // The requirements' own message still shows as before.
+    expect(screen.getByText('Slow connection - not updated')).toBeTruthy();
+
+    // "Finish Count" hands the age over with the count.
+    await tap('finish-count-button');
+    expect(screen.getByTestId('info-autocount')).toHaveTextContent('AutoCount: 7');
+    expect(screen.getByTestId('info-autocount-age')).toHaveTextContent('Not updated since 13:54 — the last query failed');
+    act(() => app.nav.popRoute(app.nav.top!.key));
+    expect(app.nav.top?.name).toBe('/lambCountResults');
+
+    app.backend.defaults.window = res('9');
+    app.backend.defaults.day = res('120');
+    await advance(10_000);
+    expect(age()).toHaveTextContent('Updated 13:55:00');
+    expect(panelStale()).toBe(false);
+    await tap('finish-count-button');
+    expect(screen.queryByTestId('info-autocount-age')).toBeNull();
+  });
+
+  it('offline at once: "— no connection"', async () => {
+    const app = await openApp(new Date('2024-03-05T13:54:00.000Z'));
+    app.fakes.use24Hour.value = true;
+    await startCount('brooklyn', 3);
+    await advance(10_000);
+    act(() => {
+      app.fakes.connectivity.online.value = false;
+    });
+    expect(age()).toHaveTextContent('Not updated since 13:54 — no connection');
+    expect(panelStale()).toBe(true);
+    act(() => {
+      app.fakes.connectivity.online.value = true;
+    });
+    expect(age()).toHaveTextContent('Updated 13:54:10');
   });
 });
