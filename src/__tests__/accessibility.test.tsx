@@ -105,7 +105,7 @@ describe('names, roles and states', () => {
     for (const [testID, label] of [
       ['doa-count-input', 'DOA Count: '],
       ['pic-input', 'PIC: '],
-    ]) {
+    ] as const) {
       const field = screen.getByTestId(testID);
       const labelledBy = field.props.accessibilityLabelledBy;
       expect(field.props['aria-labelledby']).toBe(labelledBy);

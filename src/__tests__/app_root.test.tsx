@@ -59,7 +59,7 @@ describe('sign-in', () => {
     fireEvent.press(screen.getByTestId('login-button'));
     await settle();
     expect(fakes.oauth.requests[0]).toMatchObject({ clientId: 'VantorMobile', scopes: ['VantorBE'] });
-    expect(fakes.oauth.requests[0].promptValues).toEqual(expected);
+    expect(fakes.oauth.requests[0]!.promptValues).toEqual(expected);
   });
 
   it('sends prompt "login" again after a confirmed log-out', async () => {
@@ -68,7 +68,7 @@ describe('sign-in', () => {
     await confirmLogout();
     fireEvent.press(screen.getByTestId('login-button'));
     await settle();
-    expect(fakes.oauth.requests[1].promptValues).toEqual(['login']);
+    expect(fakes.oauth.requests[1]!.promptValues).toEqual(['login']);
   });
 
   it('spins while signing in; a cancelled page brings the button back with no message', async () => {
@@ -215,7 +215,7 @@ describe('the token never reaches the console', () => {
       await signInThroughButton(fakes, 'secret-token-123');
       fakes.http.handler = () => ({ kind: 'response', status: 200, text: '1' });
       await platform().http.postJson({ url: 'http://x/api', headers: await authorizationHeader(), body: '{}', timeoutMs: 9000 });
-      expect(fakes.http.requests[0].headers.Authorization).toBe('Bearer secret-token-123');
+      expect(fakes.http.requests[0]!.headers.Authorization).toBe('Bearer secret-token-123');
       await confirmLogout();
       const printed = spies.flatMap((s) => s.mock.calls.flat()).map((a) => (typeof a === 'string' ? a : JSON.stringify(a) ?? ''));
       expect(printed.filter((t) => t.includes('secret-token-123'))).toEqual([]);

@@ -1,6 +1,6 @@
 import { platform, nav, type Platform } from '../platform';
 import type { OverlayHandle } from '../platform/overlay';
-import { LambCountLocationType } from '../models/lamb_count_location_model';
+import { type LambCountLocationType } from '../models/lamb_count_location_model';
 import { queryLambCount, type CountOutcome } from '../services/backend';
 import { Notices } from './notice';
 import { atTimeOfDay, clockText, sameTimeOfDay, timeOfDay, timeOfDayOf, type TimeOfDay } from '../utils/date_time';
@@ -206,7 +206,7 @@ export class LambCountResultsState {
 
   async initialDataFetch(): Promise<void> {
     const day = dayWindow(this.unloadDate.value);
-    await this.queryLambCount(this.location, this.rampNumber, day.start, day.end, {
+    await this.queryCount(day, {
       // The first day total is shown as received; a failure keeps "0".
       apply: (outcome) => {
         this.noteAnswer('day', outcome.kind === 'count');
@@ -226,7 +226,7 @@ export class LambCountResultsState {
     this.windowEnd = atTimeOfDay(unloadDate, this.endTime.value);
     const window: CountWindow = { start: this.windowStart, end: this.windowEnd };
     const gather = this.showAfterBoth();
-    void this.queryLambCount(this.location, this.rampNumber, window.start, window.end, {
+    void this.queryCount(window, {
       apply: (outcome) => {
         const count = this.parsedCount(outcome);
         gather(() => {
@@ -238,7 +238,7 @@ export class LambCountResultsState {
       },
     });
     const day = dayWindow(unloadDate);
-    void this.queryLambCount(this.location, this.rampNumber, day.start, day.end, {
+    void this.queryCount(day, {
       dailyUpdate: true,
       apply: (outcome) => {
         const count = this.parsedCount(outcome);
@@ -313,11 +313,8 @@ export class LambCountResultsState {
    * One count query, telling a failure from a count. `apply` takes the outcome in the same step
    * that dismisses this query's status, so the screen redraws once per answer at most.
    */
-  async queryLambCount(
-    location: LambCountLocationType,
-    rampNumber: number,
-    start: Date,
-    end: Date,
+  private async queryCount(
+    { start, end }: CountWindow,
     { dailyUpdate = false, apply }: { dailyUpdate?: boolean; apply?: (outcome: LambCountOutcome) => void } = {},
   ): Promise<LambCountOutcome> {
     const { overlay } = this.platform;
@@ -326,7 +323,7 @@ export class LambCountResultsState {
     this.loadingData?.dismiss();
     this.loadingData = null;
     const result = await queryLambCount(
-      { siteId: LocationTranslator.translateLocation(location), rampId: rampNumber, start, end },
+      { siteId: LocationTranslator.translateLocation(this.location), rampId: this.rampNumber, start, end },
       // Loading from the moment the request leaves: ticks before then still trigger a refresh.
       { platform: this.platform, onSending: () => this.setLoading(true) },
     );

@@ -15,7 +15,7 @@ export function locationText(site: LambCountLocationType): string {
 /** The site's display name: "Bordertown". */
 export function toShortString(site: LambCountLocationType): string {
   const parts = locationText(site).split('.');
-  return capitalize(parts[parts.length - 1]);
+  return capitalize(parts[parts.length - 1] ?? '');
 }
 
 /** First character upper-cased, the rest unchanged. */

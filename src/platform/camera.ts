@@ -61,6 +61,6 @@ export const imagePickerCamera: Camera = {
 
 function lastSegment(uri: string, fallback = 'scan.jpg'): string {
   if (!uri.startsWith('file:')) return fallback;
-  const name = uri.split('?')[0].split('/').pop();
+  const name = uri.split('?')[0]?.split('/').pop();
   return name || fallback;
 }

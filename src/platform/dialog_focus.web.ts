@@ -41,7 +41,7 @@ export function useDialogFocus(layer: RefObject<View | null>, { active, onEscape
       if (list.length === 0) return root.focus();
       const at = list.indexOf(document.activeElement as HTMLElement);
       const next = e.shiftKey ? (at <= 0 ? list.length - 1 : at - 1) : at < 0 || at === list.length - 1 ? 0 : at + 1;
-      list[next].focus();
+      list[next]?.focus();
     };
     document.addEventListener('keydown', onKey, true);
     return () => {

@@ -234,7 +234,7 @@ export class Navigator {
   popUntilRoot(): void {
     const routes = this.routes.value;
     let i = routes.length;
-    while (i > 1 && routes[i - 1].path !== '/root') i--;
+    while (i > 1 && routes[i - 1]?.path !== '/root') i--;
     this.dialogs.value = [];
     if (i < routes.length) this.setRoutes(routes.slice(0, i), routes.slice(i));
   }
@@ -245,7 +245,7 @@ export class Navigator {
    */
   popRoute(key: string): void {
     const routes = this.routes.value;
-    if (routes.length > 1 && routes[routes.length - 1].key === key) this.setRoutes(routes.slice(0, -1), routes.slice(-1));
+    if (routes.length > 1 && routes[routes.length - 1]?.key === key) this.setRoutes(routes.slice(0, -1), routes.slice(-1));
   }
 
   /** Called when the platform itself dropped routes (browser back): keep the model in step. */
@@ -305,6 +305,7 @@ export class Navigator {
   private open(next: readonly RouteEntry[], leaving: readonly RouteEntry[] = []): void {
     // The binding runs with the new route counted as on top, before anything renders it.
     const top = next[next.length - 1];
+    if (!top) throw new Error('A stack needs a route');
     this.opening = top;
     try {
       this.bindings[top.path]?.();

@@ -2,7 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTheme } from '../app_theme';
-import { DocumentController } from '../controllers/document_controller';
+import { type DocumentController } from '../controllers/document_controller';
 import { DocumentDataInputState } from '../controllers/document_data_input_state';
 import { nav } from '../platform';
 import { useKeyboardHeight } from '../platform/keyboard';

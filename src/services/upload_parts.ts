@@ -18,8 +18,8 @@ export function buildUploadParts(
 ): UploadParts {
   const answers = new Map<string, string>();
   for (const entry of keyValues) {
-    const key = Object.keys(entry)[0];
-    if (key !== undefined) answers.set(key, entry[key]);
+    const [pair] = Object.entries(entry);
+    if (pair) answers.set(pair[0], pair[1]);
   }
   const fields: (readonly [string, string])[] = [...answers.entries()];
   fields.push(['documentType', docTypeDisplayName(document.docType)]);
@@ -40,5 +40,5 @@ function fileNameOf(img: ImageFile): string {
 }
 
 export function lastPathComponent(uri: string): string {
-  return uri.split('?')[0].split('/').filter(Boolean).pop() ?? 'scan.jpg';
+  return (uri.split('?')[0] ?? '').split('/').filter(Boolean).pop() ?? 'scan.jpg';
 }

@@ -84,8 +84,8 @@ export async function startCount(site: 'bordertown' | 'brooklyn' = 'bordertown',
 export async function pickTime(buttonTestID: string, hours: string, minutes: string) {
   await tap(buttonTestID);
   const [h, m] = screen.getAllByPlaceholderText('00');
-  fireEvent.changeText(h, hours);
-  fireEvent.changeText(m, minutes);
+  fireEvent.changeText(h!, hours);
+  fireEvent.changeText(m!, minutes);
   await tapText('Ok');
 }
 

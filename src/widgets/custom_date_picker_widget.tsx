@@ -31,7 +31,7 @@ export function storedAsText(year: number, month: number, day: number): string |
   const stored = combineDate(year, month, day);
   const [y, m, d] = stored.split('-').map(Number);
   if (y === year && m === month && d === day) return null;
-  return `Stored as ${d} ${MONTH_NAMES[m - 1]} ${y}`;
+  return `Stored as ${d} ${MONTH_NAMES[(m ?? 1) - 1]} ${y}`;
 }
 
 /** The value a wheel contributes while resting at or passing `position`. */
@@ -67,7 +67,7 @@ function DatePicker({ initialDate, onDateChanged }: CustomDatePickerProps) {
   const monthPos = () => monthWheel.current?.position() ?? start.month;
   const yearPos = () => yearWheel.current?.position() ?? start.year;
 
-  const [storedAs, setStoredAs] = useState<string | null>(() => storedAsText(YEARS[start.year], MONTHS[start.month], DAYS[start.day]));
+  const [storedAs, setStoredAs] = useState<string | null>(() => storedAsText(wheelValue(start.year, 2000), wheelValue(start.month, 1), wheelValue(start.day, 1)));
   const report = useCallback(
     (year: number, month: number, day: number) => {
       setStoredAs(storedAsText(year, month, day));
@@ -77,9 +77,9 @@ function DatePicker({ initialDate, onDateChanged }: CustomDatePickerProps) {
   );
 
   /* eslint-disable react-hooks/exhaustive-deps -- the wheels' refs and start never change */
-  const onDay = useCallback((i: number) => report(wheelValue(yearPos(), 2000), wheelValue(monthPos(), 1), DAYS[i]), [report]);
-  const onMonth = useCallback((i: number) => report(wheelValue(yearPos(), 2000), MONTHS[i], wheelValue(dayPos(), 1)), [report]);
-  const onYear = useCallback((i: number) => report(YEARS[i], wheelValue(monthPos(), 1), wheelValue(dayPos(), 1)), [report]);
+  const onDay = useCallback((i: number) => report(wheelValue(yearPos(), 2000), wheelValue(monthPos(), 1), wheelValue(i, 1)), [report]);
+  const onMonth = useCallback((i: number) => report(wheelValue(yearPos(), 2000), wheelValue(i, 1), wheelValue(dayPos(), 1)), [report]);
+  const onYear = useCallback((i: number) => report(wheelValue(i, 2000), wheelValue(monthPos(), 1), wheelValue(dayPos(), 1)), [report]);
   /* eslint-enable react-hooks/exhaustive-deps */
 
   return (

@@ -25,7 +25,7 @@ export const CustomLocationPicker = memo(function CustomLocationPicker({ availab
   const wheel = useRef<WheelHandle>(null);
   const lastY = useRef(0);
   const options = step.options;
-  const onIndex = useCallback((i: number) => onLocationChanged(options[i]), [options, onLocationChanged]);
+  const onIndex = useCallback((i: number) => onLocationChanged(options[i] ?? ''), [options, onLocationChanged]);
 
   const stepWheel = (e: GestureResponderEvent) => {
     const y = e.nativeEvent.pageY;

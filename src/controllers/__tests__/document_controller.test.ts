@@ -16,7 +16,7 @@ describe('DocumentController', () => {
     const c = new DocumentController();
     await c.addKeyValue('PIC', 'A', 'PIC');
     expect([c.keyValues.value, c.labelValues.value]).toEqual([[{ PIC: 'A' }], [{ PIC: 'A' }]]);
-    for (const [key, value, label] of [['killDate', '2024-01-02', 'Kill Date'], ['location', 'Scone', 'Location']]) {
+    for (const [key, value, label] of [['killDate', '2024-01-02', 'Kill Date'], ['location', 'Scone', 'Location']] as const) {
       await c.nextPage();
       await c.addKeyValue(key, value, label);
     }

@@ -96,16 +96,16 @@ describe('Navigator', () => {
     const nav = navWith('/result', '/takepicture');
     const [, result, scan] = nav.routes.value;
     nav.showMessage({ title: 'Camera unavailable', message: 'x' });
-    nav.popRoute(result.key);
+    nav.popRoute(result!.key);
     expect(names(nav)).toEqual(['/root', '/result', '/takepicture']);
-    nav.popRoute(scan.key);
+    nav.popRoute(scan!.key);
     expect(names(nav)).toEqual(['/root', '/result']);
     expect(nav.message.value).not.toBeNull();
   });
 
   it('syncTo follows routes the platform dropped itself', () => {
     const nav = navWith('/result', '/takepicture');
-    nav.syncTo(nav.routes.value[0].key);
+    nav.syncTo(nav.routes.value[0]!.key);
     expect(names(nav)).toEqual(['/root']);
   });
 });

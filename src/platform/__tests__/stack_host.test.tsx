@@ -75,7 +75,7 @@ describe('StackHost keeps the router in step with the model', () => {
     const { routerStack, modelStack, nav } = await start('/');
     await act(async () => nav.push('/result?documentNumber=1'));
     await act(async () => nav.push('/takepicture?documentNumber=1'));
-    const top = nav.routes.value[2].key;
+    const top = nav.routes.value[2]!.key;
     const ownBack = jest.fn(() => nav.popRoute(top));
     nav.interceptBack(top, ownBack);
     // The listener is added a tick after mounting, behind the router's (the router's render uses fake timers).

@@ -70,17 +70,6 @@ const CountAge = memo(function CountAge({ freshness }: { freshness: Observable<F
 });
 
 /** One time row: its label and a time button bound to one observable time. */
-export function timeSelector(
-  label: string,
-  onTimeChanged: (time: TimeOfDay) => void,
-  time: Observable<TimeOfDay>,
-  onResetApiStatus: (value: boolean) => void,
-  selectTime: LambCountResultsState['selectTime'],
-  testID: string,
-) {
-  return <TimeRow label={label} onTimeChanged={onTimeChanged} time={time} onResetApiStatus={onResetApiStatus} selectTime={selectTime} testID={testID} />;
-}
-
 const TimeRow = memo(function TimeRow(props: {
   label: string;
   onTimeChanged: (time: TimeOfDay) => void;
@@ -211,8 +200,22 @@ export function LambCountResultsScreen() {
           <CountAge freshness={state.freshness} />
         </View>
         {loadDate(state)}
-        {timeSelector('Load start time:', state.updateStartTime, state.startTime, state.resetAPIStatus, state.selectTime, 'start-time-button')}
-        {timeSelector('Load end time:', state.updateEndTime, state.endTime, state.resetAPIStatus, state.selectTime, 'end-time-button')}
+        <TimeRow
+          label="Load start time:"
+          onTimeChanged={state.updateStartTime}
+          time={state.startTime}
+          onResetApiStatus={state.resetAPIStatus}
+          selectTime={state.selectTime}
+          testID="start-time-button"
+        />
+        <TimeRow
+          label="Load end time:"
+          onTimeChanged={state.updateEndTime}
+          time={state.endTime}
+          onResetApiStatus={state.resetAPIStatus}
+          selectTime={state.selectTime}
+          testID="end-time-button"
+        />
         <View style={styles.finish}>
           <CustomButton
             testID="finish-count-button"

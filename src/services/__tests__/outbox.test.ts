@@ -191,7 +191,7 @@ describe('one key per item', () => {
     outbox.start();
     outbox.add({ ...submission('k-77'), attempts: 0 });
     await flush();
-    expect(fakes.http.requests[0].headers).toEqual({ Authorization: 'Bearer fresh', 'Idempotency-Key': 'k-77' });
+    expect(fakes.http.requests[0]!.headers).toEqual({ Authorization: 'Bearer fresh', 'Idempotency-Key': 'k-77' });
     expect(fakes.keyValueStore.getString('outbox/k-77')).not.toContain('fresh');
   });
 });

@@ -5,7 +5,7 @@ import { documents } from '../../services/testdata';
 import { installFakes } from '../../test_utils';
 import { CustomInputWidget } from '../custom_input_widget';
 
-const codeStep = documents[0].steps[0];
+const codeStep = documents[0]!.steps[0]!;
 const numberStep = new DocumentStep('Head Count', '', InputType.numeric, 'Count', 'count', [], 'Count');
 
 function renderStep(step: DocumentStep) {
@@ -33,10 +33,10 @@ describe('CustomInputWidget text fields', () => {
 describe('CustomInputWidget layout', () => {
   const width = Dimensions.get('window').width;
   it.each([
-    ['Enter Transport ID', documents[2].steps[2], true, 0.5],
-    ['Enter Order Number', documents[2].steps[1], false, 0.5],
-    ['a date step', documents[1].steps[0], false, 0.7],
-    ['a selection step', documents[1].steps[1], false, 0.5],
+    ['Enter Transport ID', documents[2]!.steps[2]!, true, 0.5],
+    ['Enter Order Number', documents[2]!.steps[1]!, false, 0.5],
+    ['a date step', documents[1]!.steps[0]!, false, 0.7],
+    ['a selection step', documents[1]!.steps[1]!, false, 0.5],
   ])('%s: heading, subtitle line and editor width', (_, step, subtitled, share) => {
     renderStep(step);
     expect(screen.getByText(step.title)).toBeTruthy();

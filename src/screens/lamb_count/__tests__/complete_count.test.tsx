@@ -52,7 +52,7 @@ describe('complete-count form', () => {
     expect(screen.getByTestId('doa-count-input').props.value).toBe('0042');
     expect(screen.getByTestId('nvd-serial-input').props.value).toBe('Ab-1 "x"');
     await tap('submit-button');
-    const sent = app.requests('submit')[0];
+    const sent = app.requests('submit')[0]!;
     expect(sent.url).toBe('https://api.tallyleaf.example/api/report/lambcount/submitCompleteCount');
     expect(sent.headers).toEqual({ Authorization: 'Bearer t', 'Idempotency-Key': expect.stringMatching(/^[0-9a-f-]{36}$/) });
     expect(sent.type === 'json' && sent.body).toBe(
@@ -69,7 +69,7 @@ describe('complete-count form', () => {
       ['NVD Count', 'nvd-count-input'],
       ['NVD Serial #', 'nvd-serial-input'],
       ['PIC', 'pic-input'],
-    ].map(([label, testID]) => {
+    ].map(([label, testID = '']) => {
       const field = screen.getByTestId(testID);
       type(testID, 'a1 B');
       const border = () => StyleSheet.flatten(screen.getByTestId(testID).props.style).borderColor;
@@ -101,7 +101,7 @@ describe('complete-count form', () => {
     type('drover-count-input', '9223372036854775807');
     type('nvd-count-input', '9223372036854775808');
     await tap('submit-button');
-    const sent = app.requests('submit')[0];
+    const sent = app.requests('submit')[0]!;
     expect(sent.type === 'json' && sent.body).toBe(
       '{"location":3,"ramp":"3","startTime":"2024-03-05T14:05:00.000Z","endTime":"2024-03-05T14:05:00.000Z",' +
         '"AICount":9007199254740993,"doaCount":9007199254740993,"droverCount":9223372036854775807,"NVDCount":null,"NVDSerial":"","PIC":""}',

@@ -58,7 +58,7 @@ describe('"Send later"', () => {
     expect(screen.getByText(SENT_LATER_MESSAGE)).toBeTruthy();
     const outbox = app.nav.registry.find(Outbox);
     expect(outbox.items.value).toHaveLength(1);
-    const [item] = outbox.items.value;
+    const item = outbox.items.value[0]!;
     expect(item).toMatchObject({ key: keys(app)[0], body: bodies(app)[0], state: 'waiting' });
     expect(item.title).toBe('Complete count, Brooklyn Ramp 3, 06:05–14:30');
     expect(app.fakes.keyValueStore.keys().filter((k) => k.startsWith('draft/'))).toEqual([]);

@@ -49,9 +49,9 @@ describe('live refresh', () => {
     expect(app.requests().map(app.bodyOf)).toEqual([
       { siteId: 3, rampId: 3, start: '2024-03-05T00:00:00.000+00:00', end: '2024-03-05T23:59:00.000+00:00' },
     ]);
-    expect(app.requests()[0].url).toBe(`${'https://api.tallyleaf.example/api'}/report/lambcount`);
-    expect(app.requests()[0].headers).toEqual({ Authorization: 'Bearer t' });
-    expect(app.requests()[0].type === 'json' && app.requests()[0].timeoutMs).toBe(9000);
+    expect(app.requests()[0]!.url).toBe(`${'https://api.tallyleaf.example/api'}/report/lambcount`);
+    expect(app.requests()[0]!.headers).toEqual({ Authorization: 'Bearer t' });
+    expect(app.requests()[0]!.type === 'json' && app.requests()[0]!.timeoutMs).toBe(9000);
 
     app.backend.day = [res('-5')];
     await advance(9_999);
@@ -181,7 +181,7 @@ describe('live refresh', () => {
     await tapText('Cancel');
     expect(app.overlay.isShowing).toBe(false);
     await advance(10_000);
-    expect(app.bodyOf(app.requests('window')[0]).start).toBe('2024-03-05T14:05:00.000+00:00');
+    expect(app.bodyOf(app.requests('window')[0]!).start).toBe('2024-03-05T14:05:00.000+00:00');
     await advance(10_000);
     // The end time still follows the clock: "Cancel" set nothing.
     expect(text('end-time-button')).toBe('2:05 PM');
@@ -210,10 +210,10 @@ describe('pickers', () => {
     app.fakes.use24Hour.value = true;
     await startCount();
     await tap('start-time-button');
-    expect(screen.UNSAFE_getAllByProps({ defaultInputType: 'keyboard' })[0].props).toMatchObject({ defaultInputType: 'keyboard', use24HourClock: true, hours: 14, minutes: 5 });
+    expect(screen.UNSAFE_getAllByProps({ defaultInputType: 'keyboard' })[0]!.props).toMatchObject({ defaultInputType: 'keyboard', use24HourClock: true, hours: 14, minutes: 5 });
     await tapText('Cancel');
     await tap('unload-date-button');
-    const picker = screen.UNSAFE_getAllByProps({ mode: 'single', allowEditing: false })[0];
+    const picker = screen.UNSAFE_getAllByProps({ mode: 'single', allowEditing: false })[0]!;
     const provider = screen.UNSAFE_getAllByProps({ theme: MD3LightTheme });
     expect(picker.props).toMatchObject({
       mode: 'single',
