@@ -151,7 +151,7 @@ describe('upload', () => {
     expect(screen.getByText(SENT_LATER_UPLOAD_MESSAGE)).toBeTruthy();
     const [item] = app.nav.registry.find(Outbox).items.value;
     expect(item).toMatchObject({ key: keys[0], kind: 'upload', title: 'Halal Certification, 2 pages' });
-    expect(item.pages?.map((p) => [p.ref, p.fileName])).toEqual([['kept1.jpg', 'p1.jpg'], ['kept2.jpg', 'p2.jpg']]);
+    expect(item!.pages?.map((p) => [p.ref, p.fileName])).toEqual([['kept1.jpg', 'p1.jpg'], ['kept2.jpg', 'p2.jpg']]);
     expect(app.fakes.keyValueStore.keys().filter((k) => k.startsWith('draft/'))).toEqual([]);
 
     app.fakes.connectivity.online.value = false;
@@ -167,7 +167,7 @@ describe('upload', () => {
       ['file:///documents/pages/kept1.jpg', 'p1.jpg'],
       ['file:///documents/pages/kept2.jpg', 'p2.jpg'],
     ]);
-    expect(second.nav.registry.find(Outbox).items.value[0].state).toBe('sent');
+    expect(second.nav.registry.find(Outbox).items.value[0]!.state).toBe('sent');
     expect(second.fakes.pageFiles.files.size).toBe(0);
   });
 });
