@@ -5,8 +5,7 @@ import { platformRedirectUrl } from '../platform/oauth';
 import { FlavourConfig } from '../utils/flavours_config';
 import { Observable } from '../utils/observable';
 import { APP_SCHEME } from '../utils/app_identity';
-import { ACCESS_TOKEN_KEY } from '../services/backend';
-import { revokeAccessToken } from '../services/token_revocation';
+import { ACCESS_TOKEN_KEY, revokeAccessToken } from '../services/backend';
 
 export const IS_LOGGED_IN_KEY = 'isLoggedIn';
 
