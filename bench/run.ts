@@ -1,7 +1,7 @@
 /**
  * npm run bench: every benchmark in one run, one table. Figures only; nothing here is a timed test.
  *   BENCH_ROUNDS (default 7): rounds of the side-by-side browser benchmarks.
- *   BENCH_ONLY=1,2,3,4,5: a subset.  BENCH_FRESH_FLOOR=1: regenerate the floor app.
+ *   BENCH_ONLY=1,2,3,4,5,6: a subset (6: draft save cost per change on web).  BENCH_FRESH_FLOOR=1: regenerate the floor app.
  */
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -15,9 +15,10 @@ import { median, OUT, percentile, ROOT, summary } from './lib/util.ts';
 import { buildAndroid, buildAppWeb, buildFloorWeb } from './lib/web.ts';
 import { benchStartup } from './startup.ts';
 import { benchUpload } from './upload.ts';
+import { benchDraftSave } from './draft_save.ts';
 
 const rounds = Math.max(7, Number(process.env.BENCH_ROUNDS || 7));
-const only = new Set((process.env.BENCH_ONLY || '1,2,3,4,5').split(',').map((s) => s.trim()));
+const only = new Set((process.env.BENCH_ONLY || '1,2,3,4,5,6').split(',').map((s) => s.trim()));
 const log = (s: string) => console.error(`· ${s}`);
 mkdirSync(OUT, { recursive: true });
 const rows: Row[] = [];
@@ -137,7 +138,12 @@ if (only.has('5')) {
   rows.push(...(await benchUpload(appWeb, { apiPort, idpPort }, rounds, log)));
 }
 
-const order = ['1', '2', '3', '4', '5'];
+if (only.has('6')) {
+  log(`draft save: ${rounds} rounds`);
+  rows.push(...(await benchDraftSave(rounds, log)));
+}
+
+const order = ['1', '2', '3', '4', '5', '6'];
 rows.sort((a, b) => order.indexOf(a.group) - order.indexOf(b.group));
 const table = printTable(rows);
 console.log(`\nTallyleaf benchmarks (${rounds} rounds side by side; median, IQR = spread; ${((Date.now() - t0) / 1000).toFixed(0)} s)\n`);
