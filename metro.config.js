@@ -16,4 +16,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolved;
 };
 
+// The date and time pickers get their accessibility fixes as they are transformed.
+config.transformer.babelTransformerPath = require.resolve('./scripts/metro_transformer.cjs');
+
 module.exports = config;
