@@ -167,7 +167,15 @@ export class DocumentController {
     // Nothing entered yet: no draft to offer.
     if (this.keyValues.value.length === 0 && pages.length === 0) return;
     saveDocumentDraft(
-      { documentNumber, keyValues: [...this.keyValues.value], labelValues: [...this.labelValues.value], step: this.draftStep, task: this.currentTask.value, pages },
+      {
+        documentNumber,
+        keyValues: [...this.keyValues.value],
+        labelValues: [...this.labelValues.value],
+        step: this.draftStep,
+        task: this.currentTask.value,
+        pages,
+        pendingUpload: this.pendingUpload ?? undefined,
+      },
       this.platform,
     );
   }
@@ -178,6 +186,7 @@ export class DocumentController {
     this.restoring = true;
     this.documentNumber = draft.documentNumber;
     this.draftStep = draft.step;
+    this.pendingUpload = draft.pendingUpload ?? null;
     this.keyValues.value = draft.keyValues;
     this.labelValues.value = draft.labelValues;
     const opened: ImageFile[] = [];
@@ -211,7 +220,9 @@ export class DocumentController {
       } catch (e) {
         return { kind: 'no-answer', reason: 'network', detail: e instanceof Error ? e.message : String(e) };
       }
-      const key = this.keyFor(request);
+      // Every page kept first: the key then follows the kept pages, across a restart too.
+      const kept = await Promise.all(this.images.value.map((img) => this.keepPage(img)));
+      const key = this.keyFor(request, kept);
       const outcome = await sendUpload(request, {
         platform: this.platform,
         ...options,
@@ -256,9 +267,13 @@ export class DocumentController {
     return true;
   }
 
-  private keyFor(request: UploadRequest): string {
-    const fingerprint = JSON.stringify([request.url, request.fields, request.files.map((f) => f.uri)]);
-    if (this.pendingUpload?.fingerprint !== fingerprint) this.pendingUpload = { fingerprint, key: this.platform.newId() };
+  private keyFor(request: UploadRequest, pages: readonly ImageFile[]): string {
+    const fingerprint = JSON.stringify([request.url, request.fields, pages.map((f) => f.ref ?? f.uri)]);
+    if (this.pendingUpload?.fingerprint !== fingerprint) {
+      this.pendingUpload = { fingerprint, key: this.platform.newId() };
+      // A confirm again after a restart is still a retry of this same request.
+      this.saveDraft();
+    }
     return this.pendingUpload.key;
   }
 

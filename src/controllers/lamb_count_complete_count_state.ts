@@ -68,8 +68,12 @@ export class LambCountCompleteCountState {
       this.nvdCount.value = typed.nvdCount;
       this.nvdSerial.value = typed.nvdSerial;
       this.pic.value = typed.pic;
+      this.restoredPending = typed.pending ?? null;
     }
   }
+
+  /** A key saved with the form's draft by an earlier run: the same body sent again keeps it. */
+  private restoredPending: { body: string; key: string } | null = null;
 
   private get window(): FormWindow {
     return { location: this.location, rampNumber: this.rampNumber, start: this.windowStart, end: this.windowEnd };
@@ -78,9 +82,14 @@ export class LambCountCompleteCountState {
   /** Typing writes into one holder, and the form's draft, on each change. */
   setText(holder: Observable<string>, text: string): void {
     holder.value = text;
+    this.saveForm();
+  }
+
+  private saveForm(): void {
+    const pending = this.pending ? { body: this.pending.request.body, key: this.pending.key } : (this.restoredPending ?? undefined);
     saveCompleteCountForm(
       this.window,
-      { doaCount: this.doaCount.value, droverCount: this.droverCount.value, nvdCount: this.nvdCount.value, nvdSerial: this.nvdSerial.value, pic: this.pic.value },
+      { doaCount: this.doaCount.value, droverCount: this.droverCount.value, nvdCount: this.nvdCount.value, nvdSerial: this.nvdSerial.value, pic: this.pic.value, pending },
       this.platform,
     );
   }
@@ -121,7 +130,11 @@ export class LambCountCompleteCountState {
     try {
       const request = submissionRequest(submission);
       if (this.pending?.request.body !== request.body || this.pending.request.url !== request.url) {
-        this.pending = { request, key: this.platform.newId() };
+        const earlier = this.restoredPending?.body === request.body ? this.restoredPending.key : null;
+        this.pending = { request, key: earlier ?? this.platform.newId() };
+        this.restoredPending = null;
+        // Kept with the typed fields, so a submit after a restart is still a retry of this request.
+        this.saveForm();
       }
       const { key } = this.pending;
       const outcome = await sendSubmission(request, { platform: this.platform, idempotencyKey: key });

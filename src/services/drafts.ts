@@ -79,6 +79,8 @@ export interface CompleteCountFormDraft {
   nvdCount: string;
   nvdSerial: string;
   pic: string;
+  /** The key of a submission tried without an answer and its body: submitting the same again reuses it. */
+  pending?: { body: string; key: string };
   savedAt: number;
 }
 
@@ -93,7 +95,13 @@ const FORM_FIELDS = ['doaCount', 'droverCount', 'nvdCount', 'nvdSerial', 'pic'] 
 
 function isFormDraft(v: unknown): v is CompleteCountFormDraft {
   const d = v as CompleteCountFormDraft;
-  return typeof d === 'object' && d !== null && FORM_FIELDS.every((f) => typeof d[f] === 'string') && typeof d.savedAt === 'number';
+  return (
+    typeof d === 'object' &&
+    d !== null &&
+    FORM_FIELDS.every((f) => typeof d[f] === 'string') &&
+    (d.pending === undefined || (typeof d.pending.body === 'string' && typeof d.pending.key === 'string')) &&
+    typeof d.savedAt === 'number'
+  );
 }
 
 function formKey(w: FormWindow): string {
@@ -102,7 +110,7 @@ function formKey(w: FormWindow): string {
 
 export function saveCompleteCountForm(w: FormWindow, fields: Omit<CompleteCountFormDraft, 'savedAt'>, p: Platform = platform()): void {
   const key = formKey(w);
-  if (FORM_FIELDS.every((f) => fields[f] === '')) {
+  if (FORM_FIELDS.every((f) => fields[f] === '') && !fields.pending) {
     p.keyValueStore.remove(key);
     return;
   }
@@ -148,6 +156,8 @@ export interface DocumentDraft {
   /** Completed milestones of the progress header. */
   task: number;
   pages: DraftPage[];
+  /** The key of an upload tried without an answer, and what it was for: confirming the same again reuses it. */
+  pendingUpload?: { fingerprint: string; key: string };
   updatedAt: number;
 }
 
@@ -168,6 +178,7 @@ function isDocumentDraft(v: unknown): v is DocumentDraft {
     Number.isInteger(d.task) &&
     Array.isArray(d.pages) &&
     d.pages.every((pg) => typeof pg?.ref === 'string' && typeof pg.fileName === 'string' && typeof pg.size === 'number') &&
+    (d.pendingUpload === undefined || (typeof d.pendingUpload.fingerprint === 'string' && typeof d.pendingUpload.key === 'string')) &&
     typeof d.updatedAt === 'number'
   );
 }

@@ -112,6 +112,23 @@ describe('capture draft', () => {
 });
 
 describe('upload', () => {
+  it('confirming again after a restart reuses the key of the try that got no answer', async () => {
+    const app = await captureWithPages();
+    app.fakes.http.handler = () => ({ kind: 'network', detail: 'reset' });
+    await press('scan-next');
+    await press('confirm-confirm');
+    const second = await restartApp(app, { token: 't' });
+    await press('draft-continue-line');
+    await settle();
+    second.fakes.http.handler = () => ({ kind: 'response', status: 200, text: 'U1' });
+    await press('scan-next');
+    await press('confirm-confirm');
+    const keys = second.fakes.http.requests.map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(second.nav.top?.path).toBe('/success');
+  });
+
   it('shows determinate progress with pages and megabytes while it runs', async () => {
     const app = await captureWithPages();
     let report!: MultipartRequest['onProgress'];

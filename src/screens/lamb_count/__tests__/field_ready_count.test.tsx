@@ -46,6 +46,23 @@ describe('one key per submission', () => {
   });
 });
 
+describe('one key per submission, across a restart', () => {
+  it('submitting the same count again after the app was killed reuses the key of the try that got no answer', async () => {
+    const app = await openForm();
+    type('doa-count-input', '2');
+    app.backend.submit = [TIMEOUT];
+    await tap('submit-button');
+    const second = await restartApp(app, { token: 't' });
+    second.nav.push('/lambCountCompleteCount', [1, 3, new Date(Date.UTC(2024, 2, 5, 6, 5)), new Date(Date.UTC(2024, 2, 5, 14, 30)), '412']);
+    await advance(0);
+    expect(value('doa-count-input')).toBe('2');
+    await tap('submit-button');
+    const k = second.fakes.http.requests.filter((r) => r.url.endsWith('submitCompleteCount')).map((r) => r.headers['Idempotency-Key']);
+    expect(k).toHaveLength(2);
+    expect(k[1]).toBe(k[0]);
+  });
+});
+
 describe('"Send later"', () => {
   it('queues the exact request with its key, ends the count and its form draft, and the outbox sends it once', async () => {
     const app = await openForm();
