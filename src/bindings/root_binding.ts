@@ -1,5 +1,7 @@
 import { AuthController } from '../controllers/auth_controller';
-import { registry } from '../platform';
+import { platform, registry } from '../platform';
+import { ACCESS_TOKEN_KEY } from '../services/backend';
+import { tokenSubject } from '../utils/token_subject';
 import { removeOrphanPages } from '../services/drafts';
 import { Outbox } from '../services/outbox';
 
@@ -13,7 +15,19 @@ export const RootBinding = {
   /** Once the stored session is known: the outbox sends while signed in, and pages nothing refers to go. */
   started(auth: AuthController): void {
     const outbox = registry().find(Outbox);
-    const follow = () => (auth.isLoggedIn.value ? outbox.resume() : outbox.hold());
+    const follow = () => {
+      if (!auth.isLoggedIn.value) {
+        outbox.hold();
+        return;
+      }
+      // Whose sign-in this is decides which queued sends may go.
+      void platform()
+        .credentials.getItem(ACCESS_TOKEN_KEY)
+        .then(
+          (token) => auth.isLoggedIn.value && outbox.resume(tokenSubject(token)),
+          () => auth.isLoggedIn.value && outbox.resume(),
+        );
+    };
     outbox.hold();
     auth.isLoggedIn.subscribe(follow);
     outbox.start();

@@ -3,8 +3,9 @@ import { Outbox, type OutboxItem } from '../services/outbox';
 import { clockText, monthDayText, timeOfDayOf } from '../utils/date_time';
 
 /** What the outbox list shows for an item: "waiting", "sending 40%", "sent", "failed: reason". */
-export function outboxStateText(item: OutboxItem, sending: { key: string; fraction: number } | null): string {
+export function outboxStateText(item: OutboxItem, sending: { key: string; fraction: number } | null, mine = true): string {
   if (sending?.key === item.key) return `sending ${Math.floor(sending.fraction * 100)}%`;
+  if (!mine && item.state !== 'sent') return 'waiting for the user who queued it to sign in';
   if (item.state === 'failed') return `failed: ${item.reason ?? 'refused'}`;
   return item.state;
 }

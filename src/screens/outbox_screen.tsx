@@ -11,6 +11,7 @@ import { DialogFrame } from '../widgets/dialog_frame';
 export function useOutboxPending(): number {
   const outbox = theOutbox();
   useObservable(outbox.items);
+  useObservable(outbox.owner);
   return outbox.pendingCount;
 }
 
@@ -20,7 +21,8 @@ export function OutboxScreen() {
   const items = useObservable(outbox.items);
   const sending = useObservable(outbox.sending);
   const paused = useObservable(outbox.paused);
-  const waiting = items.filter((i) => i.state === 'waiting').length;
+  useObservable(outbox.owner);
+  const waiting = items.filter((i) => i.state === 'waiting' && outbox.mine(i)).length;
   return (
     <View style={styles.screen} testID="outbox">
       {paused && waiting > 0 ? (
@@ -33,7 +35,7 @@ export function OutboxScreen() {
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
           {[...items].reverse().map((item) => (
-            <OutboxRow key={item.key} item={item} state={outboxStateText(item, sending)} />
+            <OutboxRow key={item.key} item={item} mine={outbox.mine(item)} state={outboxStateText(item, sending, outbox.mine(item))} />
           ))}
         </ScrollView>
       )}
@@ -41,7 +43,7 @@ export function OutboxScreen() {
   );
 }
 
-const OutboxRow = memo(function OutboxRow({ item, state }: { item: OutboxItem; state: string }) {
+const OutboxRow = memo(function OutboxRow({ item, state, mine }: { item: OutboxItem; state: string; mine: boolean }) {
   const outbox = theOutbox();
   const askDelete = () => {
     const key = nav().showDialog((close) => (
@@ -67,7 +69,7 @@ const OutboxRow = memo(function OutboxRow({ item, state }: { item: OutboxItem; s
       <Text style={styles.title}>{item.title}</Text>
       <Text style={styles.detail}>{`${queuedAtText(item)} · ${item.pages ? `${item.pages.length} pages · ` : ''}`}<Text testID="outbox-state" style={item.state === 'failed' ? styles.failed : undefined}>{state}</Text></Text>
       <View style={styles.actions}>
-        {item.state !== 'sent' ? <RowButton label="Send now" testID="outbox-send-now" onPress={() => outbox.sendNow(item.key)} /> : null}
+        {item.state !== 'sent' && mine ? <RowButton label="Send now" testID="outbox-send-now" onPress={() => outbox.sendNow(item.key)} /> : null}
         <RowButton label="Delete" testID="outbox-delete" onPress={askDelete} />
       </View>
     </View>

@@ -36,6 +36,8 @@ export interface OutboxItem {
   nextAttemptAt: number;
   /** sent: the answer's text (the lot, the upload's id). */
   answer?: string;
+  /** Who queued it (the token's subject): it goes out only under that user's sign-in. */
+  owner?: string;
 }
 
 /** How one send ended, as the outbox sorts it. */
@@ -87,6 +89,8 @@ export class Outbox {
   /** A 401 stopped sending until the user signs in again. */
   readonly paused = new Observable(false);
 
+  /** The signed-in user (the token's subject); undefined when unknown (an opaque token). */
+  readonly owner = new Observable<string | undefined>(undefined);
   private readonly p: Platform;
   private readonly transport: OutboxTransport;
   private started = false;
@@ -145,18 +149,18 @@ export class Outbox {
 
   /** Items still to go (waiting or failed): the tab's badge. */
   get pendingCount(): number {
-    return this.items.value.filter((i) => i.state !== 'sent').length;
+    return this.items.value.filter((i) => i.state !== 'sent' && this.mine(i)).length;
   }
 
   get waitingCount(): number {
-    return this.items.value.filter((i) => i.state === 'waiting').length;
+    return this.items.value.filter((i) => i.state === 'waiting' && this.mine(i)).length;
   }
 
   /** Queues a request that got no answer; it keeps the key it was first sent with. */
   add(item: Omit<OutboxItem, 'state' | 'attempts' | 'nextAttemptAt' | 'createdAt'> & { attempts?: number }): void {
     const now = this.p.clock.now().getTime();
     const attempts = item.attempts ?? 1;
-    const full: OutboxItem = { ...item, createdAt: now, state: 'waiting', attempts, nextAttemptAt: now + backoffMs(attempts) };
+    const full: OutboxItem = { ...item, owner: this.owner.value, createdAt: now, state: 'waiting', attempts, nextAttemptAt: now + backoffMs(attempts) };
     this.save(full);
     this.pump();
   }
@@ -191,8 +195,14 @@ export class Outbox {
     return new Set(this.items.value.flatMap((i) => (i.pages ?? []).map((pg) => pg.ref)));
   }
 
-  /** Signed in again after a 401: sending goes on. */
-  resume(): void {
+  /** Whether the signed-in user may send `item`: one with an owner waits for that owner. */
+  mine(item: OutboxItem): boolean {
+    return item.owner === undefined || this.owner.value === undefined || item.owner === this.owner.value;
+  }
+
+  /** Signed in again after a 401: sending goes on (for `owner`'s items). */
+  resume(owner?: string): void {
+    if (owner !== undefined) this.owner.value = owner;
     if (!this.paused.value) return;
     this.paused.value = false;
     this.dueNow();
@@ -220,7 +230,7 @@ export class Outbox {
     const { online, foreground } = this.p.connectivity;
     if (!foreground.value) return;
     const now = this.p.clock.now().getTime();
-    const waiting = this.items.value.filter((i) => i.state === 'waiting');
+    const waiting = this.items.value.filter((i) => i.state === 'waiting' && this.mine(i));
     const next = (forced ? waiting.find((i) => i.key === forced) : undefined) ?? (online.value ? waiting.find((i) => i.nextAttemptAt <= now) : undefined);
     this.cancelTimer?.();
     this.cancelTimer = null;

@@ -87,4 +87,30 @@ describe('outbox tab', () => {
     expect(stateOf('a')).toHaveTextContent('sent');
     expect(stateOf('b')).toHaveTextContent('sent');
   });
+
+  it("one user's queued sends wait for that user: another sign-in neither sends nor counts them", async () => {
+    const jwt = (sub: string) => `h.${Buffer.from(JSON.stringify({ sub })).toString('base64url')}.s`;
+    jest.useFakeTimers({ now: new Date('2024-03-05T10:42:00.000Z') });
+    const app = await renderApp({ token: jwt('anna') });
+    await settle();
+    app.fakes.connectivity.online.value = false;
+    app.fakes.http.handler = () => ({ kind: 'response', status: 200, text: 'ok' });
+    act(() => app.nav.registry.find(Outbox).add(item('a', 'Count A')));
+
+    const other = await restartApp(app, { token: jwt('ben') });
+    await settle();
+    act(() => {
+      other.fakes.connectivity.online.value = true;
+    });
+    await settle();
+    expect(other.fakes.http.requests).toHaveLength(0);
+    expect(stateOf('a')).toHaveTextContent('waiting for the user who queued it to sign in');
+    expect(badge()).toBeNull();
+    expect(screen.queryByTestId('outbox-send-now')).toBeNull();
+
+    const back = await restartApp(other, { token: jwt('anna') });
+    await settle();
+    expect(back.fakes.http.requests.map((r) => r.headers.Authorization)).toEqual([`Bearer ${jwt('anna')}`]);
+    expect(stateOf('a')).toHaveTextContent('sent');
+  });
 });
