@@ -138,7 +138,6 @@ export class LambCountResultsState {
     this.startTime = new Observable(startTime);
     this.endTime = new Observable(endTime);
     this.unloadDate = new Observable(unloadDate);
-    this.saveDraft();
     this.windowStart = now;
     this.windowEnd = now;
     this.countedWindow = { start: now, end: now };
@@ -148,6 +147,9 @@ export class LambCountResultsState {
   insert(): void {
     if (this.inserted) return;
     this.inserted = true;
+    // Here, not in the constructor: the screen builds this state while rendering, and the draft
+    // store tells other mounted screens (the count set-up's resume button) that it changed.
+    this.saveDraft();
     this.insertedAt ??= this.platform.clock.now().getTime();
     this.timedCountUpdater();
     this.unfollowConnectivity = this.platform.connectivity.online.subscribe(() => this.judgeFreshness());
