@@ -24,6 +24,8 @@ export interface ScreenAudit {
   /** Colour-contrast findings in the default brand colours (reported only). */
   defaultContrast: Finding[];
   smallTargets: string[];
+  /** Neighbours under 8 px apart (reported). */
+  crowded: string[];
 }
 
 interface AxeNode {
@@ -67,7 +69,9 @@ async function repaint(page: Page) {
  * Every visible element a finger or a keyboard can act on, with its box widened by the
  * hit-slop areas the web build draws inside it (`data-hit-slop`).
  */
-export async function tapTargets(page: Page): Promise<{ name: string; width: number; height: number; box: [number, number, number, number] }[]> {
+type Box = [number, number, number, number];
+
+export async function tapTargets(page: Page): Promise<{ name: string; width: number; height: number; box: Box; drawn: Box }[]> {
   return page.evaluate(() => {
     const selector = [
       'button', 'a[href]', 'input:not([type=hidden])', 'textarea', 'select',
@@ -76,7 +80,8 @@ export async function tapTargets(page: Page): Promise<{ name: string; width: num
       // Drag handles take touches without a role of their own.
       '[data-testid=location-drag-bar]',
     ].join(',');
-    const out: { name: string; width: number; height: number; box: [number, number, number, number] }[] = [];
+    type Box = [number, number, number, number];
+    const out: { name: string; width: number; height: number; box: Box; drawn: Box }[] = [];
     const seen = new Set<Element>();
     for (const el of Array.from(document.querySelectorAll(selector))) {
       if (seen.has(el)) continue;
@@ -97,10 +102,29 @@ export async function tapTargets(page: Page): Promise<{ name: string; width: num
         html.getAttribute('data-testid') ??
         html.getAttribute('aria-label') ??
         (html.innerText || html.getAttribute('placeholder') || html.tagName).trim().slice(0, 30);
-      out.push({ name, width: Math.round((rt - l) * 10) / 10, height: Math.round((b - t) * 10) / 10, box: [l, t, rt, b] });
+      out.push({ name, width: Math.round((rt - l) * 10) / 10, height: Math.round((b - t) * 10) / 10, box: [l, t, rt, b], drawn: [r.left, r.top, r.right, r.bottom] });
     }
     return out;
   });
+}
+
+/**
+ * Neighbouring targets closer than 8 px (drawn boxes, hit slop left out), as "a | b: gap". Reported
+ * only: segments of one bar that meet edge to edge (tabs, the bottom bar, calendar days) show as 0.
+ */
+export async function crowdedTargets(page: Page): Promise<string[]> {
+  const targets = await tapTargets(page);
+  const out: string[] = [];
+  for (let i = 0; i < targets.length; i++) {
+    for (let j = i + 1; j < targets.length; j++) {
+      const [a, b] = [targets[i].drawn, targets[j].drawn];
+      const inside = (p: Box, q: Box) => p[0] >= q[0] && p[1] >= q[1] && p[2] <= q[2] && p[3] <= q[3];
+      if (inside(a, b) || inside(b, a)) continue;
+      const gap = Math.max(0, Math.max(a[0], b[0]) - Math.min(a[2], b[2]), Math.max(a[1], b[1]) - Math.min(a[3], b[3]));
+      if (gap < 7.95) out.push(`${targets[i].name} | ${targets[j].name}: ${Math.round(gap * 10) / 10}`);
+    }
+  }
+  return out;
 }
 
 /** Targets whose box with hit slop is under 48×48, as "name w×h". */
@@ -114,6 +138,7 @@ export async function auditScreen(page: Page, screen: string): Promise<ScreenAud
   await repaint(page);
   const plain = await runAxe(page);
   const smalls = await smallTargets(page);
+  const crowded = await crowdedTargets(page);
   await page.emulateMedia({ contrast: 'more' });
   await repaint(page);
   await page.waitForTimeout(50);
@@ -125,6 +150,7 @@ export async function auditScreen(page: Page, screen: string): Promise<ScreenAud
     serious: findings(high, (_id, impact) => impact === 'serious' || impact === 'critical'),
     defaultContrast: findings(plain, (id) => id === 'color-contrast'),
     smallTargets: smalls,
+    crowded,
   };
 }
 

@@ -70,6 +70,7 @@ describe('accessibility of every screen and dialog on both roads', () => {
       for (const f of a.serious) console.log(`  ${a.screen}: ${f.impact} ${f.rule} ${f.targets.slice(0, 4).join(' | ')} ${f.detail.slice(0, 120)}`);
       for (const f of a.defaultContrast) console.log(`  ${a.screen} (default colours): ${f.targets.length}× ${f.detail.slice(0, 140)}`);
     }
+    for (const a of audits) if (a.crowded.length) console.log(`  ${a.screen} (under 8 px apart): ${a.crowded.slice(0, 12).join('; ')}`);
     for (const p of trapProblems) console.log(`  focus: ${p}`);
     if (process.env.A11Y_TABLE) writeFileSync(process.env.A11Y_TABLE, `${table}\n`);
   });
@@ -108,10 +109,16 @@ describe('accessibility of every screen and dialog on both roads', () => {
     await top(page, 'start-time-button').click();
     await page.getByText('Ok', { exact: true }).waitFor();
     await audit(page, 'count results: time picker');
+    // Named by what they are, not by their "00" placeholder; the dialog by its heading.
+    const timeDialog = page.getByRole('dialog', { name: 'Select time' });
+    assert.equal(await timeDialog.getByRole('textbox', { name: 'Hour', exact: true }).count(), 1);
+    assert.equal(await timeDialog.getByRole('textbox', { name: 'Minute', exact: true }).count(), 1);
+    assert.equal(await timeDialog.getByRole('button', { name: 'AM', exact: true }).count(), 1);
     await page.getByText('Cancel', { exact: true }).click();
     await top(page, 'unload-date-button').click();
     await page.getByTestId('react-native-paper-dates-close').waitFor();
     await audit(page, 'count results: date picker');
+    assert.equal(await page.getByRole('dialog', { name: 'Select date' }).count(), 1);
     await page.getByTestId('react-native-paper-dates-close').click();
     await page.getByTestId('react-native-paper-dates-close').waitFor({ state: 'detached' });
 
