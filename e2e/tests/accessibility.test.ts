@@ -97,6 +97,9 @@ describe('accessibility of every screen and dialog on both roads', () => {
     await top(page, 'home-tab-documents').click();
     await top(page, 'document-list').waitFor();
     await audit(page, 'home: documents tab');
+    await top(page, 'home-tab-outbox').click();
+    await top(page, 'outbox').waitFor();
+    await audit(page, 'home: outbox tab');
     await top(page, 'home-tab-lambCount').click();
 
     await top(page, 'location-button-brooklyn').click();

@@ -105,6 +105,9 @@ export function HomeScreen() {
   // A horizontal pager does not stretch its pages: each takes the pager's measured height.
   const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
   const pager = useRef<ScrollView>(null);
+  // The tab's own name carries the badge's count: a reader does not go inside a tab.
+  const pending = useOutboxPending();
+  const tabName = (t: (typeof TABS)[number]) => (t.key === 'outbox' && pending > 0 ? `${t.label}, ${pending} to send` : t.label);
 
   const selectTab = (i: number) => {
     setTab(i);
@@ -126,7 +129,7 @@ export function HomeScreen() {
             key={t.key}
             testID={`home-tab-${t.key}`}
             accessibilityRole="tab"
-            accessibilityLabel={t.label}
+            accessibilityLabel={tabName(t)}
             aria-selected={tab === i}
             style={styles.tab}
             onPress={() => selectTab(i)}

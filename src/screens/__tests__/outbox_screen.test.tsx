@@ -32,6 +32,8 @@ describe('outbox tab', () => {
       app.outbox.add(item('b', 'Halal Certification'));
     });
     expect(badge()).toHaveTextContent('2');
+    // A reader hears the count in the tab's name.
+    expect(screen.getByTestId('home-tab-outbox').props.accessibilityLabel).toBe('Outbox, 2 to send');
     expect(stateOf('a')).toHaveTextContent('waiting');
     expect(screen.getByTestId('outbox-item-a')).toHaveTextContent('10:42', { exact: false });
 
@@ -47,6 +49,7 @@ describe('outbox tab', () => {
     await settle();
     expect(stateOf('b')).toHaveTextContent('sent');
     expect(badge()).toHaveTextContent('1');
+    expect(screen.getByTestId('home-tab-outbox').props.accessibilityLabel).toBe('Outbox, 1 to send');
   });
 
   it('"Send now" retries a failed item; "Delete" asks first', async () => {
