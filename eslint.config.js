@@ -11,6 +11,7 @@ const NATIVE_MODULES = [
   'react-native-mmkv',
   'expo-file-system',
   'expo-localization',
+  'react-native-svg',
 ];
 
 const ROUTER_MODULES = ['expo-router', 'expo-linking'];

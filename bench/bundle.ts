@@ -16,19 +16,35 @@ function files(dir: string, ext: string): string[] {
   }
 }
 
-function webJs(outDir: string) {
-  const js = files(path.join(outDir, '_expo/static/js/web'), '.js');
+/** The entry bundle (start-up code) or the bundles loaded on demand. */
+function webJs(outDir: string, part: 'entry' | 'on demand') {
+  const js = files(path.join(outDir, '_expo/static/js/web'), '.js').filter((f) => path.basename(f).startsWith('entry-') === (part === 'entry'));
   let raw = 0;
   let gz = 0;
   const perSource = new Map<string, number>();
+  const chunks: string[] = [];
   for (const f of js) {
     const code = readFileSync(f, 'utf8');
     raw += Buffer.byteLength(code);
-    gz += gzipSync(code, { level: 9 }).length;
+    const g = gzipSync(code, { level: 9 }).length;
+    gz += g;
+    chunks.push(`${path.basename(f).replace(/-[0-9a-f]{16,}\.js$/, '')} ${kb(g)}`);
     const map = JSON.parse(readFileSync(`${f}.map`, 'utf8'));
     for (const [k, v] of bytesPerSource(code, map)) perSource.set(k, (perSource.get(k) ?? 0) + v);
   }
-  return { raw, gz, perSource };
+  return { raw, gz, perSource, chunks };
+}
+
+/** Font files an export ships, by name: the fonts its bundles reference (from their source maps). */
+function fontsIn(dir: string): string[] {
+  const out = new Set<string>();
+  for (const sub of ['_expo/static/js/web', '_expo/static/js/android']) {
+    for (const f of files(path.join(dir, sub), '.map')) {
+      const map = JSON.parse(readFileSync(f, 'utf8')) as { sources: string[] };
+      for (const src of map.sources) if (/\.(ttf|otf|woff2?)$/.test(src)) out.add(path.basename(src));
+    }
+  }
+  return [...out];
 }
 
 const hbcBytes = (outDir: string) =>
@@ -44,12 +60,25 @@ export function benchBundle(
   dirs: { appWeb: string; floorWeb: string; appAndroid?: string; floorAndroid?: string; androidError?: string },
   print: (s: string) => void,
 ): Row[] {
-  const app = webJs(dirs.appWeb);
-  const floor = webJs(dirs.floorWeb);
+  const app = webJs(dirs.appWeb, 'entry');
+  const floor = webJs(dirs.floorWeb, 'entry');
+  const onDemand = webJs(dirs.appWeb, 'on demand');
   const rows: Row[] = [];
   const ratio = app.gz / floor.gz;
-  rows.push({ group: '2', figure: 'web JS bundle, gzip -9', app: kb(app.gz), base: kb(floor.gz), ratio, target: '≤ 1.5×', met: ratio <= 1.5 });
-  rows.push({ group: '2', figure: 'web JS bundle, minified', app: kb(app.raw), base: kb(floor.raw), ratio: app.raw / floor.raw, target: '' });
+  rows.push({ group: '2', figure: 'web JS run at start (entry bundle), gzip -9', app: kb(app.gz), base: kb(floor.gz), ratio, target: '≤ 1.5×', met: ratio <= 1.5 });
+  rows.push({ group: '2', figure: 'web JS run at start, minified', app: kb(app.raw), base: kb(floor.raw), ratio: app.raw / floor.raw, target: '' });
+  rows.push({ group: '2', figure: 'web JS loaded with its screen, gzip -9', app: onDemand.chunks.join(', ') || 'none', base: '', target: '' });
+  const fonts = (d?: string) => (d ? fontsIn(d).join(', ') || 'none' : 'n/a');
+  const appFonts = `web: ${fonts(dirs.appWeb)}; Android: ${fonts(dirs.appAndroid)}`;
+  rows.push({
+    group: '2',
+    figure: 'fonts in the exports',
+    app: appFonts,
+    base: `web: ${fonts(dirs.floorWeb)}; Android: ${fonts(dirs.floorAndroid)}`,
+    target: 'no icon font',
+    met: !/MaterialCommunityIcons/.test(appFonts),
+    note: "MaterialSymbols is expo-router's own on Android (expo-symbols), in the floor too",
+  });
   if (dirs.appAndroid && dirs.floorAndroid) {
     const a = hbcBytes(dirs.appAndroid);
     const f = hbcBytes(dirs.floorAndroid);

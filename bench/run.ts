@@ -1,7 +1,9 @@
 /**
  * npm run bench: every benchmark in one run, one table. Figures only; nothing here is a timed test.
- *   BENCH_ROUNDS (default 7): rounds of the side-by-side browser benchmarks.
- *   BENCH_ONLY=1,2,3,4,5,6: a subset (6: draft save cost per change on web).  BENCH_FRESH_FLOOR=1: regenerate the floor app.
+ *   BENCH_ROUNDS (default 15): rounds of the side-by-side browser benchmarks (at least 15 for start-up).
+ *   BENCH_ONLY=1,2,…: a subset of the sections below.  BENCH_FRESH_FLOOR=1: regenerate the pinned floor.
+ *   BENCH_APP_REF=<commit>: measure that commit's app (a "before") with this benchmark.
+ * A new figure is one more entry in SECTIONS: a function that returns table rows.
  */
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -9,56 +11,61 @@ import path from 'node:path';
 import { freePorts } from '../scripts/free_ports.ts';
 import { accessToken, startForTest } from '../standin/test/helpers.ts';
 import { benchBundle } from './bundle.ts';
+import { benchEndurance } from './endurance.ts';
 import { floorProject } from './lib/floor.ts';
 import { printTable, type Row } from './lib/table.ts';
-import { median, OUT, percentile, ROOT, summary } from './lib/util.ts';
-import { buildAndroid, buildAppWeb, buildFloorWeb } from './lib/web.ts';
+import { median, OUT, percentile, summary } from './lib/util.ts';
+import { appSource, buildAndroid, buildAppWeb, buildFloorWeb } from './lib/web.ts';
+import { benchPickers } from './pickers.ts';
 import { benchStartup } from './startup.ts';
 import { benchUpload } from './upload.ts';
 import { benchDraftSave } from './draft_save.ts';
 
-const rounds = Math.max(7, Number(process.env.BENCH_ROUNDS || 7));
-const only = new Set((process.env.BENCH_ONLY || '1,2,3,4,5,6').split(',').map((s) => s.trim()));
+const rounds = Math.max(2, Number(process.env.BENCH_ROUNDS || 15));
 const log = (s: string) => console.error(`· ${s}`);
+if (rounds < 15) log(`${rounds} rounds: fewer than 15, the figures are only indicative`);
 mkdirSync(OUT, { recursive: true });
-const rows: Row[] = [];
 const t0 = Date.now();
-
 const [apiPort, idpPort] = await freePorts(2);
-let appWeb = '';
-let floorWeb = '';
-if (only.has('1') || only.has('2') || only.has('5')) {
-  const floor = only.has('1') || only.has('2') ? await floorProject(log) : '';
-  log('building the web app and the floor');
-  [appWeb, floorWeb] = await Promise.all([buildAppWeb({ apiPort, idpPort }), floor ? buildFloorWeb(floor) : Promise.resolve('')]);
-  if (only.has('2')) {
-    log('exporting both for Android (Hermes)');
-    const android = await Promise.allSettled([buildAndroid(ROOT, 'app'), buildAndroid(floor, 'floor')]);
-    const [a, f] = android.map((r) => (r.status === 'fulfilled' ? r.value : undefined));
-    const failed = android.find((r) => r.status === 'rejected') as PromiseRejectedResult | undefined;
-    rows.push(...benchBundle({ appWeb, floorWeb, appAndroid: a, floorAndroid: f, androidError: failed ? String(failed.reason).slice(0, 200) : undefined }, console.log));
-  }
-}
-if (only.has('1')) {
-  log(`start-up: ${rounds} rounds of cold loads`);
-  rows.unshift(...(await benchStartup(appWeb, floorWeb, rounds, log)));
-}
+const ports = { apiPort, idpPort };
 
-if (only.has('3') || only.has('4')) {
+/** Builds made once, on first use, and shared by the sections that need them. */
+const once = <T>(make: () => Promise<T>) => {
+  let p: Promise<T> | null = null;
+  return () => (p ??= make());
+};
+const appDir = once(() => appSource(log));
+const floorDir = once(() => floorProject(log));
+const ctx = {
+  appDir,
+  floorDir,
+  appWeb: once(async (): Promise<string> => {
+    log('building the web app');
+    return buildAppWeb(await appDir(), ports);
+  }),
+  floorWeb: once(async (): Promise<string> => {
+    log('building the floor for web');
+    return buildFloorWeb(await floorDir());
+  }),
+};
+
+/** The jest-run benchmarks (against a stand-in), each writing its figures to bench/.out/<name>.json of the app measured. */
+async function jestBench(file: string, out: string): Promise<unknown> {
   const standin = await startForTest();
   try {
     const token = await accessToken(standin);
-    const files = [...(only.has('3') ? ['bench/refresh.bench.tsx'] : []), ...(only.has('4') ? ['bench/query.bench.ts'] : [])];
-    log(`jest: ${files.join(', ')}`);
+    log(`jest: ${file}`);
+    const cwd = await ctx.appDir();
     const code = await new Promise<number>((resolve) => {
-      const child = spawn('npx', ['jest', '--config', 'jest.bench.config.js', '--runInBand', '--silent', ...files], {
-        cwd: ROOT,
+      const child = spawn('npx', ['jest', '--config', 'jest.bench.config.js', '--runInBand', '--silent', file], {
+        cwd,
         stdio: ['ignore', 'ignore', 'inherit'],
         env: { ...process.env, STANDIN_API_URL: standin.apiUrl, STANDIN_ACCESS_TOKEN: token },
       });
       child.on('exit', (c) => resolve(c ?? 1));
     });
-    if (code !== 0) log(`jest benches exited with ${code}`);
+    if (code !== 0) log(`jest bench ${file} exited with ${code}`);
+    return JSON.parse(readFileSync(path.join(cwd, 'bench/.out', out), 'utf8'));
   } finally {
     await standin.stop();
   }
@@ -75,8 +82,9 @@ interface Sample {
 const isPrimitive = (n: string) => ['View', 'Text', 'ActivityIndicator', 'Pressable', 'PressabilityDebugView', 'ScrollView', 'TextInput', 'Image', 'Anonymous'].includes(n.replace(/\[.*$/, ''));
 const range = (xs: number[], d = 0) => `${median(xs).toFixed(d)} (${Math.min(...xs).toFixed(d)}–${Math.max(...xs).toFixed(d)})`;
 
-if (only.has('3')) {
-  const r = JSON.parse(readFileSync(path.join(OUT, 'refresh.json'), 'utf8')) as { ticks: Sample[]; typing: Sample[]; wheels: Sample[] };
+async function refreshRows(): Promise<Row[]> {
+  const r = (await jestBench('bench/refresh.bench.tsx', 'refresh.json')) as { ticks: Sample[]; typing: Sample[]; wheels: Sample[] };
+  const rows: Row[] = [];
   const commits = r.ticks.map((t) => t.commits);
   rows.push({ group: '3', figure: 'count results, 10 ticks: commits per tick', app: range(commits), base: '', target: '≤ 2', met: Math.max(...commits) <= 2 });
   const overlayRenders = r.ticks.map((t) => t.rendered.OverlayHost ?? 0);
@@ -106,10 +114,12 @@ if (only.has('3')) {
   const named = (ss: Sample[]) => [...new Set(ss.flatMap((s) => Object.keys(s.rendered).filter((n) => !isPrimitive(n))))].join(', ') || 'nothing';
   rows.push({ group: '3', figure: 'data entry, 20 keystrokes: commits per key', app: range(r.typing.map((t) => t.commits)), base: '', target: '', note: `rendered: ${named(r.typing)}; wall per key ${range(r.typing.map((t) => t.wallMs), 2)} ms` });
   rows.push({ group: '3', figure: 'date wheels, 10 items (40 scroll events): commits per item', app: range(r.wheels.map((t) => t.commits)), base: '', target: '', note: `rendered: ${named(r.wheels)}; wall per item ${range(r.wheels.map((t) => t.wallMs), 2)} ms` });
+  return rows;
 }
 
-if (only.has('4')) {
-  const q = JSON.parse(readFileSync(path.join(OUT, 'query.json'), 'utf8')) as { app: number[]; base: number[] };
+async function queryRows(): Promise<Row[]> {
+  const q = (await jestBench('bench/query.bench.ts', 'query.json')) as { app: number[]; base: number[] };
+  const rows: Row[] = [];
   const added50 = percentile(q.app, 50) - percentile(q.base, 50);
   const added99 = percentile(q.app, 99) - percentile(q.base, 99);
   const paired = q.app.map((a, i) => a - q.base[i]);
@@ -131,21 +141,51 @@ if (only.has('4')) {
     met: added50 <= 5,
     note: `paired per-round difference ${summary(paired, 2, ' ms')}`,
   });
+  return rows;
 }
 
-if (only.has('5')) {
-  log(`upload: ${rounds} rounds of 20 × 5 MB`);
-  rows.push(...(await benchUpload(appWeb, { apiPort, idpPort }, rounds, log)));
+async function bundleRows(): Promise<Row[]> {
+  const [appWeb, floorWeb] = await Promise.all([ctx.appWeb(), ctx.floorWeb()]);
+  log('exporting both for Android (Hermes)');
+  const android = await Promise.allSettled([buildAndroid(await ctx.appDir(), 'app', true), buildAndroid(await ctx.floorDir(), 'floor', false)]);
+  const [a, f] = android.map((r) => (r.status === 'fulfilled' ? r.value : undefined));
+  const failed = android.find((r) => r.status === 'rejected') as PromiseRejectedResult | undefined;
+  return benchBundle({ appWeb, floorWeb, appAndroid: a, floorAndroid: f, androidError: failed ? String(failed.reason).slice(0, 200) : undefined }, console.log);
 }
 
-if (only.has('6')) {
-  log(`draft save: ${rounds} rounds`);
-  rows.push(...(await benchDraftSave(rounds, log)));
+const SECTIONS: Record<string, { title: string; run: () => Promise<Row[]> }> = {
+  '1': {
+    title: 'start-up and bytes on the wire, login and signed-in home vs the floor',
+    run: async () => benchStartup(...(await Promise.all([ctx.appWeb(), ctx.floorWeb()])), rounds, log),
+  },
+  '2': { title: 'bundles and fonts, web and Android', run: bundleRows },
+  pickers: { title: 'tap → picker drawn on the results screen', run: async () => benchPickers(await ctx.appWeb(), ports, Math.min(rounds, 7), log) },
+  '3': { title: 'renders per refresh tick, typing and wheels (Jest)', run: refreshRows },
+  '4': { title: 'count query latency (Jest, against the stand-in)', run: queryRows },
+  '5': { title: 'upload of 20 × 5 MB vs a bare POST', run: async () => benchUpload(await ctx.appWeb(), ports, rounds, log) },
+  '6': { title: 'draft save cost per change on web', run: () => benchDraftSave(rounds, log) },
+  '7': {
+    title: 'an 8-hour shift on the results screen (also: npm run bench:endurance)',
+    run: async () => (await benchEndurance(await ctx.appWeb(), ports, 8, log)).rows,
+  },
+};
+
+const only = (process.env.BENCH_ONLY || Object.keys(SECTIONS).join(',')).split(',').map((x) => x.trim());
+const rows: Row[] = [];
+for (const id of Object.keys(SECTIONS).filter((k) => only.includes(k))) {
+  log(`section ${id}: ${SECTIONS[id].title}`);
+  try {
+    rows.push(...(await SECTIONS[id].run()));
+  } catch (e) {
+    // One failed section leaves the others' figures standing.
+    log(`section ${id} failed: ${e instanceof Error ? e.stack : String(e)}`);
+    rows.push({ group: id, figure: `${SECTIONS[id].title}: FAILED`, app: String(e).slice(0, 120), base: '', target: '' });
+  }
 }
 
-const order = ['1', '2', '3', '4', '5', '6'];
-rows.sort((a, b) => order.indexOf(a.group) - order.indexOf(b.group));
 const table = printTable(rows);
-console.log(`\nTallyleaf benchmarks (${rounds} rounds side by side; median, IQR = spread; ${((Date.now() - t0) / 1000).toFixed(0)} s)\n`);
+const measured = process.env.BENCH_APP_REF ? ` (app at ${process.env.BENCH_APP_REF})` : '';
+console.log(`\nTallyleaf benchmarks${measured} (${rounds} rounds side by side; median, IQR = spread; ${((Date.now() - t0) / 1000).toFixed(0)} s)\n`);
 console.log(table);
-writeFileSync(path.join(OUT, 'table.txt'), `${table}\n`);
+writeFileSync(path.join(OUT, process.env.BENCH_APP_REF ? 'table-ref.txt' : 'table.txt'), `${table}\n`);
+process.exit(0);

@@ -1,11 +1,14 @@
-// Cold loads of the floor and of Tallyleaf's login screen, alternated in one Chromium run.
-import type { Browser } from 'playwright-core';
+// Cold loads of the floor and of Tallyleaf's first screens (login; signed-in home with a stored
+// token), alternated in one Chromium run, unthrottled and under a phone-like profile. Each load
+// also counts the bytes the screen put on the wire (gzip served, as a production server does).
+import type { Browser, CDPSession } from 'playwright-core';
 import { launch } from '../e2e/support.ts';
+import { applyProfile, PHONE, UNTHROTTLED, type Profile } from './lib/profiles.ts';
 import type { Row } from './lib/table.ts';
-import { median, summary } from './lib/util.ts';
+import { median, ratioNote, ratioOf, summary } from './lib/util.ts';
 import { serveStatic } from './lib/web.ts';
 
-// Runs in the page from its first script: records when the button is first really clickable
+// Runs in the page from its first script: records when the element is first really clickable
 // (laid out, not covered, not disabled), checked every frame.
 const WATCH = (testId: string) => `
 (() => {
@@ -24,72 +27,162 @@ const WATCH = (testId: string) => `
   requestAnimationFrame(check);
 })();`;
 
-interface Load {
-  fcp: number;
-  clickable: number;
+export interface FirstScreen {
+  name: string;
+  testId: string;
+  /** A stored token: the app starts signed in. */
+  signedIn: boolean;
 }
 
-async function coldLoad(browser: Browser, url: string, testId: string): Promise<Load> {
+const LOGIN: FirstScreen = { name: 'login', testId: 'login-button', signedIn: false };
+const HOME: FirstScreen = { name: 'signed-in home', testId: 'home-tab-documents', signedIn: true };
+const FLOOR: FirstScreen = { name: 'floor', testId: 'floor-button', signedIn: false };
+
+export interface Load {
+  fcp: number;
+  clickable: number;
+  /** Bytes received (headers and encoded bodies) until clickable and the network then quiet for 1 s. */
+  bytes: number;
+  requests: number;
+  fonts: string[];
+}
+
+/** Counts what the page receives. */
+function wire(cdp: CDPSession) {
+  const urls = new Map<string, string>();
+  let bytes = 0;
+  let finished = 0;
+  let inFlight = 0;
+  let lastChange = performance.now();
+  const fonts: string[] = [];
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!urls.has(e.requestId)) inFlight++;
+    urls.set(e.requestId, e.request.url);
+    lastChange = performance.now();
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    bytes += e.encodedDataLength;
+    finished++;
+    inFlight--;
+    lastChange = performance.now();
+    const url = urls.get(e.requestId) ?? '';
+    if (/\.(ttf|otf|woff2?)(\?|$)/.test(url)) fonts.push(url.replace(/^.*\//, ''));
+  });
+  cdp.on('Network.loadingFailed', () => {
+    inFlight--;
+    lastChange = performance.now();
+  });
+  return {
+    async quiet(ms = 1000, timeoutMs = 20000) {
+      const deadline = performance.now() + timeoutMs;
+      while (performance.now() < deadline && (inFlight > 0 || performance.now() - lastChange < ms)) await new Promise((r) => setTimeout(r, 50));
+    },
+    totals: () => ({ bytes, requests: finished, fonts: [...fonts] }),
+  };
+}
+
+async function coldLoad(browser: Browser, url: string, screen: FirstScreen, profile: Profile): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await page.addInitScript(WATCH(testId));
+    await applyProfile(cdp, profile);
+    const counted = wire(cdp);
+    // The web build keeps the token in sessionStorage: a signed-in start has it there already.
+    if (screen.signedIn) await page.addInitScript(() => sessionStorage.setItem('accessToken', 'bench-stored-token'));
+    await page.addInitScript(WATCH(screen.testId));
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __clickableAt?: number }).__clickableAt !== undefined, null, { timeout: 30000, polling: 50 });
-    // The paint entry lands after the frame in which the button became clickable.
+    await page.waitForFunction(() => (window as unknown as { __clickableAt?: number }).__clickableAt !== undefined, null, { timeout: 60000, polling: 50 });
+    // The paint entry lands after the frame in which the element became clickable.
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 10000, polling: 20 });
-    return await page.evaluate(() => ({
+    const times = await page.evaluate(() => ({
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       clickable: (window as unknown as { __clickableAt: number }).__clickableAt,
     }));
+    await counted.quiet();
+    return { ...times, ...counted.totals() };
   } finally {
     await context.close();
   }
 }
 
+const KB = 1024;
+
 export async function benchStartup(appDir: string, floorDir: string, rounds: number, log: (s: string) => void): Promise<Row[]> {
   const app = await serveStatic(appDir);
   const floor = await serveStatic(floorDir);
   const browser = await launch();
-  const a: Load[] = [];
-  const f: Load[] = [];
+  const profiles = [UNTHROTTLED, PHONE];
+  const screens = [LOGIN, HOME];
+  const key = (p: Profile, s: FirstScreen) => `${p.name}/${s.name}`;
+  const a = new Map<string, Load[]>();
+  const f = new Map<string, Load[]>();
+  const push = (m: Map<string, Load[]>, k: string, l: Load) => m.set(k, [...(m.get(k) ?? []), l]);
   try {
     // One warm-up of each: the first page of a fresh browser pays for the renderer's own start.
-    await coldLoad(browser, floor.url, 'floor-button');
-    await coldLoad(browser, app.url, 'login-button');
+    await coldLoad(browser, floor.url, FLOOR, UNTHROTTLED);
+    await coldLoad(browser, app.url, LOGIN, UNTHROTTLED);
     for (let i = 0; i < rounds; i++) {
-      // Alternate which side goes first, so neither always follows the other.
-      const order = i % 2 === 0 ? (['floor', 'app'] as const) : (['app', 'floor'] as const);
-      for (const side of order) {
-        if (side === 'floor') f.push(await coldLoad(browser, floor.url, 'floor-button'));
-        else a.push(await coldLoad(browser, app.url, 'login-button'));
+      const line: string[] = [];
+      for (const p of profiles) {
+        for (const s of screens) {
+          // Alternate which side goes first, so neither always follows the other.
+          const order = i % 2 === 0 ? (['floor', 'app'] as const) : (['app', 'floor'] as const);
+          for (const side of order) {
+            if (side === 'floor') push(f, key(p, s), await coldLoad(browser, floor.url, FLOOR, p));
+            else push(a, key(p, s), await coldLoad(browser, app.url, s, p));
+          }
+          const al = a.get(key(p, s))!.at(-1)!;
+          const fl = f.get(key(p, s))!.at(-1)!;
+          line.push(`${key(p, s)} ${al.clickable.toFixed(0)}/${fl.clickable.toFixed(0)}`);
+        }
       }
-      log(`startup round ${i + 1}/${rounds}: app fcp ${a.at(-1)!.fcp.toFixed(0)} clickable ${a.at(-1)!.clickable.toFixed(0)}; floor fcp ${f.at(-1)!.fcp.toFixed(0)} clickable ${f.at(-1)!.clickable.toFixed(0)} ms`);
+      log(`startup round ${i + 1}/${rounds} (app/floor clickable ms): ${line.join('; ')}`);
     }
   } finally {
     await browser.close();
     app.server.close();
     floor.server.close();
   }
-  const row = (figure: string, pick: (l: Load) => number): Row => {
-    const av = a.map(pick);
-    const fv = f.map(pick);
-    // Ratio of medians and the spread of per-round ratios (same round, side by side).
-    const ratio = median(av) / median(fv);
-    const perRound = av.map((v, i) => v / fv[i]);
-    return {
+
+  const rows: Row[] = [];
+  for (const p of profiles) {
+    for (const s of screens) {
+      const av = a.get(key(p, s))!;
+      const fv = f.get(key(p, s))!;
+      const clickable = ratioOf(av.map((l) => l.clickable), fv.map((l) => l.clickable));
+      const fcp = ratioOf(av.map((l) => l.fcp), fv.map((l) => l.fcp));
+      const target = p === PHONE ? 1.05 : undefined;
+      rows.push({
+        group: '1',
+        figure: `start-up, ${s.name}, ${p.name}: clickable`,
+        app: summary(av.map((l) => l.clickable), 0, ' ms'),
+        base: summary(fv.map((l) => l.clickable), 0, ' ms'),
+        ratio: clickable.ratio,
+        target: target ? `≤ ${target}×` : '',
+        met: target ? clickable.ratio <= target : undefined,
+        note: `${ratioNote(clickable)}; first contentful paint ${median(av.map((l) => l.fcp)).toFixed(0)} vs ${median(fv.map((l) => l.fcp)).toFixed(0)} ms, ratio ${fcp.ratio.toFixed(2)}× (IQR ${fcp.iqr.toFixed(2)})`,
+      });
+    }
+  }
+  for (const s of screens) {
+    const av = a.get(key(UNTHROTTLED, s))!;
+    const fv = f.get(key(UNTHROTTLED, s))!;
+    const bytes = ratioOf(av.map((l) => l.bytes), fv.map((l) => l.bytes));
+    const target = s === HOME ? 1.1 : undefined;
+    const fonts = [...new Set(av.flatMap((l) => l.fonts))];
+    rows.push({
       group: '1',
-      figure,
-      app: summary(av, 0, ' ms'),
-      base: summary(fv, 0, ' ms'),
-      ratio,
-      target: '≤ 1.2×',
-      met: ratio <= 1.2,
-      note: `per-round ratios ${Math.min(...perRound).toFixed(2)}–${Math.max(...perRound).toFixed(2)}`,
-    };
-  };
-  return [row('web cold load: first contentful paint', (l) => l.fcp), row('web cold load: login button clickable', (l) => l.clickable)];
+      figure: `bytes on the wire, ${s.name} (gzip, to clickable + 1 s quiet)`,
+      app: `${(median(av.map((l) => l.bytes)) / KB).toFixed(1)} KB in ${median(av.map((l) => l.requests))} requests`,
+      base: `${(median(fv.map((l) => l.bytes)) / KB).toFixed(1)} KB in ${median(fv.map((l) => l.requests))} requests`,
+      ratio: bytes.ratio,
+      target: target ? `≤ ${target}×` : '',
+      met: target ? bytes.ratio <= target : undefined,
+      note: `fonts fetched: ${fonts.length ? fonts.join(', ') : 'none'}`,
+    });
+  }
+  return rows;
 }

@@ -6,10 +6,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launch, signIn } from '../e2e/support.ts';
 import type { Row } from './lib/table.ts';
-import { median, OUT, ROOT, summary } from './lib/util.ts';
+import { median, OUT, ratioNote, ratioOf, ROOT, summary } from './lib/util.ts';
 
 const MB = 1024 * 1024;
 const PAGES = 20;
@@ -64,39 +64,56 @@ const rssOf = (pid: number) => {
 
 interface Sampled {
   ms: number;
-  heapPeakExtra: number;
-  rssPeakExtra: number;
+  /** Resident memory of the page's renderer process(es), peak over the run minus the start. */
+  rendererPeakExtra: number;
+  /** The same for every Chromium process together (Blob data lives in the browser process). */
+  chromiumPeakExtra: number;
+  standinPeakExtra: number;
 }
 
-/** Samples the page's JS heap (CDP) and the stand-in's RSS while `work` runs. */
-async function sampled(cdp: CDPSession, standin: ChildProcess, work: () => Promise<void>): Promise<Sampled> {
+interface Chromium {
+  renderers: number[];
+  all: number[];
+}
+
+/** Chromium's processes by kind, from the browser's own account of them. */
+async function chromiumProcesses(browser: Browser): Promise<Chromium> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+    return { renderers: processInfo.filter((p) => p.type === 'renderer').map((p) => p.id), all: processInfo.map((p) => p.id) };
+  } finally {
+    await session.detach();
+  }
+}
+
+const rssSum = (pids: number[]) => pids.reduce((n, pid) => n + (Number.isFinite(rssOf(pid)) ? rssOf(pid) : 0), 0);
+
+/**
+ * Samples resident memory (/proc/<pid>/status, every 5 ms) of the renderer, of all of Chromium and
+ * of the stand-in while `work` runs. Unlike the JS heap figure, this sees ArrayBuffers, Blobs and
+ * strings the browser makes.
+ */
+async function sampled(browser: Browser, cdp: CDPSession, standin: ChildProcess, work: () => Promise<void>): Promise<Sampled> {
   await cdp.send('HeapProfiler.collectGarbage');
-  const heap = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'JSHeapUsedSize')!.value;
+  const procs = await chromiumProcesses(browser);
+  const base = { renderer: rssSum(procs.renderers), all: rssSum(procs.all), standin: rssOf(standin.pid!) };
+  const peak = { ...base };
+  const take = () => {
+    peak.renderer = Math.max(peak.renderer, rssSum(procs.renderers));
+    peak.all = Math.max(peak.all, rssSum(procs.all));
+    peak.standin = Math.max(peak.standin, rssOf(standin.pid!));
   };
-  const heapBase = await heap();
-  const rssBase = rssOf(standin.pid!);
-  let heapPeak = heapBase;
-  let rssPeak = rssBase;
-  let running = true;
-  const rssTimer = setInterval(() => (rssPeak = Math.max(rssPeak, rssOf(standin.pid!))), 10);
-  const heapLoop = (async () => {
-    while (running) {
-      heapPeak = Math.max(heapPeak, await heap());
-      await new Promise((r) => setTimeout(r, 25));
-    }
-  })();
+  const timer = setInterval(take, 5);
   const t = performance.now();
   try {
     await work();
   } finally {
-    running = false;
-    clearInterval(rssTimer);
+    clearInterval(timer);
   }
   const ms = performance.now() - t;
-  await heapLoop;
-  return { ms, heapPeakExtra: Math.max(heapPeak, await heap()) - heapBase, rssPeakExtra: Math.max(rssPeak, rssOf(standin.pid!)) - rssBase };
+  take();
+  return { ms, rendererPeakExtra: peak.renderer - base.renderer, chromiumPeakExtra: peak.all - base.all, standinPeakExtra: peak.standin - base.standin };
 }
 
 async function startStandinChild(webDir: string, apiPort: number, idpPort: number, dataDir: string): Promise<ChildProcess> {
@@ -193,12 +210,11 @@ export async function benchUpload(webDir: string, ports: { apiPort: number; idpP
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
     await page.goto(base);
     const files = await makePages(page, path.join(OUT, 'pages'));
     if (!existsSync(files[0])) throw new Error('no pages');
     await signIn(page);
-    const measure = (work: () => Promise<void>) => sampled(cdp, standin, work);
+    const measure = (work: () => Promise<void>) => sampled(browser, cdp, standin, work);
     // One of each first: the stand-in's first large body grows its buffers once.
     await appUpload(page, base, files, measure);
     await bareUpload(page, base, files, measure);
@@ -213,7 +229,8 @@ export async function benchUpload(webDir: string, ports: { apiPort: number; idpP
       }
       const a = app.at(-1)!;
       const b = bare.at(-1)!;
-      log(`upload round ${i + 1}/${rounds}: app ${a.ms.toFixed(0)} ms heap +${(a.heapPeakExtra / MB).toFixed(1)} MB stand-in +${(a.rssPeakExtra / MB).toFixed(1)} MB; bare ${b.ms.toFixed(0)} ms heap +${(b.heapPeakExtra / MB).toFixed(1)} MB stand-in +${(b.rssPeakExtra / MB).toFixed(1)} MB`);
+      const mb = (x: number) => `${x >= 0 ? '+' : ''}${(x / MB).toFixed(1)} MB`;
+      log(`upload round ${i + 1}/${rounds}: app ${a.ms.toFixed(0)} ms renderer ${mb(a.rendererPeakExtra)} chromium ${mb(a.chromiumPeakExtra)} stand-in ${mb(a.standinPeakExtra)}; bare ${b.ms.toFixed(0)} ms renderer ${mb(b.rendererPeakExtra)} chromium ${mb(b.chromiumPeakExtra)} stand-in ${mb(b.standinPeakExtra)}`);
     }
   } finally {
     await browser.close();
@@ -223,31 +240,38 @@ export async function benchUpload(webDir: string, ports: { apiPort: number; idpP
   }
   const totalMb = (PAGES * PAGE_BYTES) / MB;
   const mbps = (s: Sampled) => totalMb / (s.ms / 1000);
-  const a = app.map(mbps);
-  const b = bare.map(mbps);
-  const ratio = median(a) / median(b);
+  const throughput = ratioOf(app.map(mbps), bare.map(mbps));
   const mbOf = (xs: number[]) => summary(xs.map((x) => x / MB), 1, ' MB');
-  const heapA = app.map((s) => s.heapPeakExtra);
-  const heapB = bare.map((s) => s.heapPeakExtra);
-  const rssA = app.map((s) => s.rssPeakExtra);
-  const rssB = bare.map((s) => s.rssPeakExtra);
+  const pick = (k: keyof Sampled) => [app.map((s) => s[k]), bare.map((s) => s[k])] as const;
+  const [rendA, rendB] = pick('rendererPeakExtra');
+  const [allA, allB] = pick('chromiumPeakExtra');
+  const [standA, standB] = pick('standinPeakExtra');
   return [
-    { group: '5', figure: `upload ${PAGES} × 5 MB: throughput`, app: summary(a, 1, ' MB/s'), base: summary(b, 1, ' MB/s'), ratio, target: '' },
     {
       group: '5',
-      figure: 'upload: browser JS heap, peak extra',
-      app: mbOf(heapA),
-      base: mbOf(heapB),
-      target: `flat (< 1 page, 5 MB)`,
-      met: median(heapA) < PAGE_BYTES,
+      figure: `upload ${PAGES} × 5 MB: throughput`,
+      app: summary(app.map(mbps), 1, ' MB/s'),
+      base: summary(bare.map(mbps), 1, ' MB/s'),
+      ratio: throughput.ratio,
+      target: '≥ 0.9×',
+      met: throughput.ratio >= 0.9,
+      note: ratioNote(throughput),
+    },
+    {
+      group: '5',
+      figure: 'upload: renderer process memory (RSS), peak extra',
+      app: mbOf(rendA),
+      base: mbOf(rendB),
+      target: '< 30 MB',
+      met: median(rendA) < 30 * MB,
+      note: `all Chromium processes together: app ${mbOf(allA)}, bare ${mbOf(allB)}`,
     },
     {
       group: '5',
       figure: 'upload: stand-in RSS, peak extra',
-      app: mbOf(rssA),
-      base: mbOf(rssB),
-      target: `flat (< 1 page, 5 MB)`,
-      met: median(rssA) < PAGE_BYTES,
+      app: mbOf(standA),
+      base: mbOf(standB),
+      target: '',
     },
   ];
 }

@@ -33,3 +33,12 @@ export const iqr = (xs: number[]) => percentile(xs, 75) - percentile(xs, 25);
 export function summary(xs: number[], digits = 0, unit = '') {
   return `${median(xs).toFixed(digits)}${unit} (IQR ${iqr(xs).toFixed(digits)}, n=${xs.length})`;
 }
+
+/** Per-round ratios (same round, side by side): their median with the IQR as the spread. */
+export function ratioOf(app: number[], base: number[]) {
+  const perRound = app.map((a, i) => a / base[i]);
+  return { ratio: median(perRound), iqr: iqr(perRound), n: perRound.length, perRound };
+}
+
+export const ratioNote = (r: { iqr: number; n: number; perRound: number[] }) =>
+  `median of ${r.n} per-round ratios, IQR ${r.iqr.toFixed(2)} (range ${Math.min(...r.perRound).toFixed(2)}–${Math.max(...r.perRound).toFixed(2)})`;
