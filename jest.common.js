@@ -1,4 +1,6 @@
 // What every Jest run of the app shares (component, web, wire, bench); the platform comes from the preset.
+const { pickerTransform } = require('./scripts/jest_paper_dates_transform.cjs');
+
 module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '/standin/', '/e2e/', '/bench/', '\\.wire\\.test\\.ts$', '\\.web\\.test\\.tsx?$'],
   transformIgnorePatterns: [
@@ -7,4 +9,6 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // As in metro.config.js: Paper's icons are the app's own vectors, not the icon font.
   moduleNameMapper: { '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/widgets/paper_icon_module.tsx' },
+  // As in metro.config.js: the pickers with their accessibility fixes (Android; the web project sets its own).
+  transform: pickerTransform('android'),
 };

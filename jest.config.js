@@ -1,6 +1,7 @@
 // The app is an Android app: its tests run as Android (Platform.OS 'android', *.android.ts first).
 // Only what has a web variant of its own (*.web.ts beside it) is tested again as web, in *.web.test.ts.
 const common = require('./jest.common');
+const { pickerTransform } = require('./scripts/jest_paper_dates_transform.cjs');
 
 module.exports = {
   globalSetup: '<rootDir>/jest.global_setup.js',
@@ -10,6 +11,7 @@ module.exports = {
       ...common,
       displayName: 'web',
       preset: 'jest-expo/web',
+      transform: pickerTransform('web'),
       testMatch: ['**/__tests__/**/*.web.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/'],
     },

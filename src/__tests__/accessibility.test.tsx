@@ -98,6 +98,16 @@ describe('names, roles and states', () => {
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
   });
 
+  it('the time picker is named, and so are its hour and minute fields (not by their "00")', async () => {
+    await openApp();
+    await startCount();
+    await tap('start-time-button');
+    expect(screen.getByLabelText('Hour').props.placeholder).toBe('00');
+    expect(screen.getByLabelText('Minute').props.placeholder).toBe('00');
+    expect(screen.UNSAFE_root.findAll((n) => n.props['aria-label'] === 'Select time' && typeof n.type === 'string').length).toBeGreaterThan(0);
+    expect(screen.getByRole('button', { name: 'AM' })).toBeTruthy();
+  });
+
   it('the count form ties each field to its row label', async () => {
     await openApp();
     await startCount();
