@@ -4,7 +4,7 @@ import type { RouteEntry } from '../platform/navigation';
 import { platform, type Platform } from '../platform';
 import type { UploadProgress } from '../platform/http';
 import { sendUpload, uploadRequest, worthSendingLater, type CallOptions, type UploadOutcome, type UploadRequest } from '../services/backend';
-import { discardDocumentDraft, saveDocumentDraft, type DocumentDraft } from '../services/drafts';
+import { discardDocumentDraft, documentDraft, saveDocumentDraft, type DocumentDraft } from '../services/drafts';
 import { Outbox } from '../services/outbox';
 import { documentAt } from '../services/testdata';
 import { debugLog } from '../utils/debug_log';
@@ -58,6 +58,7 @@ export class DocumentController {
       this.keyValues.value = [...keys, { [key]: value }];
       this.labelValues.value = [...this.labelValues.value, { [label]: value }];
     }
+    this.typing = null;
     this.saveDraft();
   }
 
@@ -95,7 +96,7 @@ export class DocumentController {
       topKey = top.key;
       const at = stepPositions(top);
       if (!at) return;
-      this.documentNumber ??= top.query.documentNumber;
+      if (top.query.documentNumber !== undefined) this.documentNumber = top.query.documentNumber;
       this.currentPage.value = at.page;
       this.currentTask.value = at.task;
       if (at.draftStep !== this.draftStep) {
@@ -159,13 +160,32 @@ export class DocumentController {
     }
   }
 
+  /** Text being typed at a step, before Next takes it: part of the draft, so a reload keeps it. */
+  private typing: { step: number; text: string } | null = null;
+
+  /** `text` null: the editor shows its own starting value again. */
+  noteTyping(step: number, text: string | null): void {
+    if (text === null && this.typing === null) return;
+    this.typing = text === null ? null : { step, text };
+    this.saveDraft();
+  }
+
+  /** What was being typed at `step` when the draft was saved; undefined when nothing was. */
+  typedAt(step: number): string | undefined {
+    return this.typing?.step === step ? this.typing.text : undefined;
+  }
+
   /** The draft as it stands now: answers, where the capture is, the pages kept so far. */
   private saveDraft(): void {
     const documentNumber = this.documentNumber;
     if (this.ended || this.restoring || documentNumber === undefined) return;
     const pages = this.images.value.filter((i) => i.ref).map((i) => ({ ref: i.ref!, fileName: i.fileName, size: i.size ?? 0 }));
     // Nothing entered yet: no draft to offer.
-    if (this.keyValues.value.length === 0 && pages.length === 0) return;
+    if (this.keyValues.value.length === 0 && pages.length === 0 && !this.typing) {
+      // Typed text erased again before any Next: the draft goes with it.
+      if (documentDraft(documentNumber, this.platform)) void discardDocumentDraft(documentNumber, this.platform);
+      return;
+    }
     saveDocumentDraft(
       {
         documentNumber,
@@ -175,6 +195,7 @@ export class DocumentController {
         task: this.currentTask.value,
         pages,
         pendingUpload: this.pendingUpload ?? undefined,
+        typing: this.typing ?? undefined,
       },
       this.platform,
     );
@@ -187,6 +208,7 @@ export class DocumentController {
     this.documentNumber = draft.documentNumber;
     this.draftStep = draft.step;
     this.pendingUpload = draft.pendingUpload ?? null;
+    this.typing = draft.typing ?? null;
     this.keyValues.value = draft.keyValues;
     this.labelValues.value = draft.labelValues;
     const opened: ImageFile[] = [];

@@ -48,8 +48,13 @@ export class DocumentDataInputState {
     this.stepIndex = Number.parseInt(this.stepNumber, 10);
     const doc = documentAt(this.documentNumber);
     this.step = doc?.steps[this.stepIndex];
-    this.answer = this.startAnswer = startingAnswer(this.step, p.clock.now());
+    // Text typed at this step before the app went (not yet taken by Next) comes back.
+    this.defaultAnswer = startingAnswer(this.step, p.clock.now());
+    this.answer = this.startAnswer = this.controller.typedAt(this.stepIndex) ?? this.defaultAnswer;
   }
+
+  /** The editor's own starting value: leaving it so is no draft by itself. */
+  private readonly defaultAnswer: string;
 
   get stepCount(): number {
     return documentAt(this.documentNumber)?.steps.length ?? 0;
@@ -57,6 +62,7 @@ export class DocumentDataInputState {
 
   updateInputValue = (value: string): void => {
     this.answer = value;
+    this.controller.noteTyping(this.stepIndex, value === this.defaultAnswer ? null : value);
   };
 
   /** "Next": stores the answer and opens the next step, or the review after the last one. */

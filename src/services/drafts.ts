@@ -158,6 +158,8 @@ export interface DocumentDraft {
   pages: DraftPage[];
   /** The key of an upload tried without an answer, and what it was for: confirming the same again reuses it. */
   pendingUpload?: { fingerprint: string; key: string };
+  /** Text typed at a step that Next has not taken yet. */
+  typing?: { step: number; text: string };
   updatedAt: number;
 }
 
@@ -178,6 +180,7 @@ function isDocumentDraft(v: unknown): v is DocumentDraft {
     Number.isInteger(d.task) &&
     Array.isArray(d.pages) &&
     d.pages.every((pg) => typeof pg?.ref === 'string' && typeof pg.fileName === 'string' && typeof pg.size === 'number') &&
+    (d.typing === undefined || (Number.isInteger(d.typing.step) && typeof d.typing.text === 'string')) &&
     (d.pendingUpload === undefined || (typeof d.pendingUpload.fingerprint === 'string' && typeof d.pendingUpload.key === 'string')) &&
     typeof d.updatedAt === 'number'
   );

@@ -8,7 +8,7 @@ import { CustomLocationPicker } from './custom_location_picker_widget';
 export interface CustomInputWidgetProps {
   step: DocumentStep;
   onValueChanged: (value: string) => void;
-  /** Only the date wheels use it, as the date they start on. */
+  /** What the editor starts on: the date wheels' date, a text field's text (e.g. typed before a restart). */
   value: string;
 }
 
@@ -34,9 +34,9 @@ export const CustomInputWidget = memo(function CustomInputWidget({ step, onValue
 function Editor({ step, onValueChanged, value, availableWidth }: CustomInputWidgetProps & { availableWidth: number }) {
   switch (step.inputType) {
     case InputType.alphaNumeric:
-      return <StepTextField step={step} onChange={(text) => onValueChanged(text.replace(/\s+/g, ''))} keyboard="default" />;
+      return <StepTextField step={step} initial={value} onChange={(text) => onValueChanged(text.replace(/\s+/g, ''))} keyboard="default" />;
     case InputType.numeric:
-      return <StepTextField step={step} onChange={onValueChanged} keyboard="numeric" />;
+      return <StepTextField step={step} initial={value} onChange={onValueChanged} keyboard="numeric" />;
     case InputType.calender:
       return <CustomDatePicker initialDate={value} onDateChanged={onValueChanged} />;
     case InputType.selection:
@@ -45,13 +45,15 @@ function Editor({ step, onValueChanged, value, availableWidth }: CustomInputWidg
 }
 
 /** Keeps only the text on display; the answer lives with the owner. */
-function StepTextField({ step, onChange, keyboard }: { step: DocumentStep; onChange: (text: string) => void; keyboard: 'default' | 'numeric' }) {
+function StepTextField({ step, initial, onChange, keyboard }: { step: DocumentStep; initial: string; onChange: (text: string) => void; keyboard: 'default' | 'numeric' }) {
   const [focused, setFocused] = useState(false);
   return (
     <TextInput
       testID={`input-${step.key}`}
       accessibilityLabel={step.title}
       placeholder={step.hint}
+      // Uncontrolled: a keystroke re-renders nothing; it only starts on this.
+      defaultValue={initial}
       keyboardType={keyboard}
       autoCapitalize="characters"
       autoCorrect={false}

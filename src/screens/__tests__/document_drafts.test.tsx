@@ -188,3 +188,25 @@ describe('upload', () => {
     expect(second.fakes.pageFiles.files.size).toBe(0);
   });
 });
+
+describe('typing before Next', () => {
+  it('text typed at a step survives a restart; opening a document and leaving it untouched leaves no draft', async () => {
+    const app = await renderApp({ token: 't' });
+    await press('document-1');
+    await press('data-input-back');
+    expect(app.fakes.keyValueStore.keys().filter((k) => k.startsWith('draft/'))).toEqual([]);
+    // The frame after the road left: its controller is closed.
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+
+    await press('document-0');
+    fireEvent.changeText(screen.getByTestId('input-PIC'), 'PIC4');
+    const second = await restartApp(app, { token: 't' });
+    await press('draft-continue-line');
+    expect(second.nav.top?.query).toMatchObject({ documentNumber: '0', stepNumber: '0' });
+    expect(screen.getByTestId('input-PIC').props.defaultValue).toBe('PIC4');
+    await press('data-input-next');
+    expect(controller().keyValues.value).toEqual([{ PIC: 'PIC4' }]);
+  });
+});
