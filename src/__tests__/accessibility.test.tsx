@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { AppTheme } from '../app_theme';
 import { DocumentStep, InputType } from '../models/document_step';
 import { nav } from '../platform';
@@ -17,6 +17,8 @@ const colourOf = (node: { props: { style?: unknown } }) => (StyleSheet.flatten(n
 
 describe('dialogs are modal for screen readers', () => {
   it('names the log-out dialog by its title and hides the screen beneath it while it is open', async () => {
+    jest.useFakeTimers();
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
     await renderApp({ token: 't' });
     expect(screen.getByTestId('beneath-dialogs').props.importantForAccessibility).toBe('auto');
     await tap('bottom-bar-logout');
@@ -34,6 +36,12 @@ describe('dialogs are modal for screen readers', () => {
     // The scrim is no control for a reader: no "Close dialog" button.
     expect(screen.queryByLabelText('Close dialog')).toBeNull();
     expect(screen.queryByTestId('dialog-scrim')).toBeNull();
+    // TalkBack's focus goes to the card, which reads its title first.
+    await act(async () => {
+      jest.advanceTimersByTime(150);
+    });
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(focus.mock.calls[0]?.[1]).toBe('focus');
     await tap('logout-cancel');
     expect(screen.getByTestId('beneath-dialogs').props.importantForAccessibility).toBe('auto');
     expect(screen.getByTestId('bottom-bar-logout')).toBeTruthy();

@@ -1,5 +1,5 @@
 import { useEffect, type RefObject } from 'react';
-import { AccessibilityInfo, findNodeHandle, type View } from 'react-native';
+import { AccessibilityInfo, type View } from 'react-native';
 
 export interface DialogFocusOptions {
   /** Only the top dialog takes focus. */
@@ -9,20 +9,21 @@ export interface DialogFocusOptions {
 }
 
 /**
- * Moves the screen reader's focus into a dialog when it opens. On the device the layer beneath is
- * hidden from TalkBack by `BeneathDialogs`, so its focus cannot leave.
+ * Keyboard focus for a dialog: the browser's concern (dialog_focus.web.ts). On the device the
+ * layer beneath is hidden from TalkBack by `BeneathDialogs`, so its focus cannot leave the dialog.
  */
-export function useDialogFocus(layer: RefObject<View | null>, { active }: DialogFocusOptions): void {
-  useEffect(() => {
-    if (!active) return;
-    // TalkBack ignores a focus request for a view that is not laid out yet.
-    const t = setTimeout(() => {
-      const node = layer.current ? findNodeHandle(layer.current) : null;
-      if (node) AccessibilityInfo.setAccessibilityFocus(node);
-    }, 100);
-    return () => clearTimeout(t);
-  }, [active, layer]);
-}
+export function useDialogFocus(_layer: RefObject<View | null>, _options: DialogFocusOptions): void {}
 
 /** The web build makes the layer beneath a dialog inert; the device hides it through props. */
 export function useInertWhile(_layer: RefObject<View | null>, _inert: boolean): void {}
+
+/** Moves TalkBack's focus onto a dialog's card as it opens, so its title is read first. */
+export function useReaderFocus(card: RefObject<View | null>): void {
+  useEffect(() => {
+    // TalkBack ignores a focus request for a view that is not laid out yet.
+    const t = setTimeout(() => {
+      if (card.current) AccessibilityInfo.sendAccessibilityEvent(card.current, 'focus');
+    }, 100);
+    return () => clearTimeout(t);
+  }, [card]);
+}

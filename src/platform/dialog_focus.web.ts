@@ -63,3 +63,6 @@ export function useInertWhile(layer: RefObject<View | null>, inert: boolean): vo
     if (el) el.inert = inert;
   }, [layer, inert]);
 }
+
+/** The browser moves keyboard focus in `useDialogFocus`; a screen reader follows it there. */
+export function useReaderFocus(_card: RefObject<View | null>): void {}

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppTheme, useContrastColours } from '../app_theme';
+import { useReaderFocus } from '../platform/dialog_focus';
 
 /** What a dialog builder gets: the way to close the dialog it builds. */
 export interface DialogContext {
@@ -36,8 +37,10 @@ export function DialogFrame({
   testID?: string;
 }) {
   const colours = useContrastColours();
+  const card = useRef<View>(null);
+  useReaderFocus(card);
   return (
-    <View style={styles.card} testID={testID} role={alert ? 'alertdialog' : 'dialog'} aria-modal accessibilityViewIsModal accessibilityLabel={title}>
+    <View ref={card} style={styles.card} testID={testID} role={alert ? 'alertdialog' : 'dialog'} aria-modal accessibilityViewIsModal accessibilityLabel={title}>
       <Text style={styles.title}>{title}</Text>
       {typeof body === 'string' ? <Text style={styles.body}>{body}</Text> : body}
       <View style={styles.actions}>
