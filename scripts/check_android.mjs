@@ -19,6 +19,7 @@ export const ALLOWED_PERMISSIONS = {
   'android.permission.INTERNET': { why: 'sign-in, the count and the upload' },
   'android.permission.CAMERA': { why: 'photographing the document pages' },
   'android.permission.ACCESS_NETWORK_STATE': { why: 'knowing when there is no signal (network state)' },
+  'android.permission.VIBRATE': { why: 'a short buzz with each error message, for noisy yards' },
   'android.permission.WRITE_EXTERNAL_STORAGE': {
     why: 'the image picker asks for it with CAMERA on Android 9 and lower',
     maxSdkVersion: 28,
