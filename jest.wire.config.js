@@ -5,7 +5,7 @@ module.exports = {
   ...base,
   testEnvironment: '<rootDir>/jest.wire.env.js',
   setupFilesAfterEnv: ['<rootDir>/jest.wire.setup.js'],
-  testPathIgnorePatterns: ['/node_modules/', '/standin/', '/e2e/', '/bench/'],
+  testPathIgnorePatterns: ['<rootDir>/node_modules/', '<rootDir>/standin/', '<rootDir>/e2e/', '<rootDir>/bench/'],
   testMatch: ['**/*.wire.test.ts'],
   testTimeout: 30000,
 };

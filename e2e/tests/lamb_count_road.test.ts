@@ -121,7 +121,7 @@ describe('lamb count road in the browser', () => {
     const submissionsBefore = (await stored()).submissions.length;
     await testFault({ path: '/api/report/lambcount/submitCompleteCount' }, 'hangup');
     await top(page, 'submit-button').click();
-    await page.getByText('The count was not sent: the connection failed. Check the connection and tap Submit again.').waitFor();
+    await page.getByText('No answer came, so the count may not be saved. Check the connection and tap Submit again.').waitFor();
     const [hits] = await faultHits();
     await resetFaults();
     assert.ok(hits >= 1, `the submission reached the backend (${hits} attempts)`);

@@ -13,7 +13,7 @@ import { Notices } from './notice';
 import { freshnessText, type Freshness } from './lamb_count_results_state';
 
 export const SENT_LATER_MESSAGE = 'The count is in the outbox and is sent as soon as there is a connection.';
-export const NOT_SENT_MESSAGE = 'The count was not sent: the connection failed. Check the connection and tap Submit again.';
+export const NOT_SENT_MESSAGE = 'No answer came, so the count may not be saved. Check the connection and tap Submit again.';
 
 /** What the results screen hands over: the site, the ramp, the counted window and its count. */
 export type LambCountCompleteCountArgs = readonly [

@@ -10,7 +10,7 @@ import { DocumentController } from './document_controller';
 export const SENT_LATER_UPLOAD_MESSAGE = 'The document is in the outbox and is sent as soon as there is a connection.';
 /** A message that offers "Send later" stays long enough to be reached with gloves. */
 export const SEND_LATER_OFFER_MS = 8000;
-export const NO_ANSWER_MESSAGE = 'Nothing was sent. Your answers and pages are kept: check the signal and confirm again.';
+export const NO_ANSWER_MESSAGE = 'No answer came, so the document may not be stored. Your answers and pages are kept: check the signal and confirm again.';
 
 /** The screen's page pane, which this state moves when a page is added. */
 export interface ScanPane {

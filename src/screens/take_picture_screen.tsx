@@ -178,6 +178,7 @@ const ScanPage = memo(function ScanPage({ uri, width, height, index }: { uri: st
 /** "Confirm?": both actions do nothing while the upload runs; Confirm then spins. */
 function ConfirmUploadDialog({ controller, onCancel, onConfirm }: { controller: DocumentController; onCancel: () => void; onConfirm: () => void }) {
   const uploading = useObservable(controller.isUploading);
+  const colours = useContrastColours();
   return (
     <DialogFrame
       testID="confirm-dialog"
@@ -189,8 +190,8 @@ function ConfirmUploadDialog({ controller, onCancel, onConfirm }: { controller: 
         </>
       }
       buttons={[
-        { label: 'Cancel', outlined: true, testID: 'confirm-cancel', onPress: onCancel },
-        { label: 'Confirm', testID: 'confirm-confirm', onPress: onConfirm, busy: uploading, busyTestID: 'confirm-spinner' },
+        { label: 'Cancel', textColour: colours.dangerText, testID: 'confirm-cancel', onPress: onCancel },
+        { label: 'Confirm', textColour: '#000', testID: 'confirm-confirm', onPress: onConfirm, busy: uploading, busyTestID: 'confirm-spinner' },
       ]}
     />
   );

@@ -12,6 +12,8 @@ export interface DialogButton {
   label: string;
   onPress: () => void;
   outlined?: boolean;
+  /** A text action in this colour (no fill, no border), as an alert's actions are. */
+  textColour?: string;
   testID?: string;
   /** A spinner instead of the label while what it started runs. */
   busy?: boolean;
@@ -52,12 +54,16 @@ export function DialogFrame({
             accessibilityLabel={b.label}
             accessibilityState={b.busy === undefined ? undefined : { busy: b.busy }}
             onPress={b.onPress}
-            style={[styles.button, b.outlined ? styles.outlined : styles.filled]}
+            style={b.textColour ? styles.textButton : [styles.button, b.outlined ? styles.outlined : styles.filled]}
           >
             {b.busy ? (
-              <ActivityIndicator testID={b.busyTestID} size="small" color={b.outlined ? colours.accentText : AppTheme._onPrimaryColor} />
+              <ActivityIndicator
+                testID={b.busyTestID}
+                size="small"
+                color={b.textColour ? colours.accentText : b.outlined ? colours.accentText : AppTheme._onPrimaryColor}
+              />
             ) : (
-              <Text style={[styles.buttonLabel, b.outlined && { color: colours.accentText }]}>{b.label}</Text>
+              <Text style={[styles.buttonLabel, b.outlined && { color: colours.accentText }, b.textColour ? { color: b.textColour } : null]}>{b.label}</Text>
             )}
           </Pressable>
         ))}
@@ -82,6 +88,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   filled: { backgroundColor: AppTheme._secondaryColor, borderColor: AppTheme._secondaryColor },
+  textButton: { minHeight: 48, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   outlined: { backgroundColor: '#FFFFFF', borderColor: AppTheme._secondaryColor },
   buttonLabel: { fontSize: 16, color: AppTheme._onPrimaryColor },
 });

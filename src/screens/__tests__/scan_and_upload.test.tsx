@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { DocumentController } from '../../controllers/document_controller';
 import { registry } from '../../platform';
 import type { FakeHttpRequest, Fakes } from '../../platform/fakes';
@@ -221,6 +222,11 @@ describe('upload', () => {
     const { fakes } = await toScanScreen();
     await scanPages(fakes, 1);
     await press('scan-next');
+    expect(screen.getByText('Confirm?')).toBeTruthy();
+    expect(screen.getByText('Confirm submission?')).toBeTruthy();
+    // Two text actions: Cancel in red, Confirm in black.
+    expect(StyleSheet.flatten(screen.getByText('Cancel').props.style).color).toBe('red');
+    expect(StyleSheet.flatten(screen.getByText('Confirm').props.style).color).toBe('#000');
     await press('confirm-cancel');
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
     expect(fakes.http.requests).toHaveLength(0);
@@ -231,8 +237,8 @@ describe('upload', () => {
     ['201', { kind: 'response', status: 201, text: '' }, 'Upload Error', 'Something went wrong', false],
     ['500', { kind: 'response', status: 500, text: 'err' }, 'Upload Error', 'Something went wrong', true],
     ['401', { kind: 'response', status: 401, text: '' }, 'Authentication Error', 'Please log out, and then try again', false],
-    ['no connection', { kind: 'network', detail: 'offline' }, 'Upload Error', 'Nothing was sent', true],
-    ['a time-out', { kind: 'timeout' }, 'Upload Error', 'Nothing was sent', true],
+    ['no connection', { kind: 'network', detail: 'offline' }, 'Upload Error', 'No answer came', true],
+    ['a time-out', { kind: 'timeout' }, 'Upload Error', 'No answer came', true],
   ])('%s: closes the dialog, says why, keeps everything, and Confirm sends again', async (_, result, title, text, later) => {
     const { fakes, nav } = await toScanScreen();
     await scanPages(fakes, 2);
