@@ -2,7 +2,7 @@ import { AuthController } from '../controllers/auth_controller';
 import { platform, registry } from '../platform';
 import { ACCESS_TOKEN_KEY } from '../services/backend';
 import { tokenSubject } from '../utils/token_subject';
-import { removeOrphanPages } from '../services/drafts';
+import { removeOrphanPages, setDraftOwner } from '../services/drafts';
 import { Outbox } from '../services/outbox';
 
 export const RootBinding = {
@@ -17,6 +17,7 @@ export const RootBinding = {
     const outbox = registry().find(Outbox);
     const follow = () => {
       if (!auth.isLoggedIn.value) {
+        setDraftOwner(null);
         outbox.hold();
         return;
       }
@@ -24,8 +25,16 @@ export const RootBinding = {
       void platform()
         .credentials.getItem(ACCESS_TOKEN_KEY)
         .then(
-          (token) => auth.isLoggedIn.value && outbox.resume(tokenSubject(token)),
-          () => auth.isLoggedIn.value && outbox.resume(),
+          (token) => {
+            if (!auth.isLoggedIn.value) return;
+            setDraftOwner(tokenSubject(token));
+            outbox.resume(tokenSubject(token));
+          },
+          () => {
+            if (!auth.isLoggedIn.value) return;
+            setDraftOwner(undefined);
+            outbox.resume();
+          },
         );
     };
     outbox.hold();

@@ -22,6 +22,28 @@ const COUNT_KEY = 'draft/count';
 const FORM_PREFIX = 'draft/form/';
 const DOCUMENT_PREFIX = 'draft/document/';
 
+// Phones at a site are shared: each user is offered only the drafts made under their own sign-in.
+// Empty when the token names nobody (an opaque token): then drafts are the device's. Until a
+// sign-in is known, a scope no subject can encode to (a lone '%'), so no one's drafts show.
+const NOBODY = '%';
+let owner = NOBODY;
+
+/**
+ * Whose drafts are read and written from now on: the signed-in user (the token's subject);
+ * null while nobody is signed in.
+ */
+export function setDraftOwner(subject: string | undefined | null): void {
+  const next = subject === null ? NOBODY : subject ? encodeURIComponent(subject) : '';
+  if (next === owner) return;
+  owner = next;
+  changed();
+}
+
+const countKey = () => (owner ? `${COUNT_KEY}/${owner}` : COUNT_KEY);
+const formPrefix = () => (owner ? `${FORM_PREFIX}${owner}@` : FORM_PREFIX);
+const documentPrefix = () => (owner ? `${DOCUMENT_PREFIX}${owner}/` : DOCUMENT_PREFIX);
+const documentKey = (documentNumber: string) => documentPrefix() + documentNumber;
+
 const isTime = (v: unknown): v is TimeOfDay =>
   typeof v === 'object' && v !== null && Number.isInteger((v as TimeOfDay).hour) && Number.isInteger((v as TimeOfDay).minute);
 
@@ -54,20 +76,20 @@ function isCountDraft(v: unknown): v is RunningCountDraft {
 }
 
 export function saveRunningCount(draft: RunningCountDraft, p: Platform = platform()): void {
-  writeRecord(p.keyValueStore, COUNT_KEY, draft);
+  writeRecord(p.keyValueStore, countKey(), draft);
   changed();
 }
 
 /** The running count, when one was started less than 24 h ago. */
 export function runningCount(p: Platform = platform()): RunningCountDraft | undefined {
-  const d = readRecord(p.keyValueStore, COUNT_KEY, isCountDraft);
+  const d = readRecord(p.keyValueStore, countKey(), isCountDraft);
   if (!d) return undefined;
   const age = p.clock.now().getTime() - d.startedAt;
   return age >= 0 && age < DRAFT_MAX_AGE_MS ? d : undefined;
 }
 
 export function endRunningCount(p: Platform = platform()): void {
-  p.keyValueStore.remove(COUNT_KEY);
+  p.keyValueStore.remove(countKey());
   changed();
 }
 
@@ -105,7 +127,7 @@ function isFormDraft(v: unknown): v is CompleteCountFormDraft {
 }
 
 function formKey(w: FormWindow): string {
-  return `${FORM_PREFIX}${w.location}/${w.rampNumber}/${w.start.getTime()}/${w.end.getTime()}`;
+  return `${formPrefix()}${w.location}/${w.rampNumber}/${w.start.getTime()}/${w.end.getTime()}`;
 }
 
 export function saveCompleteCountForm(w: FormWindow, fields: Omit<CompleteCountFormDraft, 'savedAt'>, p: Platform = platform()): void {
@@ -187,20 +209,25 @@ function isDocumentDraft(v: unknown): v is DocumentDraft {
 }
 
 export function saveDocumentDraft(draft: Omit<DocumentDraft, 'updatedAt'>, p: Platform = platform()): void {
-  writeRecord(p.keyValueStore, DOCUMENT_PREFIX + draft.documentNumber, { ...draft, updatedAt: p.clock.now().getTime() });
+  writeRecord(p.keyValueStore, documentKey(draft.documentNumber), { ...draft, updatedAt: p.clock.now().getTime() });
   changed();
 }
 
 export function documentDraft(documentNumber: string, p: Platform = platform()): DocumentDraft | undefined {
-  return readRecord(p.keyValueStore, DOCUMENT_PREFIX + documentNumber, isDocumentDraft);
+  return readRecord(p.keyValueStore, documentKey(documentNumber), isDocumentDraft);
 }
 
-/** Every capture in progress, most recent first. */
+/** Every capture in progress of the signed-in user, most recent first. */
 export function documentDrafts(p: Platform = platform()): DocumentDraft[] {
+  const prefix = documentPrefix();
+  return draftsUnder(p, (k) => k.startsWith(prefix) && /^\d+$/.test(k.slice(prefix.length)));
+}
+
+function draftsUnder(p: Platform, wanted: (key: string) => boolean): DocumentDraft[] {
   const kv = p.keyValueStore;
   return kv
     .keys()
-    .filter((k) => k.startsWith(DOCUMENT_PREFIX))
+    .filter(wanted)
     .map((k) => readRecord(kv, k, isDocumentDraft))
     .filter((d): d is DocumentDraft => d !== undefined)
     .sort((a, b) => b.updatedAt - a.updatedAt);
@@ -211,7 +238,7 @@ export function documentDrafts(p: Platform = platform()): DocumentDraft[] {
  */
 export async function discardDocumentDraft(documentNumber: string, p: Platform = platform(), keepPages: readonly string[] = []): Promise<void> {
   const d = documentDraft(documentNumber, p);
-  p.keyValueStore.remove(DOCUMENT_PREFIX + documentNumber);
+  p.keyValueStore.remove(documentKey(documentNumber));
   changed();
   if (!d) return;
   await Promise.all(d.pages.filter((pg) => !keepPages.includes(pg.ref)).map((pg) => p.pageFiles.remove(pg.ref).catch(() => undefined)));
@@ -222,7 +249,8 @@ export async function discardDocumentDraft(documentNumber: string, p: Platform =
  * between keeping a photo and saving the record). Removed at start-up.
  */
 export async function removeOrphanPages(referenced: ReadonlySet<string>, p: Platform = platform()): Promise<void> {
-  const inDrafts = new Set(documentDrafts(p).flatMap((d) => d.pages.map((pg) => pg.ref)));
+  // Every user's drafts: another user's pages are not orphans.
+  const inDrafts = new Set(draftsUnder(p, (k) => k.startsWith(DOCUMENT_PREFIX)).flatMap((d) => d.pages.map((pg) => pg.ref)));
   for (const ref of await p.pageFiles.refs()) {
     if (!inDrafts.has(ref) && !referenced.has(ref)) await p.pageFiles.remove(ref).catch(() => undefined);
   }

@@ -36,7 +36,7 @@ export function held<T>() {
 }
 
 /** Renders the signed-in app at `now` (UTC zone), with fake timers and a scripted backend. */
-export async function openApp(now = new Date('2024-03-05T14:05:30.000Z')) {
+export async function openApp(now = new Date('2024-03-05T14:05:30.000Z'), token = 't') {
   jest.useFakeTimers({ now });
   const backend: Backend = {
     window: [],
@@ -44,7 +44,7 @@ export async function openApp(now = new Date('2024-03-05T14:05:30.000Z')) {
     submit: [],
     defaults: { window: res('7'), day: res('100'), submit: res('L123') },
   };
-  const app = await renderApp({ token: 't' });
+  const app = await renderApp({ token });
   app.fakes.http.handler = (r) => {
     const kind = kindOf(r);
     const a = backend[kind].shift() ?? backend.defaults[kind];

@@ -11,12 +11,14 @@ import {
   saveCompleteCountForm,
   saveDocumentDraft,
   saveRunningCount,
+  setDraftOwner,
 } from '../drafts';
 
 function setup(now = '2024-03-05T06:05:00.000Z') {
   jest.useFakeTimers({ now: new Date(now) });
   const { platform, fakes } = fakePlatform();
   platform.keyValueStore = fakes.keyValueStore;
+  setDraftOwner(undefined);
   return { p: platform, fakes };
 }
 afterEach(() => jest.useRealTimers());
@@ -112,5 +114,31 @@ describe('document capture', () => {
     saveDocumentDraft({ documentNumber: '0', keyValues: [], labelValues: [], step: 3, task: 3, pages: [{ ref: kept.ref, fileName: 'a.jpg', size: 1 }] }, p);
     await removeOrphanPages(new Set([queued.ref]), p);
     expect([...fakes.pageFiles.files.keys()].sort()).toEqual([kept.ref, queued.ref].sort());
+  });
+});
+
+describe('on a shared phone', () => {
+  it("each user is offered only their own drafts; nobody's pages are orphans", async () => {
+    const { p, fakes } = setup();
+    setDraftOwner('ann');
+    saveRunningCount(count, p);
+    const { ref } = await fakes.pageFiles.keep({ uri: 'file:///cache/p1.jpg' });
+    saveDocumentDraft({ documentNumber: '1', keyValues: [], labelValues: [], step: 0, task: 0, pages: [{ ref, fileName: 'p1.jpg', size: 3 }] }, p);
+
+    setDraftOwner('bob');
+    expect(runningCount(p)).toBeUndefined();
+    expect(documentDrafts(p)).toEqual([]);
+    expect(documentDraft('1', p)).toBeUndefined();
+    await removeOrphanPages(new Set(), p);
+    expect(await fakes.pageFiles.refs()).toEqual([ref]);
+
+    setDraftOwner(null);
+    expect(runningCount(p)).toBeUndefined();
+    expect(documentDrafts(p)).toEqual([]);
+
+    setDraftOwner('ann');
+    expect(runningCount(p)?.rampNumber).toBe(3);
+    expect(documentDrafts(p).map((d) => d.pages.length)).toEqual([1]);
+    expect(fakes.keyValueStore.keys().sort()).toEqual(['draft/count/ann', 'draft/document/ann/1']);
   });
 });

@@ -133,6 +133,21 @@ describe('typed fields survive', () => {
 describe('running count survives the app', () => {
   const label = () => screen.getByTestId('resume-count-button');
 
+  it("a shared phone offers a running count only to the user who started it", async () => {
+    const jwt = (sub: string) => `h.${Buffer.from(JSON.stringify({ sub })).toString('base64url')}.s`;
+    const app = await openApp(undefined, jwt('anna'));
+    await startCount('brooklyn', 3);
+    await advance(10_000);
+
+    const ben = await restartApp(app, { token: jwt('ben') });
+    await advance(0);
+    expect(screen.queryByTestId('resume-count-button')).toBeNull();
+
+    await restartApp(ben, { token: jwt('anna') });
+    await advance(0);
+    expect(label()).toBeTruthy();
+  });
+
   it('a restart offers "Resume count", which opens the results as they were', async () => {
     const app = await openApp();
     app.fakes.use24Hour.value = true;
