@@ -66,7 +66,11 @@ function streamUpload(url: string, token: string, page: Buffer, pages = PAGES): 
   });
 }
 
-const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const pct = (sorted: number[], p: number): number => {
+  const v = sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  if (v === undefined) throw new Error('no samples');
+  return v;
+};
 
 async function main() {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'standin-bench-'));
@@ -145,7 +149,7 @@ async function main() {
     latencies.sort((a, b) => a - b);
     console.log(`count: ${CLIENTS} concurrent clients × ${REQUESTS_PER_CLIENT} requests (whole-day window)`);
     console.log(
-      `  p50 ${pct(latencies, 50).toFixed(2)} ms, p99 ${pct(latencies, 99).toFixed(2)} ms, max ${latencies.at(-1)!.toFixed(2)} ms, ` +
+      `  p50 ${pct(latencies, 50).toFixed(2)} ms, p99 ${pct(latencies, 99).toFixed(2)} ms, max ${pct(latencies, 100).toFixed(2)} ms, ` +
         `${((latencies.length / wall) * 1000).toFixed(0)} req/s, non-200: ${failures}`,
     );
 
@@ -156,7 +160,7 @@ async function main() {
       ['one day', countBody()],
       ['48 h (widest accepted)', countBody({ start: '2024-03-04T00:00:00.000+10:30', end: '2024-03-06T00:00:00.000+10:30' })],
     ];
-    const p50s: number[] = [];
+    let oneMinuteP50: number | undefined;
     for (const [label, body] of widths) {
       for (let i = 0; i < 30; i++) await count(body);
       const times: number[] = [];
@@ -166,9 +170,10 @@ async function main() {
         times.push(performance.now() - a);
       }
       times.sort((a, b) => a - b);
-      p50s.push(pct(times, 50));
-      console.log(`  ${label}: p50 ${pct(times, 50).toFixed(2)} ms, p99 ${pct(times, 99).toFixed(2)} ms, ` +
-        `× ${(pct(times, 50) / p50s[0]).toFixed(2)} of one minute`);
+      const p50 = pct(times, 50);
+      oneMinuteP50 ??= p50;
+      console.log(`  ${label}: p50 ${p50.toFixed(2)} ms, p99 ${pct(times, 99).toFixed(2)} ms, ` +
+        `× ${(p50 / oneMinuteP50).toFixed(2)} of one minute`);
     }
   } finally {
     child.kill('SIGTERM');

@@ -50,6 +50,11 @@ export function webPagePolicy(issuer: string): string {
   ].join('; ');
 }
 
+const pathOf = (url: string): string => {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+};
+
 /** The path without its query: any part of a query (name or value) may be a token or a code. */
 export function redactedUrl(url: string): string {
   const q = url.indexOf('?');
@@ -154,7 +159,7 @@ export async function createApi({ settings, issuer, publicJwk, store, faults, re
   if (settings.testMode) {
     app.addHook('onRequest', async (request, reply) => {
       if (request.method === 'OPTIONS' || request.url.startsWith('/__test/')) return;
-      const f = faults.take(request.url.split('?')[0]);
+      const f = faults.take(pathOf(request.url));
       if (!f) return;
       if (f.kind === 'delay') return sleep(f.ms);
       if (f.kind === 'drop') {
@@ -181,10 +186,10 @@ export async function createApi({ settings, issuer, publicJwk, store, faults, re
   const auth = async (request: FastifyRequest, reply: FastifyReply) => {
     // Node keeps only the first of two Authorization headers; which one a proxy would pass on is a guess.
     if ((request.raw.headersDistinct.authorization?.length ?? 0) > 1) return unauthorized(reply);
-    const m = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/.exec(request.headers.authorization ?? '');
-    if (!m) return unauthorized(reply);
+    const token = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/.exec(request.headers.authorization ?? '')?.[1];
+    if (!token) return unauthorized(reply);
     try {
-      const { payload } = await jwtVerify(m[1], jwks, {
+      const { payload } = await jwtVerify(token, jwks, {
         issuer,
         audience: API_AUDIENCE,
         typ: 'at+jwt',
@@ -213,8 +218,9 @@ export async function createApi({ settings, issuer, publicJwk, store, faults, re
   const idempotencyKey = async (request: FastifyRequest, reply: FastifyReply) => {
     const raw = request.raw.headersDistinct[IDEMPOTENCY_HEADER];
     if (!raw) return;
-    if (raw.length !== 1 || !UUID.test(raw[0].trim())) return text(reply, 'Idempotency-Key must be one UUID', 400);
-    request.idempotencyKey = raw[0].trim().toLowerCase();
+    const only = raw.length === 1 ? raw[0]?.trim() : undefined;
+    if (only === undefined || !UUID.test(only)) return text(reply, 'Idempotency-Key must be one UUID', 400);
+    request.idempotencyKey = only.toLowerCase();
   };
   const guarded = { onRequest: [auth, idempotencyKey] };
   const claim = (request: FastifyRequest, endpoint: string, bodyHash: string): IdempotencyClaim | undefined =>
@@ -330,7 +336,8 @@ export async function createApi({ settings, issuer, publicJwk, store, faults, re
       for (const [i, f] of files.entries()) {
         f.storedName = `${id}-${i + 1}.bin`;
         const dest = path.join(uploadDir, f.storedName);
-        await rename(temps[i], dest);
+        // Each page opened one temporary file, in the same order as the pages.
+        await rename(temps[i]!, dest);
         finals.push(dest);
       }
       const o = store.uploadOnce(
@@ -371,7 +378,7 @@ export async function createApi({ settings, issuer, publicJwk, store, faults, re
       },
     });
     app.setNotFoundHandler((request, reply) => {
-      const p = request.url.split('?')[0];
+      const p = pathOf(request.url);
       if (request.method === 'GET' && !p.startsWith('/api/') && !p.startsWith('/__test/') && !path.extname(p)) {
         return reply.type('text/html; charset=utf-8').sendFile('index.html');
       }

@@ -35,8 +35,8 @@ export class FaultBoard {
   /** Takes the first fault for this path, counting one use of it. */
   take(path: string): Fault | undefined {
     const i = this.faults.findIndex((f) => f.path === path);
-    if (i < 0) return undefined;
     const f = this.faults[i];
+    if (!f) return undefined;
     f.hits = (f.hits ?? 0) + 1;
     if (f.remaining > 0) {
       f.remaining -= 1;

@@ -228,11 +228,12 @@ export function createProvider({ settings, issuer, signingJwk, publicJwk, faults
 
   provider.use(async (ctx, next) => {
     const m = /^\/interaction\/([^/]+)(?:\/(login|abort))?$/.exec(ctx.path);
-    if (!m) return next();
+    const uid = m?.[1];
+    if (!m || uid === undefined) return next();
     ctx.set('cache-control', 'no-store');
     const action = m[2];
     const details = await provider.interactionDetails(ctx.req, ctx.res);
-    if (details.uid !== decodeURIComponent(m[1])) ctx.throw(400, 'interaction mismatch');
+    if (details.uid !== decodeURIComponent(uid)) ctx.throw(400, 'interaction mismatch');
     const { prompt, params, session } = details;
 
     if (!action && ctx.method === 'GET') {

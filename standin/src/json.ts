@@ -36,10 +36,11 @@ export function parseJson(text: string): Json {
         continue;
       }
       out += text.slice(from, i);
-      const e = text[i + 1];
+      const e = text.charAt(i + 1);
       const simple: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
-      if (e in simple) {
-        out += simple[e];
+      const escaped = simple[e];
+      if (escaped !== undefined) {
+        out += escaped;
         i += 2;
       } else if (e === 'u' && /^[0-9a-fA-F]{4}$/.test(text.slice(i + 2, i + 6))) {
         out += String.fromCharCode(parseInt(text.slice(i + 2, i + 6), 16));
@@ -63,7 +64,7 @@ export function parseJson(text: string): Json {
   const value = (depth: number): Json => {
     if (depth > MAX_DEPTH) fail('nested too deeply');
     ws();
-    const c = text[i];
+    const c = text.charAt(i);
     if (c === '{') {
       i++;
       const obj = Object.create(null) as { [k: string]: Json };

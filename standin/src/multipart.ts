@@ -42,9 +42,11 @@ function parseParams(text: string): Map<string, string> | undefined {
     re.lastIndex = at;
     const m = re.exec(text);
     if (!m) return undefined;
-    const name = m[1].toLowerCase();
+    const [, rawName, quoted, bare] = m;
+    // The pattern requires a name, and a value that is either quoted or bare.
+    const name = rawName!.toLowerCase();
     if (out.has(name)) return undefined;
-    out.set(name, m[2] !== undefined ? m[2].replace(/\\(.)/g, '$1') : m[3]);
+    out.set(name, quoted !== undefined ? quoted.replace(/\\(.)/g, '$1') : bare!);
     at = re.lastIndex;
   }
   return out;

@@ -216,7 +216,7 @@ export class Store {
   }
 
   upload(id: string): UploadRecord | undefined {
-    const row = this.db.prepare(`SELECT * FROM uploads WHERE id = ?`).get(id) as Record<string, string> | undefined;
+    const row = this.db.prepare(`SELECT * FROM uploads WHERE id = ?`).get(id) as { id: string; received_at: string; user: string; document_type: string } | undefined;
     if (!row) return undefined;
     const fields = this.db
       .prepare(`SELECT name, value FROM upload_fields WHERE upload_id = ? ORDER BY position`)

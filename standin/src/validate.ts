@@ -6,7 +6,8 @@ const LOCAL_WITH_OFFSET = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d
 const UTC_Z = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})(\d{3})?Z$/;
 
 function calendarMs(m: RegExpExecArray): number | undefined {
-  const [y, mo, d, h, mi, s, ms] = m.slice(1, 8).map(Number);
+  const n = (group: number) => Number(m[group]);
+  const [y, mo, d, h, mi, s, ms] = [n(1), n(2), n(3), n(4), n(5), n(6), n(7)] as const;
   if (mo < 1 || mo > 12 || h > 23 || mi > 59 || s > 59) return undefined;
   const t = Date.UTC(y, mo - 1, d, h, mi, s, ms);
   if (new Date(t).getUTCDate() !== d) return undefined; // e.g. 30 February

@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { generateKeyPairSync, randomUUID } from 'node:crypto';
 import { importJWK, SignJWT, type JWK } from 'jose';
-import { accessToken, countBody, multipartBody, startForTest, submissionBody, type TestStandin } from './helpers.js';
+import { accessToken, at, countBody, multipartBody, startForTest, submissionBody, type TestStandin } from './helpers.js';
 
 const jwkOf = () => generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ format: 'jwk' }) as JWK;
 
@@ -101,7 +101,7 @@ describe('API bearer token checks', () => {
   });
 
   test('a real token expires when the test clock passes its lifetime, and the provider follows the clock', async () => {
-    const e = endpoints[0];
+    const e = at(endpoints, 0);
     const token = await accessToken(s);
     const move = (offsetSeconds: number) =>
       fetch(`${s.apiUrl}/__test/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ offsetSeconds }) });

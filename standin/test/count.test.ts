@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { simulatedCount, lambsInMinute } from '../src/counter.js';
 import { parseLocalWithOffset } from '../src/validate.js';
-import { accessToken, countBody, postJson, startForTest, submissionBody, type TestStandin } from './helpers.js';
+import { accessToken, at, countBody, postJson, startForTest, submissionBody, type TestStandin } from './helpers.js';
 
 describe('simulated counter', () => {
   const day = Date.parse('2024-03-04T13:30:00.000Z');
@@ -12,10 +12,10 @@ describe('simulated counter', () => {
     assert.ok(whole > 0);
     const mid = day + 37_123_456;
     assert.equal(simulatedCount(18, 1, day, mid, Infinity) + simulatedCount(18, 1, mid + 1, day + 86_399_999, Infinity), whole);
-    for (const [site, ramp] of [[18, 1], [18, 2], [18, 3], [3, 1], [3, 2], [3, 3]]) {
+    for (const [site, ramp] of [[18, 1], [18, 2], [18, 3], [3, 1], [3, 2], [3, 3]] as const) {
       assert.ok(simulatedCount(site, ramp, day, day + 3_600_000, Infinity) > 0, `${site}/${ramp}`);
     }
-    for (const [site, ramp] of [[1300, 1], [0, 1], [18, 0], [18, 4], [3, -1]]) {
+    for (const [site, ramp] of [[1300, 1], [0, 1], [18, 0], [18, 4], [3, -1]] as const) {
       assert.equal(simulatedCount(site, ramp, day, day + 86_399_999, Infinity), 0, `${site}/${ramp}`);
     }
     assert.equal(simulatedCount(18, 1, day + 1000, day, Infinity), 0, 'end before start');
@@ -100,15 +100,15 @@ describe('count and submission endpoints', () => {
       assert.match(res.headers.get('content-type')!, /^text\/plain/);
       lots.push(await res.text());
     }
-    assert.match(lots[0], /^L\d{6}$/);
+    assert.match(at(lots, 0), /^L\d{6}$/);
     assert.notEqual(lots[0], lots[1]);
     const stored = await (await fetch(`${s.apiUrl}/__test/stored`)).json() as { submissions: Record<string, unknown>[] };
     const rows = stored.submissions.filter((r) => lots.includes(r.lot as string));
     assert.equal(rows.length, 2);
-    const { id: _i, lot: _l, receivedAt: _r, user, ...fields } = rows[0];
+    const { id: _i, lot: _l, receivedAt: _r, user, ...fields } = at(rows, 0);
     assert.deepEqual(fields, submissionBody());
     assert.equal(user, 'demo');
-    assert.equal(rows[1].NVDCount, null);
+    assert.equal(at(rows, 1).NVDCount, null);
   });
 
   test('counts beyond 2^53 are stored and read back digit for digit', async () => {

@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { accessToken, countBody, postJson, rawRequest, startForTest, submissionBody, type TestStandin } from './helpers.js';
+import { accessToken, countBody, postJson, rawRequest, startForTest, submissionBody, type TestStandin, webRedirectUri } from './helpers.js';
 
 const post = (url: string, body?: unknown) =>
   fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
@@ -27,7 +27,7 @@ describe('fault injection (test mode)', () => {
   });
 
   test('a forced status carries CORS headers for the web origin', async () => {
-    const origin = new URL(s.redirectUris[1]).origin;
+    const origin = new URL(webRedirectUri(s)).origin;
     await post(`${s.apiUrl}/__test/status`, { path: '/api/report/lambcount', status: 503, body: 'busy' });
     const res = await fetch(`${s.apiUrl}/api/report/lambcount`, { method: 'POST', headers: { origin } });
     assert.equal(res.status, 503);

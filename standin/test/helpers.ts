@@ -36,6 +36,23 @@ export async function startForTest(options: StartOptions = {}): Promise<TestStan
   };
 }
 
+/** The app's own redirect URI: the stand-in always registers it first. */
+export function appRedirectUri(s: Standin): string {
+  return at(s.redirectUris, 0);
+}
+
+/** The web build's redirect URI, on the first allowed web origin. */
+export function webRedirectUri(s: Standin): string {
+  return at(s.redirectUris, 1);
+}
+
+/** `list[index]`, failing the test with a plain message when there is nothing there. */
+export function at<T>(list: ArrayLike<T>, index: number): T {
+  const v = list[index];
+  if (v === undefined) throw new Error(`nothing at index ${index} (length ${list.length})`);
+  return v;
+}
+
 /** Files in the upload folder, temp files included. */
 export async function uploadFolder(s: TestStandin): Promise<string[]> {
   return readdir(path.join(s.dataDir, 'uploads'));
@@ -46,7 +63,7 @@ export class CookieJar {
 
   take(res: Response) {
     for (const line of res.headers.getSetCookie()) {
-      const [pair, ...attrs] = line.split(';').map((p) => p.trim());
+      const [pair = '', ...attrs] = line.split(';').map((p) => p.trim());
       const eq = pair.indexOf('=');
       const name = pair.slice(0, eq);
       const value = pair.slice(eq + 1);
@@ -96,7 +113,7 @@ export function authorizeUrl(s: Standin, p: AuthorizeParams & { challenge: strin
     client_id: 'VantorMobile',
     response_type: 'code',
     scope: p.scope ?? 'VantorBE',
-    redirect_uri: p.redirectUri ?? s.redirectUris[0],
+    redirect_uri: p.redirectUri ?? appRedirectUri(s),
     state: p.state ?? randomBytes(8).toString('hex'),
     code_challenge: p.challenge,
     code_challenge_method: 'S256',
@@ -126,9 +143,9 @@ export async function follow(s: Standin, jar: CookieJar, url: string, init?: Req
 }
 
 export function formAction(page: string, base: string, label: 'login' | 'abort' = 'login'): string {
-  const m = /<form method="post" action="([^"]+)"/.exec(page);
-  if (!m) throw new Error('no login form on page');
-  return new URL(`${m[1].replace(/\/login$/, "")}/${label}`, base).toString();
+  const action = /<form method="post" action="([^"]+)"/.exec(page)?.[1];
+  if (!action) throw new Error('no login form on page');
+  return new URL(`${action.replace(/\/login$/, "")}/${label}`, base).toString();
 }
 
 export async function postForm(s: Standin, jar: CookieJar, action: string, fields: Record<string, string>) {
@@ -144,7 +161,7 @@ export async function signIn(s: Standin, opts: AuthorizeParams & { jar?: CookieJ
   const jar = opts.jar ?? new CookieJar();
   const { verifier, challenge } = pkcePair();
   const state = opts.state ?? randomBytes(8).toString('hex');
-  const redirectUri = opts.redirectUri ?? s.redirectUris[0];
+  const redirectUri = opts.redirectUri ?? appRedirectUri(s);
   const start = await follow(s, jar, authorizeUrl(s, { ...opts, state, challenge, redirectUri }));
   let redirect = start.redirect;
   let sawForm = false;
@@ -305,7 +322,7 @@ export function rawRequest(
       socket.destroy();
       const raw = Buffer.concat(chunks).toString('utf8');
       const m = /^HTTP\/1\.1 (\d{3})[^\r]*\r\n[\s\S]*?\r\n\r\n([\s\S]*)$/.exec(raw);
-      resolve({ status: m ? Number(m[1]) : undefined, text: m ? m[2] : '', afterBodyMs: Date.now() - wroteAt });
+      resolve({ status: m ? Number(m[1]) : undefined, text: m?.[2] ?? '', afterBodyMs: Date.now() - wroteAt });
     };
     socket.on('data', (c: Buffer) => {
       chunks.push(c);

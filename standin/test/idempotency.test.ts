@@ -6,7 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { Store, type Submission } from '../src/store.js';
 import {
-  accessToken, multipartBody, startForTest, submissionBody, uploadFolder, type Part, type TestStandin,
+  accessToken, at, multipartBody, type Part, startForTest, submissionBody, type TestStandin, uploadFolder,
+  webRedirectUri,
 } from './helpers.js';
 
 interface Stored {
@@ -103,7 +104,7 @@ describe('Idempotency-Key on submissions and uploads', () => {
     const answers = await Promise.all(Array.from({ length: 12 }, () => submit(submissionBody(), key).then(answerOf)));
     assert.equal((await stored(s)).submissions.length, before + 1);
     assert.deepEqual(new Set(answers.map((a) => `${a.status} ${a.text}`)).size, 1);
-    assert.equal(answers[0].status, 200);
+    assert.equal(at(answers, 0).status, 200);
   });
 
   test('an upload repeated with its key answers the same id and keeps one set of pages', async () => {
@@ -124,7 +125,7 @@ describe('Idempotency-Key on submissions and uploads', () => {
     const n = (await stored(s)).uploads.length;
     const files = (await uploadFolder(s)).sort();
     const flipped = Buffer.from(page);
-    flipped[flipped.length - 1] ^= 1;
+    flipped[flipped.length - 1] = at(flipped, flipped.length - 1) ^ 1;
     for (const [name, parts] of [['last page byte changed', doc({ page: flipped })], ['a field changed', doc({ location: 'Brooklyn' })]] as const) {
       await t.test(name, async () => {
         const res = await upload(parts, key);
@@ -143,12 +144,12 @@ describe('Idempotency-Key on submissions and uploads', () => {
     const after = await stored(s);
     assert.equal(after.uploads.length, before.uploads.length + 1);
     assert.equal(new Set(answers.map((a) => `${a.status} ${a.text}`)).size, 1);
-    assert.equal(answers[0].text, after.uploads.at(-1)!.id);
+    assert.equal(at(answers, 0).text, at(after.uploads, after.uploads.length - 1).id);
     assert.equal((await uploadFolder(s)).length, filesBefore + 1);
   });
 
   test('the web origin may send the header (CORS preflight)', async () => {
-    const origin = new URL(s.redirectUris[1]).origin;
+    const origin = new URL(webRedirectUri(s)).origin;
     const res = await fetch(`${s.apiUrl}/api/documents/upload`, {
       method: 'OPTIONS',
       headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,idempotency-key' },

@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { redactedUrl } from '../src/api.js';
-import { accessToken, countBody, PASSWORD, postJson, signIn } from './helpers.js';
+import { accessToken, at, countBody, PASSWORD, postJson, signIn } from './helpers.js';
 import { freePort, Service } from './process.js';
 
 describe('request log (STANDIN_LOG=1) keeps credentials out', () => {
@@ -31,7 +31,7 @@ describe('request log (STANDIN_LOG=1) keeps credentials out', () => {
     assert.equal((await postJson(`${api}/api/report/lambcount`, token, countBody())).status, 200);
     await new Promise((r) => setTimeout(r, 300));
     assert.match(svc.output, /\/api\/report\/lambcount\?\[redacted\]/, 'the request is logged, its query is not');
-    for (const secret of [token, token.split('.')[2], code!, PASSWORD]) assert.ok(!svc.output.includes(secret));
+    for (const secret of [token, at(token.split('.'), 2), code!, PASSWORD]) assert.ok(!svc.output.includes(secret));
   });
 
   test('redactedUrl', () => {

@@ -2,7 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { LoginThrottle } from '../src/idp.js';
 import {
-  authorizeUrl, CookieJar, follow, formAction, pkcePair, postForm, startForTest, USER, PASSWORD, type TestStandin,
+  authorizeUrl, CookieJar, follow, formAction, pkcePair, postForm, startForTest, USER, PASSWORD,
+  type TestStandin,
 } from './helpers.js';
 
 describe('login page: framing and guessing', () => {

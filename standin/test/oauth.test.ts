@@ -2,8 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { decodeJwt, decodeProtectedHeader } from 'jose';
 import {
-  accessToken, authorizeUrl, CookieJar, countBody, exchange, follow, formAction, pkcePair, postForm, postJson,
-  signIn, startForTest, USER, type TestStandin,
+  accessToken, authorizeUrl, CookieJar, countBody, exchange, follow, formAction, pkcePair, postForm,
+  postJson, signIn, startForTest, type TestStandin, USER, webRedirectUri,
 } from './helpers.js';
 
 describe('sign-in: authorization code flow with PKCE', () => {
@@ -42,7 +42,7 @@ describe('sign-in: authorization code flow with PKCE', () => {
     const cases: { name: string; tamper: (r: Awaited<ReturnType<typeof signIn>>) => Parameters<typeof exchange>; error: string }[] = [
       { name: 'wrong verifier', tamper: (r) => [s, r.code!, pkcePair().verifier, r.redirectUri], error: 'invalid_grant' },
       { name: 'missing verifier', tamper: (r) => [s, r.code!, '', r.redirectUri], error: 'invalid_grant' },
-      { name: 'redirect differs from the authorize one', tamper: (r) => [s, r.code!, r.verifier, s.redirectUris[1]], error: 'invalid_grant' },
+      { name: 'redirect differs from the authorize one', tamper: (r) => [s, r.code!, r.verifier, webRedirectUri(s)], error: 'invalid_grant' },
       { name: 'unknown code', tamper: (r) => [s, 'x' + r.code!, r.verifier, r.redirectUri], error: 'invalid_grant' },
     ];
     for (const c of cases) {
@@ -67,7 +67,7 @@ describe('sign-in: authorization code flow with PKCE', () => {
   test('authorize refusals are not redirected to an unregistered URI', async (t) => {
     const cases = [
       { name: 'unregistered redirect', params: { redirectUri: 'com.evil.app:/oauthredirect' } },
-      { name: 'other path on the web origin', params: { redirectUri: `${s.redirectUris[1].replace('/oauthredirect', '/elsewhere')}` } },
+      { name: 'other path on the web origin', params: { redirectUri: `${webRedirectUri(s).replace('/oauthredirect', '/elsewhere')}` } },
     ];
     for (const c of cases) {
       await t.test(c.name, async () => {
@@ -127,8 +127,8 @@ describe('sign-in: authorization code flow with PKCE', () => {
   });
 
   test('the token endpoint answers CORS for the web origin only', async () => {
-    const origin = new URL(s.redirectUris[1]).origin;
-    const r = await signIn(s, { redirectUri: s.redirectUris[1] });
+    const origin = new URL(webRedirectUri(s)).origin;
+    const r = await signIn(s, { redirectUri: webRedirectUri(s) });
     const good = await exchange(s, r.code!, r.verifier, r.redirectUri, { origin });
     assert.equal(good.res.status, 200);
     assert.equal(good.res.headers.get('access-control-allow-origin'), origin);

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { generateKeyPairSync } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import type { JWK } from 'jose';
-import { accessToken, countBody, postJson, startForTest, type TestStandin } from './helpers.js';
+import { accessToken, countBody, postJson, startForTest, type TestStandin, webRedirectUri } from './helpers.js';
 
 describe('token revocation (RFC 7009)', () => {
   const key = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ format: 'jwk' }) as JWK;
@@ -73,7 +73,7 @@ describe('token revocation (RFC 7009)', () => {
   });
 
   test('the web origin may call it (CORS, like the token endpoint)', async () => {
-    const origin = new URL(s.redirectUris[1]).origin;
+    const origin = new URL(webRedirectUri(s)).origin;
     const pre = await fetch(s.revocationUrl, {
       method: 'OPTIONS',
       headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },

@@ -4,7 +4,8 @@ import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import {
-  accessToken, eventually, multipartBody, rawUpload, sha256, startForTest, uploadFolder, type Part, type TestStandin,
+  accessToken, at, eventually, multipartBody, type Part, rawUpload, sha256, startForTest, type TestStandin,
+  uploadFolder,
 } from './helpers.js';
 
 const KB = 1024;
@@ -39,7 +40,7 @@ describe('document upload', () => {
       { name: 'transportId', value: 'Ünïcode ✓' },
       { name: 'location', value: 'Brooklyn' },
       { name: 'documentType', value: 'Product Transport' },
-      ...pages.map((data, i) => ({ name: 'docScan', filename: names[i].replace(/"/g, '%22'), data })),
+      ...pages.map((data, i) => ({ name: 'docScan', filename: at(names, i).replace(/"/g, '%22'), data })),
     ]);
     const res = await fetch(url(), { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': contentType }, body });
     assert.equal(res.status, 200);
@@ -58,11 +59,12 @@ describe('document upload', () => {
     ]);
     assert.deepEqual(doc.files.map((f) => f.originalName), ['IMG_0001.jpg', '../../etc/passwd', 'seite ä %222%22.jpg']);
     for (const [i, f] of doc.files.entries()) {
-      assert.equal(f.size, pages[i].length);
-      assert.equal(f.sha256, sha256(pages[i]));
+      const data = at(pages, i);
+      assert.equal(f.size, data.length);
+      assert.equal(f.sha256, sha256(data));
       assert.equal(f.contentType, 'application/octet-stream');
       assert.equal(path.basename(f.storedName), f.storedName, 'stored name is a plain generated name');
-      assert.equal(sha256(await readFile(path.join(s.dataDir, 'uploads', f.storedName))), sha256(pages[i]));
+      assert.equal(sha256(await readFile(path.join(s.dataDir, 'uploads', f.storedName))), sha256(data));
     }
     assert.deepEqual((await uploadFolder(s)).sort(), doc.files.map((f) => f.storedName).sort());
   });

@@ -2,7 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import {
-  accessToken, eventually, multipartBody, openDescriptors, rawRequest, startForTest, uploadFolder, type Part, type TestStandin,
+  accessToken, at, eventually, multipartBody, openDescriptors, type Part, rawRequest, startForTest,
+  type TestStandin, uploadFolder,
 } from './helpers.js';
 
 const KB = 1024;
@@ -81,7 +82,7 @@ describe('every way an upload ends', () => {
     const r = await upload(body, 'multipart/form-data; boundary="xyz"');
     assert.equal(r.status, 200, r.text);
     const doc = (await (await fetch(`${s.apiUrl}/api/documents/${r.text}`, { headers: { authorization: `Bearer ${token}` } })).json()) as { files: { size: number }[] };
-    assert.equal(doc.files[0].size, page.length);
+    assert.equal(at(doc.files, 0).size, page.length);
   });
 
   test('a stalled body is ended after the idle time, on both services, leaving no temp file', { timeout: 10_000 }, async (t) => {
@@ -170,7 +171,7 @@ describe('every way an upload ends', () => {
     ];
     const batch = 100;
     for (let start = 0; start < 1000; start += batch) {
-      await Promise.all(Array.from({ length: batch }, (_, k) => ways[(start + k) % ways.length](start + k)));
+      await Promise.all(Array.from({ length: batch }, (_, k) => at(ways, (start + k) % ways.length)(start + k)));
     }
     assert.ok(await eventually(async () => (await partials()).length === 0, 100), `temp files left: ${(await partials()).length}`);
     let fdsAfter = 0;
