@@ -115,13 +115,13 @@ export async function tapTargets(page: Page): Promise<{ name: string; width: num
 export async function crowdedTargets(page: Page): Promise<string[]> {
   const targets = await tapTargets(page);
   const out: string[] = [];
-  for (let i = 0; i < targets.length; i++) {
-    for (let j = i + 1; j < targets.length; j++) {
-      const [a, b] = [targets[i].drawn, targets[j].drawn];
+  for (const [i, first] of targets.entries()) {
+    for (const second of targets.slice(i + 1)) {
+      const [a, b] = [first.drawn, second.drawn];
       const inside = (p: Box, q: Box) => p[0] >= q[0] && p[1] >= q[1] && p[2] <= q[2] && p[3] <= q[3];
       if (inside(a, b) || inside(b, a)) continue;
       const gap = Math.max(0, Math.max(a[0], b[0]) - Math.min(a[2], b[2]), Math.max(a[1], b[1]) - Math.min(a[3], b[3]));
-      if (gap < 7.95) out.push(`${targets[i].name} | ${targets[j].name}: ${Math.round(gap * 10) / 10}`);
+      if (gap < 7.95) out.push(`${first.name} | ${second.name}: ${Math.round(gap * 10) / 10}`);
     }
   }
   return out;

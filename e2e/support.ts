@@ -98,3 +98,49 @@ export async function logOut(page: Page): Promise<void> {
   await page.getByText('Confirm', { exact: true }).click();
   await page.getByTestId('login-button').waitFor();
 }
+
+/** Routes beneath the top one stay in the document; the top one comes last. */
+export const top = (page: Page, testID: string) => page.getByTestId(testID).last();
+
+/** The last item of a list that must not be empty (e.g. the newest stored record). */
+export function last<T>(list: readonly T[]): T {
+  const item = list[list.length - 1];
+  if (item === undefined) throw new Error('the list is empty');
+  return item;
+}
+
+/** The bytes of a base64 `data:` URL. */
+export function dataUrlBytes(url: string): Buffer {
+  const comma = url.indexOf(',');
+  if (!url.startsWith('data:') || comma < 0) throw new Error(`not a data URL: ${url.slice(0, 40)}`);
+  return Buffer.from(url.slice(comma + 1), 'base64');
+}
+
+/** A photo-like JPEG of the given size, drawn by the browser itself; each hue gives other bytes. */
+export async function makePhoto(browser: Browser, hue: number, { width, height }: { width: number; height: number }): Promise<Buffer> {
+  const page = await browser.newPage();
+  const dataUrl = await page.evaluate(
+    ({ h, w, ht }) => {
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = ht;
+      const g = c.getContext('2d')!;
+      g.fillStyle = `hsl(${h}, 60%, 50%)`;
+      g.fillRect(0, 0, c.width, c.height);
+      g.fillStyle = '#fff';
+      g.font = `${Math.round(ht / 10)}px sans-serif`;
+      g.fillText(`page ${h}`, w / 16, ht / 2);
+      return c.toDataURL('image/jpeg', 0.9);
+    },
+    { h: hue, w: width, ht: height },
+  );
+  await page.close();
+  return dataUrlBytes(dataUrl);
+}
+
+/** Answers the file chooser the trigger opens (the web build's camera) with one photo. */
+export async function feedCamera(page: Page, trigger: () => Promise<void>, photo: Buffer, name: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await trigger();
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: photo });
+}

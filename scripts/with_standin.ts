@@ -7,8 +7,8 @@
 import { spawn } from 'node:child_process';
 import { accessToken, startForTest } from '../standin/test/helpers.ts';
 
-const command = process.argv.slice(2);
-if (command.length === 0) {
+const [program, ...args] = process.argv.slice(2);
+if (program === undefined) {
   console.error('usage: tsx scripts/with_standin.ts <command...>');
   process.exit(2);
 }
@@ -18,7 +18,7 @@ let code = 1;
 try {
   const token = await accessToken(standin);
   code = await new Promise<number>((resolve) => {
-    const child = spawn(command[0], command.slice(1), {
+    const child = spawn(program, args, {
       stdio: 'inherit',
       env: { ...process.env, STANDIN_API_URL: standin.apiUrl, STANDIN_IDP_URL: standin.idpUrl, STANDIN_ACCESS_TOKEN: token },
     });

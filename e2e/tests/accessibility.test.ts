@@ -3,27 +3,12 @@ import { writeFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { auditScreen, auditTable, focusedTestId, tabThroughDialog, type ScreenAudit } from '../a11y.ts';
-import { launch, openApp, signIn, testFault } from '../support.ts';
+import { launch, makePhoto, openApp, signIn, testFault, top } from '../support.ts';
 
-/** Routes beneath the top one stay in the document; the top one comes last. */
-const top = (page: Page, testID: string) => page.getByTestId(testID).last();
 const openDialog = (page: Page) => page.locator('[role=dialog],[role=alertdialog]').last();
 
-/** A small photo drawn by the browser, enough for the scan pane. */
-async function photo(browser: Browser): Promise<Buffer> {
-  const p = await browser.newPage();
-  const url = await p.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 400;
-    c.height = 300;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#8a6';
-    g.fillRect(0, 0, 400, 300);
-    return c.toDataURL('image/jpeg', 0.8);
-  });
-  await p.close();
-  return Buffer.from(url.split(',')[1], 'base64');
-}
+/** A small photo, enough for the scan pane. */
+const photo = (browser: Browser) => makePhoto(browser, 90, { width: 400, height: 300 });
 
 describe('accessibility of every screen and dialog on both roads', () => {
   let browser: Browser;

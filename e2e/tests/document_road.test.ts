@@ -2,14 +2,14 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launch, openApp, signIn, stored } from '../support.ts';
+import type { Browser } from 'playwright-core';
+import { feedCamera, last, launch, makePhoto, openApp, signIn, stored, top } from '../support.ts';
 
 /** Width of a JPEG from its first start-of-frame marker. */
 function jpegWidth(bytes: Buffer): number {
   let i = 2;
   while (i < bytes.length) {
-    const marker = bytes[i + 1];
+    const marker = bytes.readUInt8(i + 1);
     const length = bytes.readUInt16BE(i + 2);
     if (marker >= 0xc0 && marker <= 0xc3) return bytes.readUInt16BE(i + 7);
     i += 2 + length;
@@ -17,33 +17,8 @@ function jpegWidth(bytes: Buffer): number {
   throw new Error('no frame header');
 }
 
-/** A photo-like JPEG wider than the app keeps, drawn by the browser itself. */
-async function makePhoto(browser: Browser, hue: number): Promise<Buffer> {
-  const page = await browser.newPage();
-  const dataUrl = await page.evaluate((h) => {
-    const c = document.createElement('canvas');
-    c.width = 1600;
-    c.height = 1200;
-    const g = c.getContext('2d')!;
-    g.fillStyle = `hsl(${h}, 60%, 50%)`;
-    g.fillRect(0, 0, c.width, c.height);
-    g.fillStyle = '#fff';
-    g.font = '120px sans-serif';
-    g.fillText(`page ${h}`, 100, 600);
-    return c.toDataURL('image/jpeg', 0.9);
-  }, hue);
-  await page.close();
-  return Buffer.from(dataUrl.split(',')[1], 'base64');
-}
-
-/** Routes beneath the top one stay in the document; the top one comes last. */
-const top = (page: Page, testID: string) => page.getByTestId(testID).last();
-
-async function feedCamera(page: Page, trigger: () => Promise<void>, photo: Buffer, name: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await trigger();
-  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: photo });
-}
+/** Wider than the app keeps, so it is scaled down before it is sent. */
+const WIDE = { width: 1600, height: 1200 };
 
 describe('document road in the browser', () => {
   let browser: Browser;
@@ -55,7 +30,7 @@ describe('document road in the browser', () => {
   });
 
   it('captures a product transport end to end and the backend holds its answers and two 900-wide pages', async () => {
-    const photos = await Promise.all([10, 120, 240].map((h) => makePhoto(browser, h)));
+    const photos = await Promise.all([makePhoto(browser, 10, WIDE), makePhoto(browser, 120, WIDE), makePhoto(browser, 240, WIDE)]);
     const page = await openApp(browser);
     await signIn(page);
     await top(page, 'home-tab-documents').click();
@@ -96,7 +71,7 @@ describe('document road in the browser', () => {
       files: { position: number; storedName: string }[];
     }[];
     assert.equal(uploads.length, before + 1);
-    const doc = uploads[uploads.length - 1];
+    const doc = last(uploads);
     assert.equal(doc.documentType, 'Product Transport');
     const today = new Date();
     const pad = (n: number) => String(n).padStart(2, '0');

@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { BASE, launch, openApp, signIn } from '../support.ts';
+import { BASE, launch, openApp, signIn, top } from '../support.ts';
 
 const WIDTH = 412;
 
-/** Routes beneath the top one stay in the document; the top one comes last. */
-const top = (page: Page, testID: string) => page.getByTestId(testID).last();
 
 const reached = (page: Page) => top(page, 'milestone-progress').locator('[aria-label$=", done"]').count();
 
@@ -24,10 +22,12 @@ async function next(page: Page, title: string) {
   await page.getByText(title, { exact: true }).last().waitFor();
 }
 
-/** The answer box and its rows' two cells, in page pixels. */
-async function answerBox(page: Page) {
+type Cell = { width: number; height: number; text: string };
+
+/** The answer box and its rows' two cells (label, answer), in page pixels. */
+async function answerBox(page: Page): Promise<{ width: number; rows: [Cell, Cell][] }> {
   const box = top(page, 'results-box');
-  return box.evaluate((el) => {
+  const { width, rows } = await box.evaluate((el) => {
     const rows = [...el.querySelectorAll('[data-testid="results-row"]')].map((row) =>
       [...row.children].map((cell) => {
         const r = cell.getBoundingClientRect();
@@ -36,6 +36,21 @@ async function answerBox(page: Page) {
     );
     return { width: el.getBoundingClientRect().width, rows };
   });
+  return {
+    width,
+    rows: rows.map((cells) => {
+      const [label, answer, ...more] = cells;
+      if (!label || !answer || more.length > 0) throw new Error(`a results row with ${cells.length} cells: ${cells.map((c) => c.text).join(' | ')}`);
+      return [label, answer];
+    }),
+  };
+}
+
+/** The answer in the given row of the answer box. */
+function answerIn(box: { rows: [Cell, Cell][] }, row: number): string {
+  const cells = box.rows[row];
+  if (!cells) throw new Error(`the answer box has no row ${row} (${box.rows.length} rows)`);
+  return cells[1].text;
 }
 
 function assertAnswerBox(box: Awaited<ReturnType<typeof answerBox>>, margin: number, answers: [string, string][]) {
@@ -162,14 +177,14 @@ describe('document screens in the browser', () => {
     const box = await answerBox(page);
     assertAnswerBox(box, 0.12, [
       ['PIC', 'QABC123'],
-      ['Kill Date', box.rows[1][1].text],
+      ['Kill Date', answerIn(box, 1)],
     ]);
     await top(page, 'data-input-next').click();
     await top(page, 'result-screen').waitFor();
     const review = await answerBox(page);
     assertAnswerBox(review, 0.1, [
       ['PIC', 'QABC123'],
-      ['Kill Date', box.rows[1][1].text],
+      ['Kill Date', answerIn(box, 1)],
       ['Location', 'Longford'],
     ]);
     await page.context().close();
@@ -188,7 +203,7 @@ describe('document screens in the browser', () => {
     await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="custom-input"]')].length === 2);
     assert.equal(await stepTitle(page), 'Kill Date');
     assert.equal(await reached(page), 1);
-    assert.equal((await answerBox(page)).rows[0][1].text, 'AB12');
+    assert.equal(answerIn(await answerBox(page), 0), 'AB12');
 
     await top(page, 'data-input-back').click();
     await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="custom-input"]')].length === 1);
@@ -248,7 +263,7 @@ describe('document screens in the browser', () => {
     const [d, m, y] = [Number(await centred(day)), MONTHS.indexOf((await centred(month))!), Number(await centred(year))];
     const shown = new Date(Date.UTC(y, m, d)).toISOString().slice(0, 10);
     await next(page, 'Select Location');
-    assert.equal((await answerBox(page)).rows[1][1].text, shown);
+    assert.equal(answerIn(await answerBox(page), 1), shown);
 
     const location = top(page, 'wheel-location');
     const locationMoves: [string, () => Promise<void>][] = [
@@ -261,7 +276,7 @@ describe('document screens in the browser', () => {
     const option = await centred(location);
     await top(page, 'data-input-next').click();
     await top(page, 'result-screen').waitFor();
-    assert.equal((await answerBox(page)).rows[2][1].text, option);
+    assert.equal(answerIn(await answerBox(page), 2), option);
 
     console.log('rest offsets (px):', JSON.stringify(offsets), 'moved (px):', JSON.stringify(moved));
     // Each way of moving did turn its wheel (a move that never happened would prove nothing).

@@ -4,36 +4,12 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openApp, resetFaults, signIn, stored, testFault } from '../support.ts';
+import { feedCamera, last, launch, makePhoto, openApp, resetFaults, signIn, stored, testFault, top } from '../support.ts';
 
 const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
-/** A JPEG narrower than the app's 900, so the app sends it byte for byte as taken. */
-async function makePhoto(browser: Browser, hue: number): Promise<Buffer> {
-  const page = await browser.newPage();
-  const dataUrl = await page.evaluate((h) => {
-    const c = document.createElement('canvas');
-    c.width = 800;
-    c.height = 1000;
-    const g = c.getContext('2d')!;
-    g.fillStyle = `hsl(${h}, 60%, 50%)`;
-    g.fillRect(0, 0, c.width, c.height);
-    g.fillStyle = '#fff';
-    g.font = '90px sans-serif';
-    g.fillText(`page ${h}`, 80, 500);
-    return c.toDataURL('image/jpeg', 0.9);
-  }, hue);
-  await page.close();
-  return Buffer.from(dataUrl.split(',')[1], 'base64');
-}
-
-const top = (page: Page, testID: string) => page.getByTestId(testID).last();
-
-async function feedCamera(page: Page, trigger: () => Promise<void>, photo: Buffer, name: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await trigger();
-  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: photo });
-}
+/** Narrower than the app's 900, so the app sends it byte for byte as taken. */
+const NARROW = { width: 800, height: 1000 };
 
 /** Halal Certification (two steps, defaults kept) up to its scan screen. */
 async function toScanScreen(page: Page) {
@@ -67,7 +43,7 @@ describe('field-ready in the browser', () => {
 
   it('offline during an upload: "Send later", a reload keeps it with its pages, back online it is sent and stored once', async () => {
     await resetFaults();
-    const photos = await Promise.all([30, 200].map((h) => makePhoto(browser, h)));
+    const photos = await Promise.all([makePhoto(browser, 30, NARROW), makePhoto(browser, 200, NARROW)]);
     const page = await openApp(browser);
     await signIn(page);
     await toScanScreen(page);
@@ -101,7 +77,7 @@ describe('field-ready in the browser', () => {
     await item.getByTestId('outbox-state').filter({ hasText: 'sent' }).waitFor({ timeout: 20000 });
     const uploads = (await stored()).uploads as StoredUpload[];
     assert.equal(uploads.length, before + 1);
-    const doc = uploads[uploads.length - 1];
+    const doc = last(uploads);
     assert.equal(doc.documentType, 'Halal Certification');
     assert.deepEqual(storedPages(doc), photos.map(sha256));
     await page.context().close();
@@ -126,7 +102,7 @@ describe('field-ready in the browser', () => {
 
   it('a capture interrupted by a reload is continued to a successful upload', async () => {
     await resetFaults();
-    const photo = await makePhoto(browser, 300);
+    const photo = await makePhoto(browser, 300, NARROW);
     const page = await openApp(browser, { locale: 'en-GB' });
     await signIn(page);
     await toScanScreen(page);
@@ -147,7 +123,7 @@ describe('field-ready in the browser', () => {
     await page.getByText('Doccument Successfully Uploaded').last().waitFor({ timeout: 20000 });
     const uploads = (await stored()).uploads as StoredUpload[];
     assert.equal(uploads.length, before + 1);
-    assert.deepEqual(storedPages(uploads[uploads.length - 1]), [sha256(photo)]);
+    assert.deepEqual(storedPages(last(uploads)), [sha256(photo)]);
     await top(page, 'success-done').click();
     await top(page, 'home-tab-documents').click();
     assert.equal(await page.getByTestId('draft-continue-line').count(), 0);

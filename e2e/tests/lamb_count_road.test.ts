@@ -2,10 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { simulatedCount } from '../../standin/src/counter.ts';
-import { faultHits, launch, openApp, resetFaults, signIn, stored, testFault } from '../support.ts';
+import { faultHits, launch, openApp, resetFaults, signIn, stored, testFault, top } from '../support.ts';
 
-/** Routes beneath the top one stay in the document; the top one comes last. */
-const top = (page: Page, testID: string) => page.getByTestId(testID).last();
 
 interface AnsweredQuery {
   siteId: number;
@@ -124,7 +122,7 @@ describe('lamb count road in the browser', () => {
     await page.getByText('No answer came, so the count may not be saved. Check the connection and tap Submit again.').waitFor();
     const [hits] = await faultHits();
     await resetFaults();
-    assert.ok(hits >= 1, `the submission reached the backend (${hits} attempts)`);
+    assert.ok(hits !== undefined && hits >= 1, `the submission reached the backend (${hits} attempts)`);
     assert.equal((await stored()).submissions.length, submissionsBefore, 'nothing stored');
     await page.getByText('Close', { exact: true }).click();
     assert.equal(await top(page, 'pic-input').inputValue(), '3ABCD123');
