@@ -1,11 +1,10 @@
 import type { ImageFile } from '../models/image_file';
-import { platform, type Platform } from '../platform';
 import { routeName } from '../platform/navigation';
 import type { UploadOutcome } from '../services/backend';
 import { documentAt } from '../services/testdata';
 import { debugLog } from '../utils/debug_log';
 import { Observable } from '../utils/observable';
-import { DocumentController } from './document_controller';
+import { DocumentRouteState } from './document_route_state';
 
 export const SENT_LATER_UPLOAD_MESSAGE = 'The document is in the outbox and is sent as soon as there is a connection.';
 /** A message that offers "Send later" stays long enough to be reached with gloves. */
@@ -19,25 +18,10 @@ export interface ScanPane {
 }
 
 /** State of the scan screen: the camera, the pages, the page the pane shows, and the upload's outcome. */
-export class TakePictureState {
-  readonly controller: DocumentController;
-  readonly documentNumber: string | undefined;
-  readonly task: number;
+export class TakePictureState extends DocumentRouteState {
   /** 1-based number of the page the pane shows. */
   readonly currentScan = new Observable(1);
   private pane: ScanPane | null = null;
-  private readonly platform: Platform;
-
-  constructor(
-    private readonly routeKey: string,
-    query: { readonly documentNumber?: string },
-    p: Platform = platform(),
-  ) {
-    this.platform = p;
-    this.controller = p.navigation.registry.find(DocumentController);
-    this.documentNumber = query.documentNumber;
-    this.task = this.controller.currentTask.value;
-  }
 
   attachPane(pane: ScanPane | null): void {
     this.pane = pane;
@@ -47,10 +31,6 @@ export class TakePictureState {
   pageChanged = (index: number): void => {
     this.currentScan.value = index + 1;
   };
-
-  get stepCount(): number {
-    return documentAt(this.documentNumber)?.steps.length ?? 0;
-  }
 
   /** A photo, or null after telling the user why there is none. */
   private async takePhoto(): Promise<ImageFile | null> {
