@@ -118,3 +118,19 @@ export async function pickDay(date: Date) {
   await settle();
   await tap('react-native-paper-dates-save');
 }
+
+/** Start at 06:05, end at 14:30, brooklyn ramp 3, a refresh that counts 412, then "Finish Count". */
+export async function openCompleteCountForm() {
+  const app = await openApp();
+  app.fakes.use24Hour.value = true;
+  await startCount('brooklyn', 3);
+  await pickTime('start-time-button', '6', '05');
+  await pickTime('end-time-button', '14', '30');
+  app.backend.window = [res('412')];
+  await advance(10_000);
+  await tap('finish-count-button');
+  return app;
+}
+
+/** Types `value` into the input with `testID`, as one change. */
+export const typeInto = (testID: string, value: string) => fireEvent.changeText(screen.getByTestId(testID), value);

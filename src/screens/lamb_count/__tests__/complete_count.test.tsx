@@ -4,32 +4,18 @@ import { LambCountLocationType } from '../../../models/lamb_count_location_model
 import { NOT_SENT_MESSAGE } from '../../../controllers/lamb_count_complete_count_state';
 import type { HttpResult } from '../../../platform/http';
 import { settle } from '../../../test_utils';
-import { advance, held, NETWORK, NEVER_ANSWERS, openApp, pickTime, res, startCount, tap, text } from '../../../test_support/count_harness';
+import { advance, held, NETWORK, NEVER_ANSWERS, openApp, openCompleteCountForm, res, startCount, tap, text, typeInto } from '../../../test_support/count_harness';
 
 beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
 afterEach(() => jest.useRealTimers());
 
-/** Start at 06:05, end at 14:30, brooklyn ramp 3, a refresh that counts 412, then "Finish Count". */
-async function openForm() {
-  const app = await openApp();
-  app.fakes.use24Hour.value = true;
-  await startCount('brooklyn', 3);
-  await pickTime('start-time-button', '6', '05');
-  await pickTime('end-time-button', '14', '30');
-  app.backend.window = [res('412')];
-  await advance(10_000);
-  await tap('finish-count-button');
-  return app;
-}
-
-const type = (testID: string, value: string) => fireEvent.changeText(screen.getByTestId(testID), value);
 const WHITE = '#FFFFFF';
 const TEAL = '#0DBD9C';
 const submitted = (app: Awaited<ReturnType<typeof openApp>>) => app.requests('submit').map(app.bodyOf);
 
 describe('complete-count form', () => {
   it('shows the handed-over count read-only and keeps only digits in the count fields', async () => {
-    const app = await openForm();
+    const app = await openCompleteCountForm();
     expect(app.nav.top?.args).toEqual([
       LambCountLocationType.brooklyn,
       3,
@@ -43,12 +29,12 @@ describe('complete-count form', () => {
       'End Time: 14:30',
       'AutoCount: 412',
     ]);
-    type('doa-count-input', 'ab');
+    typeInto('doa-count-input', 'ab');
     expect(screen.getByTestId('doa-count-input').props.value).toBe('');
-    type('doa-count-input', '00x4-2');
-    type('nvd-count-input', '410');
-    type('nvd-serial-input', 'Ab-1 "x"');
-    type('pic-input', 'SA123');
+    typeInto('doa-count-input', '00x4-2');
+    typeInto('nvd-count-input', '410');
+    typeInto('nvd-serial-input', 'Ab-1 "x"');
+    typeInto('pic-input', 'SA123');
     expect(screen.getByTestId('doa-count-input').props.value).toBe('0042');
     expect(screen.getByTestId('nvd-serial-input').props.value).toBe('Ab-1 "x"');
     await tap('submit-button');
@@ -62,7 +48,7 @@ describe('complete-count form', () => {
   });
 
   it('lays out the five input rows in order, digits only in the counts, teal border only while focused', async () => {
-    await openForm();
+    await openCompleteCountForm();
     const rows = [
       ['DOA Count', 'doa-count-input'],
       ['Drover Count', 'drover-count-input'],
@@ -71,7 +57,7 @@ describe('complete-count form', () => {
       ['PIC', 'pic-input'],
     ].map(([label, testID = '']) => {
       const field = screen.getByTestId(testID);
-      type(testID, 'a1 B');
+      typeInto(testID, 'a1 B');
       const border = () => StyleSheet.flatten(screen.getByTestId(testID).props.style).borderColor;
       const unfocused = border();
       fireEvent(field, 'focus');
@@ -97,9 +83,9 @@ describe('complete-count form', () => {
     expect(text('load-count')).toBe('9007199254740993');
     await tap('finish-count-button');
     expect(text('info-autocount')).toBe('AutoCount: 9007199254740993');
-    type('doa-count-input', '9007199254740993');
-    type('drover-count-input', '9223372036854775807');
-    type('nvd-count-input', '9223372036854775808');
+    typeInto('doa-count-input', '9007199254740993');
+    typeInto('drover-count-input', '9223372036854775807');
+    typeInto('nvd-count-input', '9223372036854775808');
     await tap('submit-button');
     const sent = app.requests('submit')[0]!;
     expect(sent.type === 'json' && sent.body).toBe(
@@ -109,13 +95,13 @@ describe('complete-count form', () => {
   });
 
   it('sends empty fields as null counts and empty texts', async () => {
-    const app = await openForm();
+    const app = await openCompleteCountForm();
     await tap('submit-button');
     expect(submitted(app)[0]).toMatchObject({ doaCount: null, droverCount: null, NVDCount: null, NVDSerial: '', PIC: '' });
   });
 
   it('confirms a saved lot on its own and "Done" starts afresh at home', async () => {
-    const app = await openForm();
+    const app = await openCompleteCountForm();
     app.backend.submit = [res('L123')];
     await tap('submit-button');
     expect(app.overlay.isShowing).toBe(false);
@@ -137,9 +123,9 @@ describe('complete-count form', () => {
     ['500', res('Internal error', 500), 'Something went wrong', 'Internal error'],
     ['no network', NETWORK, 'Something went wrong', NOT_SENT_MESSAGE],
   ])('after a %s answer keeps the form as typed and lets it be sent again', async (_name, answer, title, body) => {
-    const app = await openForm();
+    const app = await openCompleteCountForm();
     app.backend.submit = [answer];
-    type('pic-input', 'SA123');
+    typeInto('pic-input', 'SA123');
     await tap('submit-button');
     expect(app.overlay.isShowing).toBe(false);
     expect(screen.getByText(title)).toBeTruthy();
@@ -154,9 +140,9 @@ describe('complete-count form', () => {
   });
 
   it('ends a submission that gets no answer for 60 s like a dropped connection, and Submit works again', async () => {
-    const app = await openForm();
+    const app = await openCompleteCountForm();
     app.backend.submit = [NEVER_ANSWERS];
-    type('pic-input', 'SA123');
+    typeInto('pic-input', 'SA123');
     await tap('submit-button');
     await advance(59_999);
     expect(screen.getByText('Submitting...')).toBeTruthy();
@@ -173,7 +159,7 @@ describe('complete-count form', () => {
   });
 
   it('sends one submission at a time', async () => {
-    const app = await openForm();
+    const app = await openCompleteCountForm();
     const answer = held<HttpResult>();
     app.backend.submit = [() => answer.promise];
     await tap('submit-button');
@@ -189,7 +175,7 @@ describe('complete-count form', () => {
   });
 
   it('keeps "Submitting..." on screen while refresh ticks answer beneath a held submission', async () => {
-    const app = await openForm();
+    const app = await openCompleteCountForm();
     const answer = held<HttpResult>();
     app.backend.submit = [() => answer.promise];
     await tap('submit-button');
@@ -222,7 +208,7 @@ describe('complete-count form', () => {
   });
 
   it('shows nothing for a refusal that arrives after the form was closed', async () => {
-    const app = await openForm();
+    const app = await openCompleteCountForm();
     const answer = held<HttpResult>();
     app.backend.submit = [() => answer.promise];
     await tap('submit-button');
@@ -235,7 +221,7 @@ describe('complete-count form', () => {
   });
 
   it('keeps the results refreshing beneath the form and returns to its current values', async () => {
-    const app = await openForm();
+    const app = await openCompleteCountForm();
     const sent = app.requests('window').length;
     app.backend.window = [res('500')];
     await advance(10_000);
@@ -251,7 +237,7 @@ describe('complete-count form', () => {
   });
 
   it('logs out from the expired-login dialog over the form, removing only the form', async () => {
-    const app = await openForm();
+    const app = await openCompleteCountForm();
     app.backend.submit = [res('', 401)];
     await tap('submit-button');
     await tap('popup-logout-ok');

@@ -2,40 +2,27 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { SENT_LATER_MESSAGE, type LambCountCompleteCountArgs } from '../../../controllers/lamb_count_complete_count_state';
 import { Outbox } from '../../../services/outbox';
 import { restartApp } from '../../../test_utils';
-import { advance, NETWORK, openApp, pickTime, res, startCount, tap, TIMEOUT } from '../../../test_support/count_harness';
+import { advance, NETWORK, openApp, openCompleteCountForm, pickTime, res, startCount, tap, TIMEOUT, typeInto } from '../../../test_support/count_harness';
 
 beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
 afterEach(() => jest.useRealTimers());
 
 type App = Awaited<ReturnType<typeof openApp>>;
 
-async function openForm() {
-  const app = await openApp();
-  app.fakes.use24Hour.value = true;
-  await startCount('brooklyn', 3);
-  await pickTime('start-time-button', '6', '05');
-  await pickTime('end-time-button', '14', '30');
-  app.backend.window = [res('412')];
-  await advance(10_000);
-  await tap('finish-count-button');
-  return app;
-}
-
-const type = (testID: string, value: string) => fireEvent.changeText(screen.getByTestId(testID), value);
 const value = (testID: string) => screen.getByTestId(testID).props.value;
 const keys = (app: App) => app.requests('submit').map((r) => r.headers['Idempotency-Key']);
 const bodies = (app: App) => app.requests('submit').map((r) => (r.type === 'json' ? r.body : ''));
 
 describe('one key per submission', () => {
   it('a retry of the same count keeps its key; a changed count gets a new one; a new lot after success a new one', async () => {
-    const app = await openForm();
-    type('doa-count-input', '2');
+    const app = await openCompleteCountForm();
+    typeInto('doa-count-input', '2');
     app.backend.submit = [TIMEOUT, NETWORK, res('oops', 503)];
     for (let i = 0; i < 3; i++) {
       await tap('submit-button');
       await tap('popup-close');
     }
-    type('doa-count-input', '3');
+    typeInto('doa-count-input', '3');
     app.backend.submit = [NETWORK];
     await tap('submit-button');
     await tap('popup-close');
@@ -48,8 +35,8 @@ describe('one key per submission', () => {
 
 describe('one key per submission, across a restart', () => {
   it('submitting the same count again after the app was killed reuses the key of the try that got no answer', async () => {
-    const app = await openForm();
-    type('doa-count-input', '2');
+    const app = await openCompleteCountForm();
+    typeInto('doa-count-input', '2');
     app.backend.submit = [TIMEOUT];
     await tap('submit-button');
     const second = await restartApp(app, { token: 't' });
@@ -65,8 +52,8 @@ describe('one key per submission, across a restart', () => {
 
 describe('"Send later"', () => {
   it('queues the exact request with its key, ends the count and its form draft, and the outbox sends it once', async () => {
-    const app = await openForm();
-    type('pic-input', 'SA1');
+    const app = await openCompleteCountForm();
+    typeInto('pic-input', 'SA1');
     app.backend.submit = [TIMEOUT];
     await tap('submit-button');
     expect(screen.getByTestId('popup-send-later')).toBeTruthy();
@@ -88,7 +75,7 @@ describe('"Send later"', () => {
   });
 
   it('is offered for a server failure but not for a refusal', async () => {
-    const app = await openForm();
+    const app = await openCompleteCountForm();
     app.backend.submit = [res('Store down', 500)];
     await tap('submit-button');
     expect(screen.getByTestId('popup-send-later')).toBeTruthy();
@@ -104,9 +91,9 @@ describe('typed fields survive', () => {
   const sameWindow: LambCountCompleteCountArgs = [1, 3, new Date(Date.UTC(2024, 2, 5, 6, 5)), new Date(Date.UTC(2024, 2, 5, 14, 30)), '412'];
 
   it('leaving the form, and a restart, for the same window; a saved lot clears them', async () => {
-    const app = await openForm();
-    type('doa-count-input', '2');
-    type('nvd-serial-input', 'S-9');
+    const app = await openCompleteCountForm();
+    typeInto('doa-count-input', '2');
+    typeInto('nvd-serial-input', 'S-9');
     await tap('app-bar-back');
     await tap('finish-count-button');
     expect([value('doa-count-input'), value('nvd-serial-input')]).toEqual(['2', 'S-9']);
@@ -186,7 +173,7 @@ describe('running count survives the app', () => {
   });
 
   it('a saved lot ends it', async () => {
-    const app = await openForm();
+    const app = await openCompleteCountForm();
     await tap('submit-button');
     expect(app.nav.top?.name).toBe('/lambCountCountSubmittedConfirmation');
     await restartApp(app, { token: 't' });
