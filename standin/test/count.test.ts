@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { simulatedCount, lambsInMinute } from '../src/counter.js';
 import { parseLocalWithOffset } from '../src/validate.js';
-import { accessToken, at, countBody, postJson, startForTest, submissionBody, type TestStandin } from './helpers.js';
+import { at, countBody, postJson, startSignedIn, stored, submissionBody, type TestStandin } from './helpers.js';
 
 describe('simulated counter', () => {
   const day = Date.parse('2024-03-04T13:30:00.000Z');
@@ -34,10 +34,7 @@ describe('simulated counter', () => {
 describe('count and submission endpoints', () => {
   let s: TestStandin;
   let token: string;
-  before(async () => {
-    s = await startForTest();
-    token = await accessToken(s);
-  });
+  before(async () => ({ s, token } = await startSignedIn()));
   after(() => s.stop());
   const countUrl = () => `${s.apiUrl}/api/report/lambcount`;
   const submitUrl = () => `${s.apiUrl}/api/report/lambcount/submitCompleteCount`;
@@ -102,8 +99,7 @@ describe('count and submission endpoints', () => {
     }
     assert.match(at(lots, 0), /^L\d{6}$/);
     assert.notEqual(lots[0], lots[1]);
-    const stored = await (await fetch(`${s.apiUrl}/__test/stored`)).json() as { submissions: Record<string, unknown>[] };
-    const rows = stored.submissions.filter((r) => lots.includes(r.lot as string));
+    const rows = (await stored(s)).submissions.filter((r) => lots.includes(r.lot));
     assert.equal(rows.length, 2);
     const { id: _i, lot: _l, receivedAt: _r, user, ...fields } = at(rows, 0);
     assert.deepEqual(fields, submissionBody());
@@ -126,7 +122,7 @@ describe('count and submission endpoints', () => {
   });
 
   test('malformed submissions → 400 and nothing stored', async (t) => {
-    const before = ((await (await fetch(`${s.apiUrl}/__test/stored`)).json()) as { submissions: unknown[] }).submissions.length;
+    const before = (await stored(s)).submissions.length;
     const { PIC: _p, ...noPic } = submissionBody();
     const cases: [string, unknown][] = [
       ['missing PIC', noPic],
@@ -160,7 +156,7 @@ describe('count and submission endpoints', () => {
         assert.ok((await res.text()).length > 0);
       });
     }
-    const after = ((await (await fetch(`${s.apiUrl}/__test/stored`)).json()) as { submissions: unknown[] }).submissions.length;
+    const after = (await stored(s)).submissions.length;
     assert.equal(after, before);
   });
 });

@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { accessToken, countBody, postJson, rawRequest, startForTest, submissionBody, type TestStandin, webRedirectUri } from './helpers.js';
+import { accessToken, countBody, postJson, rawRequest, startForTest, startSignedIn, stored, submissionBody, type TestStandin, webRedirectUri } from './helpers.js';
 
 const post = (url: string, body?: unknown) =>
   fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
@@ -8,10 +8,7 @@ const post = (url: string, body?: unknown) =>
 describe('fault injection (test mode)', () => {
   let s: TestStandin;
   let token: string;
-  before(async () => {
-    s = await startForTest();
-    token = await accessToken(s);
-  });
+  before(async () => ({ s, token } = await startSignedIn()));
   after(() => s.stop());
   const count = () => postJson(`${s.apiUrl}/api/report/lambcount`, token, countBody());
 
@@ -55,9 +52,9 @@ describe('fault injection (test mode)', () => {
   });
 
   test('a hang-up reads the whole body, stores nothing and closes without an answer, on every attempt until reset', async () => {
-    const stored = async () => ((await (await fetch(`${s.apiUrl}/__test/stored`)).json()) as { submissions: unknown[] }).submissions.length;
+    const storedCount = async () => (await stored(s)).submissions.length;
     const submit = `${s.apiUrl}/api/report/lambcount/submitCompleteCount`;
-    const before = await stored();
+    const before = await storedCount();
     assert.equal((await post(`${s.apiUrl}/__test/hangup`, { path: '/api/report/lambcount/submitCompleteCount', holdMs: 50 })).status, 200);
     for (let i = 0; i < 3; i++) {
       const r = await rawRequest(s.apiUrl, {
@@ -68,7 +65,7 @@ describe('fault injection (test mode)', () => {
       assert.equal(r.status, undefined, 'closed without an answer');
       assert.ok(r.afterBodyMs >= 40, 'after the body was read and held');
     }
-    assert.equal(await stored(), before);
+    assert.equal(await storedCount(), before);
     const state = (await (await fetch(`${s.apiUrl}/__test/faults`)).json()) as { faults: { kind: string; hits: number }[] };
     assert.deepEqual(state.faults.map((f) => [f.kind, f.hits]), [['hangup', 3]], 'still there after three attempts');
     for (const [base, p] of [[s.issuer, '/connect/token']]) {
@@ -77,7 +74,7 @@ describe('fault injection (test mode)', () => {
     }
     await post(`${s.apiUrl}/__test/reset`);
     assert.equal((await postJson(submit, token, submissionBody())).status, 200);
-    assert.equal(await stored(), before + 1);
+    assert.equal(await storedCount(), before + 1);
   });
 
   test('until reset: times 0 keeps the fault; reset clears faults and the clock', async () => {

@@ -36,6 +36,22 @@ export async function startForTest(options: StartOptions = {}): Promise<TestStan
   };
 }
 
+/** A fresh stand-in and a token from a real sign-in on it: what most suites start with. */
+export async function startSignedIn(options: StartOptions = {}): Promise<{ s: TestStandin; token: string }> {
+  const s = await startForTest(options);
+  return { s, token: await accessToken(s) };
+}
+
+/** What the stand-in holds, as its test route lists it. */
+export interface Stored {
+  submissions: (Record<string, unknown> & { lot: string })[];
+  uploads: { id: string; files: { storedName: string; sha256: string; size: number }[] }[];
+}
+
+export async function stored(s: { apiUrl: string }): Promise<Stored> {
+  return (await (await fetch(`${s.apiUrl}/__test/stored`)).json()) as Stored;
+}
+
 /** The app's own redirect URI: the stand-in always registers it first. */
 export function appRedirectUri(s: Standin): string {
   return at(s.redirectUris, 0);

@@ -6,26 +6,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { Store, type Submission } from '../src/store.js';
 import {
-  accessToken, at, multipartBody, type Part, startForTest, submissionBody, type TestStandin, uploadFolder,
+  at, multipartBody, type Part, startSignedIn, stored, submissionBody, type TestStandin, uploadFolder,
   webRedirectUri,
 } from './helpers.js';
-
-interface Stored {
-  submissions: { lot: string }[];
-  uploads: { id: string; files: { storedName: string }[] }[];
-}
-
-async function stored(s: TestStandin): Promise<Stored> {
-  return (await (await fetch(`${s.apiUrl}/__test/stored`)).json()) as Stored;
-}
 
 describe('Idempotency-Key on submissions and uploads', () => {
   let s: TestStandin;
   let token: string;
-  before(async () => {
-    s = await startForTest();
-    token = await accessToken(s);
-  });
+  before(async () => ({ s, token } = await startSignedIn()));
   after(() => s.stop());
 
   const submit = (body: unknown, key?: string | string[]) => {

@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Standin } from '../src/index.js';
+import { stored, type Stored } from './helpers.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const KB = 1024;
@@ -15,10 +16,6 @@ export const freePort = () =>
       srv.close(() => resolve(port));
     });
   });
-
-interface Stored {
-  uploads: { id: string; files: { storedName: string; sha256: string; size: number }[] }[];
-}
 
 /** The stand-in as its own process, so it can be killed with SIGKILL; same ports and key on every start. */
 export class Service {
@@ -74,7 +71,7 @@ export class Service {
   }
 
   async stored(): Promise<Stored> {
-    return (await (await fetch(`${this.apiUrl}/__test/stored`)).json()) as Stored;
+    return stored(this);
   }
 
   async files(): Promise<string[]> {

@@ -4,15 +4,13 @@ import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import {
-  accessToken, at, eventually, multipartBody, type Part, rawUpload, sha256, startForTest, type TestStandin,
-  uploadFolder,
+  accessToken, at, eventually, multipartBody, type Part, rawUpload, sha256, startForTest, stored,
+  type TestStandin, uploadFolder,
 } from './helpers.js';
 
 const KB = 1024;
 
-async function stored(s: TestStandin) {
-  return ((await (await fetch(`${s.apiUrl}/__test/stored`)).json()) as { uploads: unknown[] }).uploads;
-}
+const storedUploads = async (s: TestStandin) => (await stored(s)).uploads;
 
 const halal = (files: Part[]): Part[] => [
   { name: 'killDate', value: '2024-03-05' },
@@ -84,13 +82,13 @@ describe('document upload', () => {
     ];
     for (const c of cases) {
       await t.test(c.name, async () => {
-        const before = (await stored(s)).length;
+        const before = (await storedUploads(s)).length;
         const filesBefore = (await uploadFolder(s)).sort();
         const { body, contentType } = c.raw ?? multipartBody(c.parts!);
         const res = await rawUpload(url(), token, body, contentType);
         assert.ok('status' in res);
         assert.equal(res.status, c.status, res.text);
-        assert.equal((await stored(s)).length, before);
+        assert.equal((await storedUploads(s)).length, before);
         assert.ok(await eventually(async () => (await uploadFolder(s)).length === filesBefore.length), 'no temp file left');
         assert.deepEqual((await uploadFolder(s)).sort(), filesBefore);
       });
@@ -106,12 +104,12 @@ describe('document upload', () => {
     const cuts = { 'inside the fields': 100, 'inside the first page': 100 * KB, 'between pages': 200 * KB + 400, 'inside the last page': body.length - 1000, 'before the closing boundary': body.length - 10 };
     for (const [name, cutAfter] of Object.entries(cuts)) {
       await t.test(name, async () => {
-        const before = (await stored(s)).length;
+        const before = (await storedUploads(s)).length;
         const res = await rawUpload(url(), token, body, contentType, { cutAfter });
         assert.ok('cut' in res);
         assert.ok(await eventually(async () => (await uploadFolder(s)).length === filesBefore.length), 'partial files removed');
         assert.deepEqual((await uploadFolder(s)).sort(), filesBefore.sort());
-        assert.equal((await stored(s)).length, before);
+        assert.equal((await storedUploads(s)).length, before);
       });
     }
     const ok = await rawUpload(url(), token, body, contentType);
