@@ -4,8 +4,8 @@ import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import {
-  accessToken, at, eventually, multipartBody, type Part, rawUpload, sha256, startForTest, stored,
-  type TestStandin, uploadFolder,
+  at, eventually, multipartBody, type Part, rawUpload, sha256, startSignedIn, stored, type TestStandin,
+  uploadFolder,
 } from './helpers.js';
 
 const KB = 1024;
@@ -22,10 +22,7 @@ const halal = (files: Part[]): Part[] => [
 describe('document upload', () => {
   let s: TestStandin;
   let token: string;
-  before(async () => {
-    s = await startForTest({ maxFileBytes: 256 * KB, maxRequestBytes: 600 * KB });
-    token = await accessToken(s);
-  });
+  before(async () => ({ s, token } = await startSignedIn({ maxFileBytes: 256 * KB, maxRequestBytes: 600 * KB })));
   after(() => s.stop());
   const url = () => `${s.apiUrl}/api/documents/upload`;
 

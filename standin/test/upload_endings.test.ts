@@ -2,8 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import {
-  accessToken, at, eventually, multipartBody, openDescriptors, type Part, rawRequest, startForTest,
-  type TestStandin, uploadFolder,
+  at, eventually, multipartBody, openDescriptors, type Part, rawRequest, startSignedIn, type TestStandin,
+  uploadFolder,
 } from './helpers.js';
 
 const KB = 1024;
@@ -18,10 +18,7 @@ describe('every way an upload ends', () => {
   let s: TestStandin;
   let token: string;
   const idleMs = 300;
-  before(async () => {
-    s = await startForTest({ maxFileBytes: 256 * KB, maxRequestBytes: 600 * KB, bodyTimeoutMs: idleMs });
-    token = await accessToken(s);
-  });
+  before(async () => ({ s, token } = await startSignedIn({ maxFileBytes: 256 * KB, maxRequestBytes: 600 * KB, bodyTimeoutMs: idleMs })));
   after(() => s.stop());
 
   const storedCount = async () => {
