@@ -1,4 +1,5 @@
 import { decodeBody, fetchHttpClient, type HttpResult } from '../http';
+import { answeringXhr } from '../../test_support/answering_xhr';
 
 describe('decodeBody', () => {
   // "é" is 0xE9 in Latin-1 and 0xC3 0xA9 in UTF-8; 0x80 is U+0080 in Latin-1 but "€" in windows-1252.
@@ -177,21 +178,7 @@ describe('multipart on the device', () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     global.FormData = require('react-native/Libraries/Network/FormData').default;
     global.fetch = jest.fn() as unknown as typeof fetch;
-    (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = class {
-      upload = {};
-      status = 200;
-      response = new ArrayBuffer(0);
-      onload: (() => void) | null = null;
-      open() {}
-      setRequestHeader() {}
-      getResponseHeader() {
-        return null;
-      }
-      send(form: unknown) {
-        body = form;
-        this.onload?.();
-      }
-    };
+    (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = answeringXhr((sent) => (body = sent));
   });
   afterEach(() => {
     global.fetch = saved.fetch;

@@ -7,6 +7,7 @@ import { deviceConnectivity } from '../connectivity';
 import { fetchHttpClient } from '../http';
 import { platformRedirectUrl } from '../oauth';
 import { credentialStore } from '../secure_store';
+import { answeringXhr } from '../../test_support/answering_xhr';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back' },
@@ -74,21 +75,7 @@ describe('multipart on web', () => {
   const saved = { fetch: global.fetch, XMLHttpRequest: globalThis.XMLHttpRequest };
   let body: unknown;
   beforeEach(() => {
-    globalThis.XMLHttpRequest = class {
-      upload = {};
-      status = 200;
-      response = new ArrayBuffer(0);
-      onload: (() => void) | null = null;
-      open() {}
-      setRequestHeader() {}
-      getResponseHeader() {
-        return null;
-      }
-      send(form: unknown) {
-        body = form;
-        this.onload?.();
-      }
-    } as unknown as typeof XMLHttpRequest;
+    globalThis.XMLHttpRequest = answeringXhr((sent) => (body = sent)) as unknown as typeof XMLHttpRequest;
   });
   afterEach(() => {
     global.fetch = saved.fetch;
