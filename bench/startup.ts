@@ -45,6 +45,9 @@ export interface Load {
   bytes: number;
   requests: number;
   fonts: string[];
+  /** Main-thread time until clickable: running script, and all tasks (script, style, layout, paint). */
+  scriptMs: number;
+  taskMs: number;
 }
 
 /** Counts what the page receives. */
@@ -87,6 +90,7 @@ async function coldLoad(browser: Browser, url: string, screen: FirstScreen, prof
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
+    await cdp.send('Performance.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await applyProfile(cdp, profile);
     const counted = wire(cdp);
@@ -101,8 +105,11 @@ async function coldLoad(browser: Browser, url: string, screen: FirstScreen, prof
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       clickable: (window as unknown as { __clickableAt: number }).__clickableAt,
     }));
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const seconds = (name: string) => (metrics.find((m) => m.name === name)?.value ?? NaN) * 1000;
+    const main = { scriptMs: seconds('ScriptDuration'), taskMs: seconds('TaskDuration') };
     await counted.quiet();
-    return { ...times, ...counted.totals() };
+    return { ...times, ...main, ...counted.totals() };
   } finally {
     await context.close();
   }
@@ -163,7 +170,7 @@ export async function benchStartup(appDir: string, floorDir: string, rounds: num
         ratio: clickable.ratio,
         target: target ? `≤ ${target}×` : '',
         met: target ? clickable.ratio <= target : undefined,
-        note: `${ratioNote(clickable)}; first contentful paint ${median(av.map((l) => l.fcp)).toFixed(0)} vs ${median(fv.map((l) => l.fcp)).toFixed(0)} ms, ratio ${fcp.ratio.toFixed(2)}× (IQR ${fcp.iqr.toFixed(2)})`,
+        note: `${ratioNote(clickable)}; main thread until clickable: script ${median(av.map((l) => l.scriptMs)).toFixed(0)} vs ${median(fv.map((l) => l.scriptMs)).toFixed(0)} ms, all tasks ${median(av.map((l) => l.taskMs)).toFixed(0)} vs ${median(fv.map((l) => l.taskMs)).toFixed(0)} ms; first contentful paint ${median(av.map((l) => l.fcp)).toFixed(0)} vs ${median(fv.map((l) => l.fcp)).toFixed(0)} ms, ratio ${fcp.ratio.toFixed(2)}× (IQR ${fcp.iqr.toFixed(2)})`,
       });
     }
   }

@@ -64,6 +64,10 @@ const rssOf = (pid: number) => {
 
 interface Sampled {
   ms: number;
+  /** Of `ms`: before the upload request left, the request itself, and after its answer. */
+  beforeMs: number;
+  requestMs: number;
+  afterMs: number;
   /** Resident memory of the page's renderer process(es), peak over the run minus the start. */
   rendererPeakExtra: number;
   /** The same for every Chromium process together (Blob data lives in the browser process). */
@@ -94,6 +98,14 @@ const rssSum = (pids: number[]) => pids.reduce((n, pid) => n + (Number.isFinite(
  * of the stand-in while `work` runs. Unlike the JS heap figure, this sees ArrayBuffers, Blobs and
  * strings the browser makes.
  */
+/** When the page's last upload request left and when its answer was complete (this process's clock). */
+const uploadTimes = { sent: NaN, done: NaN };
+function watchUploads(page: Page): void {
+  const isUpload = (url: string) => url.endsWith('/api/documents/upload');
+  page.on('request', (r) => isUpload(r.url()) && (uploadTimes.sent = performance.now()));
+  page.on('requestfinished', (r) => isUpload(r.url()) && (uploadTimes.done = performance.now()));
+}
+
 async function sampled(browser: Browser, cdp: CDPSession, standin: ChildProcess, work: () => Promise<void>): Promise<Sampled> {
   await cdp.send('HeapProfiler.collectGarbage');
   const procs = await chromiumProcesses(browser);
@@ -106,6 +118,7 @@ async function sampled(browser: Browser, cdp: CDPSession, standin: ChildProcess,
   };
   const timer = setInterval(take, 5);
   const t = performance.now();
+  uploadTimes.sent = uploadTimes.done = NaN;
   try {
     await work();
   } finally {
@@ -113,7 +126,13 @@ async function sampled(browser: Browser, cdp: CDPSession, standin: ChildProcess,
   }
   const ms = performance.now() - t;
   take();
-  return { ms, rendererPeakExtra: peak.renderer - base.renderer, chromiumPeakExtra: peak.all - base.all, standinPeakExtra: peak.standin - base.standin };
+  const end = t + ms;
+  return {
+    ms,
+    beforeMs: uploadTimes.sent - t,
+    requestMs: uploadTimes.done - uploadTimes.sent,
+    afterMs: end - uploadTimes.done,
+    rendererPeakExtra: peak.renderer - base.renderer, chromiumPeakExtra: peak.all - base.all, standinPeakExtra: peak.standin - base.standin };
 }
 
 async function startStandinChild(webDir: string, apiPort: number, idpPort: number, dataDir: string): Promise<ChildProcess> {
@@ -209,6 +228,7 @@ export async function benchUpload(webDir: string, ports: { apiPort: number; idpP
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
+    watchUploads(page);
     const cdp = await context.newCDPSession(page);
     await page.goto(base);
     const files = await makePages(page, path.join(OUT, 'pages'));
@@ -239,6 +259,7 @@ export async function benchUpload(webDir: string, ports: { apiPort: number; idpP
     await rm(dataDir, { recursive: true, force: true });
   }
   const totalMb = (PAGES * PAGE_BYTES) / MB;
+  const split = (xs: Sampled[]) => [xs.map((x) => x.beforeMs), xs.map((x) => x.requestMs), xs.map((x) => x.afterMs)].map((v) => `${median(v).toFixed(0)}`).join(' / ') + ' ms';
   const mbps = (s: Sampled) => totalMb / (s.ms / 1000);
   const throughput = ratioOf(app.map(mbps), bare.map(mbps));
   const mbOf = (xs: number[]) => summary(xs.map((x) => x / MB), 1, ' MB');
@@ -255,7 +276,7 @@ export async function benchUpload(webDir: string, ports: { apiPort: number; idpP
       ratio: throughput.ratio,
       target: '≥ 0.9×',
       met: throughput.ratio >= 0.9,
-      note: ratioNote(throughput),
+      note: `${ratioNote(throughput)}; where the time goes (before the request / request / after its answer): app ${split(app)}, bare ${split(bare)}`,
     },
     {
       group: '5',
