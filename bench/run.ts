@@ -170,9 +170,13 @@ const SECTIONS: Record<string, { title: string; run: () => Promise<Row[]> }> = {
   },
 };
 
+// Sections that talk to a stand-in go first: it listens on the ports the build was made for, and on
+// a shared machine those ports are only sure to be free soon after they were picked.
+const RUN_ORDER = ['2', 'pickers', '5', '7', '1', '3', '4', '6'];
+const TABLE_ORDER = ['1', '2', '3', '4', '5', '6', '7'];
 const only = (process.env.BENCH_ONLY || Object.keys(SECTIONS).join(',')).split(',').map((x) => x.trim());
 const rows: Row[] = [];
-for (const id of Object.keys(SECTIONS).filter((k) => only.includes(k))) {
+for (const id of [...RUN_ORDER, ...Object.keys(SECTIONS).filter((k) => !RUN_ORDER.includes(k))].filter((k) => only.includes(k) && SECTIONS[k])) {
   log(`section ${id}: ${SECTIONS[id].title}`);
   try {
     rows.push(...(await SECTIONS[id].run()));
@@ -183,6 +187,7 @@ for (const id of Object.keys(SECTIONS).filter((k) => only.includes(k))) {
   }
 }
 
+rows.sort((a, b) => TABLE_ORDER.indexOf(a.group) - TABLE_ORDER.indexOf(b.group));
 const table = printTable(rows);
 const measured = process.env.BENCH_APP_REF ? ` (app at ${process.env.BENCH_APP_REF})` : '';
 console.log(`\nTallyleaf benchmarks${measured} (${rounds} rounds side by side; median, IQR = spread; ${((Date.now() - t0) / 1000).toFixed(0)} s)\n`);
