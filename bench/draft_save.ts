@@ -63,7 +63,9 @@ async function bundle(): Promise<string> {
       },
     ],
   });
-  return out.outputFiles[0].text;
+  const [file] = out.outputFiles;
+  if (!file) throw new Error('draft bench: esbuild wrote no bundle');
+  return file.text;
 }
 
 export async function benchDraftSave(rounds: number, log: (s: string) => void): Promise<Row[]> {

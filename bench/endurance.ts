@@ -30,12 +30,12 @@ interface HourSample {
 }
 
 /** Least-squares slope of y over x. */
-function slope(xs: number[], ys: number[]): number {
-  const n = xs.length;
-  const mx = xs.reduce((s, x) => s + x, 0) / n;
-  const my = ys.reduce((s, y) => s + y, 0) / n;
-  const num = xs.reduce((s, x, i) => s + (x - mx) * (ys[i] - my), 0);
-  const den = xs.reduce((s, x) => s + (x - mx) ** 2, 0);
+function slope(points: (readonly [x: number, y: number])[]): number {
+  const n = points.length;
+  const mx = points.reduce((s, [x]) => s + x, 0) / n;
+  const my = points.reduce((s, [, y]) => s + y, 0) / n;
+  const num = points.reduce((s, [x, y]) => s + (x - mx) * (y - my), 0);
+  const den = points.reduce((s, [x]) => s + (x - mx) ** 2, 0);
   return den ? num / den : 0;
 }
 
@@ -116,12 +116,12 @@ export async function benchEndurance(webDir: string, ports: { apiPort: number; i
   }
   // Hour 0 is the freshly opened screen; growth is judged from the first simulated hour on.
   const judged = samples.filter((s) => s.hour >= 1);
-  const heapSlope = slope(judged.map((s) => s.hour), judged.map((s) => s.heapMb));
   const first = judged[0];
-  const last = judged.at(-1)!;
-  const hoursJudged = judged.map((s) => s.hour);
-  const nodesSlope = slope(hoursJudged, judged.map((s) => s.nodes));
-  const listenersSlope = slope(hoursJudged, judged.map((s) => s.listeners));
+  const last = judged.at(-1);
+  if (!first || !last) throw new Error('endurance: no hourly samples to judge');
+  const heapSlope = slope(judged.map((s) => [s.hour, s.heapMb] as const));
+  const nodesSlope = slope(judged.map((s) => [s.hour, s.nodes] as const));
+  const listenersSlope = slope(judged.map((s) => [s.hour, s.listeners] as const));
   const nodesGrew = nodesSlope >= COUNT_GROWTH_LIMIT_PER_HOUR;
   const listenersGrew = listenersSlope >= COUNT_GROWTH_LIMIT_PER_HOUR;
   const heapGrew = heapSlope >= HEAP_GROWTH_LIMIT_MB_PER_HOUR;

@@ -101,7 +101,9 @@ async function refreshRows(): Promise<Row[]> {
       extra.set(name, (extra.get(name) ?? 0) + n);
     }
   }
-  const perTick = r.ticks[0].perCommit.map((c) => c.join('+') || '(nothing named)').join(' | ');
+  const [tick1] = r.ticks;
+  if (!tick1) throw new Error('refresh bench recorded no ticks');
+  const perTick = tick1.perCommit.map((c) => c.join('+') || '(nothing named)').join(' | ');
   rows.push({
     group: '3',
     figure: 'count results: renders beyond the changed parts',
@@ -122,7 +124,8 @@ async function queryRows(): Promise<Row[]> {
   const rows: Row[] = [];
   const added50 = percentile(q.app, 50) - percentile(q.base, 50);
   const added99 = percentile(q.app, 99) - percentile(q.base, 99);
-  const paired = q.app.map((a, i) => a - q.base[i]);
+  // A round the base side lacks pairs as NaN and shows in the summary.
+  const paired = q.app.map((a, i) => a - (q.base[i] ?? NaN));
   rows.push({
     group: '4',
     figure: `count query, ${q.app.length} rounds: p50`,
@@ -176,14 +179,19 @@ const RUN_ORDER = ['2', 'pickers', '5', '7', '1', '3', '4', '6'];
 const TABLE_ORDER = ['1', '2', '3', '4', '5', '6', '7'];
 const only = (process.env.BENCH_ONLY || Object.keys(SECTIONS).join(',')).split(',').map((x) => x.trim());
 const rows: Row[] = [];
-for (const id of [...RUN_ORDER, ...Object.keys(SECTIONS).filter((k) => !RUN_ORDER.includes(k))].filter((k) => only.includes(k) && SECTIONS[k])) {
-  log(`section ${id}: ${SECTIONS[id].title}`);
+const runOrder = [...RUN_ORDER, ...Object.keys(SECTIONS).filter((k) => !RUN_ORDER.includes(k))];
+const chosen = runOrder.flatMap((id) => {
+  const section = SECTIONS[id];
+  return section && only.includes(id) ? [{ id, ...section }] : [];
+});
+for (const { id, title, run } of chosen) {
+  log(`section ${id}: ${title}`);
   try {
-    rows.push(...(await SECTIONS[id].run()));
+    rows.push(...(await run()));
   } catch (e) {
     // One failed section leaves the others' figures standing.
     log(`section ${id} failed: ${e instanceof Error ? e.stack : String(e)}`);
-    rows.push({ group: id, figure: `${SECTIONS[id].title}: FAILED`, app: String(e).slice(0, 120), base: '', target: '' });
+    rows.push({ group: id, figure: `${title}: FAILED`, app: String(e).slice(0, 120), base: '', target: '' });
   }
 }
 

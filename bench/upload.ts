@@ -32,6 +32,7 @@ async function makePages(page: Page, dir: string): Promise<string[]> {
     for (let y = 60; y < 1000; y += 44) g.fillText('Livestock document page — bench fixture', 40, y);
     return c.toDataURL('image/jpeg', 0.9).split(',')[1];
   });
+  if (!base64) throw new Error('upload bench: the canvas gave no JPEG data');
   const jpeg = Buffer.from(base64, 'base64');
   const files: string[] = [];
   for (let i = 0; i < PAGES; i++) {
@@ -175,10 +176,10 @@ async function appUpload(page: Page, base: string, files: string[], measure: (wo
   await top(page, 'result-screen').waitFor();
   await top(page, 'result-scan').click();
   await top(page, 'take-picture-screen').waitFor();
-  for (let i = 0; i < files.length; i++) {
+  for (const [i, file] of files.entries()) {
     const chooser = page.waitForEvent('filechooser');
     await top(page, i === 0 ? 'scan-scan' : 'scan-add').click();
-    await (await chooser).setFiles(files[i]);
+    await (await chooser).setFiles(file);
     await top(page, 'scan-indicator').filter({ hasText: new RegExp(`/${i + 1}$`) }).waitFor();
   }
   await top(page, 'scan-next').click();
@@ -232,7 +233,8 @@ export async function benchUpload(webDir: string, ports: { apiPort: number; idpP
     const cdp = await context.newCDPSession(page);
     await page.goto(base);
     const files = await makePages(page, path.join(OUT, 'pages'));
-    if (!existsSync(files[0])) throw new Error('no pages');
+    const [firstPage] = files;
+    if (!firstPage || !existsSync(firstPage)) throw new Error('no pages');
     await signIn(page);
     const measure = (work: () => Promise<void>) => sampled(browser, cdp, standin, work);
     // One of each first: the stand-in's first large body grows its buffers once.

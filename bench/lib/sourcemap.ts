@@ -31,32 +31,34 @@ export function bytesPerSource(code: string, map: RawMap): Map<string, number> {
   const totals = new Map<string, number>();
   let source = 0;
   const mapLines = map.mappings.split(';');
-  for (let li = 0; li < mapLines.length; li++) {
+  mapLines.forEach((mapLine, li) => {
     const lineLen = lines[li]?.length ?? 0;
     let col = 0;
     const segs: { col: number; src: number | null }[] = [];
-    for (const s of mapLines[li].split(',')) {
+    for (const s of mapLine.split(',')) {
       if (!s) continue;
       const f = decodeVlq(s);
-      col += f[0];
+      const [dCol = 0, dSource = 0] = f;
+      col += dCol;
       if (f.length >= 4) {
-        source += f[1];
+        source += dSource;
         segs.push({ col, src: source });
       } else segs.push({ col, src: null });
     }
-    for (let i = 0; i < segs.length; i++) {
-      const end = i + 1 < segs.length ? segs[i + 1].col : lineLen;
-      const name = segs[i].src === null ? '(unmapped)' : map.sources[segs[i].src!];
-      totals.set(name, (totals.get(name) ?? 0) + Math.max(0, end - segs[i].col));
-    }
-  }
+    segs.forEach((seg, i) => {
+      const end = segs[i + 1]?.col ?? lineLen;
+      // A source index past the map's list (a broken map) counts as unmapped.
+      const name = seg.src === null ? '(unmapped)' : (map.sources[seg.src] ?? '(unmapped)');
+      totals.set(name, (totals.get(name) ?? 0) + Math.max(0, end - seg.col));
+    });
+  });
   return totals;
 }
 
 /** "node_modules/@scope/pkg/…" → "@scope/pkg"; app files → "(app) <first folder>". */
 export function packageOf(source: string): string {
-  const m = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
-  if (m) return m[1];
+  const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source)?.[1];
+  if (pkg) return pkg;
   if (source.startsWith('(')) return source;
   return `(project) ${source.replace(/^(\.\.\/)+|^\/?/, '').split('/').slice(0, 2).join('/')}`;
 }

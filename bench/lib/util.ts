@@ -18,14 +18,16 @@ export function sh(cmd: string, args: string[], opts: { cwd?: string; env?: Node
 
 export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
+  if (!s.length) return NaN;
   const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+  // Both indices lie inside a non-empty array.
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 };
 
 /** Nearest-rank percentile. */
 export const percentile = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))] ?? NaN;
 };
 
 /** Spread as the interquartile range, robust to one noisy round on a shared machine. */
@@ -37,7 +39,8 @@ export function summary(xs: number[], digits = 0, unit = '') {
 
 /** Per-round ratios (same round, side by side): their median with the IQR as the spread. */
 export function ratioOf(app: number[], base: number[]) {
-  const perRound = app.map((a, i) => a / base[i]);
+  // A round the base side lacks gives a NaN ratio rather than a number.
+  const perRound = app.map((a, i) => a / (base[i] ?? NaN));
   return { ratio: median(perRound), iqr: iqr(perRound), n: perRound.length, perRound };
 }
 
