@@ -92,7 +92,8 @@ async function refreshRows(): Promise<Row[]> {
   rows.push({ group: '3', figure: 'count results: render time per tick (Profiler)', app: `${range(r.ticks.map((t) => t.renderMs), 2)} ms`, base: '', target: '' });
   // Allowed per tick: the count panel, day total and the overlay (shown, then hidden; counted above);
   // the end-time row only when the shown minute moved.
-  const changed = /^(CountPanel|CounterWidget|DayTotal|OverlayHost)$/;
+  // The age line's "Updated 13:54:10" changes with every answer, so it is one of the changed parts.
+  const changed = /^(CountPanel|CounterWidget|DayTotal|CountAge|OverlayHost)$/;
   const endTime = /\[end-time-button\]$/;
   const extra = new Map<string, number>();
   for (const t of r.ticks) {

@@ -223,9 +223,11 @@ export class DocumentController {
   }
 
   /** The capture is over: the draft goes (its pages too, unless `keepPages`: they moved to the outbox). */
-  async endCapture(keepPages: readonly string[] = []): Promise<void> {
+  endCapture(keepPages: readonly string[] = []): void {
     this.ended = true;
-    if (this.documentNumber !== undefined) await discardDocumentDraft(this.documentNumber, this.platform, keepPages);
+    // The record goes at once; its page files in the background: nothing on screen waits on the disk
+    // (20 pages take a while in IndexedDB), and the start-up sweep takes any a kill leaves behind.
+    if (this.documentNumber !== undefined) void discardDocumentDraft(this.documentNumber, this.platform, keepPages).catch(() => undefined);
   }
 
   /**
@@ -285,7 +287,7 @@ export class DocumentController {
     }
     this.platform.navigation.registry.find(Outbox).add({ key: tried.key, kind: 'upload', title, url: tried.request.url, fields: tried.request.fields, pages });
     this.lastTried = null;
-    await this.endCapture(pages.map((pg) => pg.ref));
+    this.endCapture(pages.map((pg) => pg.ref));
     return true;
   }
 

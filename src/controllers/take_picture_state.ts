@@ -87,7 +87,7 @@ export class TakePictureState extends DocumentRouteState {
     const n = this.platform.navigation;
     if (result.kind === 'ok') {
       await this.controller.nextTask();
-      await this.controller.endCapture();
+      this.controller.endCapture();
       n.replaceAll(routeName('/success', { documentNumber: this.documentNumber ?? '' }));
       return;
     }

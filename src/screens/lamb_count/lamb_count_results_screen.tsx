@@ -63,7 +63,8 @@ const DayTotal = memo(function DayTotal({ total }: { total: Observable<string> }
 const CountAge = memo(function CountAge({ freshness }: { freshness: Observable<Freshness> }) {
   const f = useObservable(freshness);
   return (
-    <Text style={[styles.age, f.stale && styles.ageStale]} testID="count-age" accessibilityLiveRegion="polite">
+    // Read out when the counts turn stale, not at every tick's new "Updated" time.
+    <Text style={[styles.age, f.stale && styles.ageStale]} testID="count-age" accessibilityLiveRegion={f.stale ? 'polite' : 'none'}>
       {freshnessText(f, platform().uses24HourClock())}
     </Text>
   );

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { nav, platform } from '../../platform';
 import { LAMB_COUNT_LOCATIONS, LambCountLocationType, locationText, toShortString } from '../../models/lamb_count_location_model';
@@ -10,21 +10,30 @@ import { addVerticalSpace } from '../../utils/widget_functions';
 import { CustomButton } from '../../widgets/custom_button_widget';
 import { SelectLocationButton } from '../../widgets/select_location_button';
 import { SelectRampButton } from '../../widgets/select_ramp_number';
+import { loadPickers } from '../../widgets/lazy_pickers';
 import { useObservable } from '../../platform/use_observable';
 
 const RAMPS = [1, 2, 3] as const;
+
+// The results screen's pickers are fetched once the set-up has been on screen a moment (or at the
+// first choice), so a tap on a time row right after "Start" does not wait for them on a slow link.
+const PRELOAD_PICKERS_AFTER_MS = 2000;
+const preloadPickers = () => void loadPickers().catch(() => undefined);
 
 /** The home screen's first tab: choose a site and a ramp, then "Start" the count. */
 export function LambCountScreen() {
   const [selectedLocation, setSelectedLocation] = useState(LambCountLocationType.bordertown);
   const [selectedRamp, setSelectedRamp] = useState(1);
+  useEffect(() => platform().clock.after(PRELOAD_PICKERS_AFTER_MS, preloadPickers), []);
 
   const updateSelectedLocation = useCallback((site: LambCountLocationType) => {
     debugLog(locationText(site));
+    preloadPickers();
     setSelectedLocation(site);
   }, []);
   const updateSelectedRamp = useCallback((ramp: number) => {
     debugLog(String(ramp));
+    preloadPickers();
     setSelectedRamp(ramp);
   }, []);
 
