@@ -208,9 +208,16 @@ function isDocumentDraft(v: unknown): v is DocumentDraft {
   );
 }
 
+// What the documents tab shows of a capture ("step k of n, p pages, 10:42"): a save that changes
+// none of it, such as a keystroke, leaves the home tabs beneath alone.
+const shownOf = (d: DocumentDraft) => `${d.step}/${d.pages.length}/${Math.floor(d.updatedAt / 60_000)}`;
+
 export function saveDocumentDraft(draft: Omit<DocumentDraft, 'updatedAt'>, p: Platform = platform()): void {
-  writeRecord(p.keyValueStore, documentKey(draft.documentNumber), { ...draft, updatedAt: p.clock.now().getTime() });
-  changed();
+  const key = documentKey(draft.documentNumber);
+  const before = readRecord(p.keyValueStore, key, isDocumentDraft);
+  const record = { ...draft, updatedAt: p.clock.now().getTime() };
+  writeRecord(p.keyValueStore, key, record);
+  if (!before || shownOf(before) !== shownOf(record)) changed();
 }
 
 export function documentDraft(documentNumber: string, p: Platform = platform()): DocumentDraft | undefined {

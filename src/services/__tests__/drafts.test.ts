@@ -5,6 +5,7 @@ import {
   discardDocumentDraft,
   documentDraft,
   documentDrafts,
+  draftsChanged,
   endRunningCount,
   removeOrphanPages,
   runningCount,
@@ -90,6 +91,20 @@ describe('complete-count form', () => {
 });
 
 describe('document capture', () => {
+  it('tells the home tabs only of what their line shows: not of a keystroke', () => {
+    const { p } = setup();
+    const base = { documentNumber: '1', keyValues: [], labelValues: [], step: 0, task: 0, pages: [] };
+    const seen = draftsChanged.value;
+    saveDocumentDraft(base, p);
+    saveDocumentDraft({ ...base, typing: { step: 0, text: 'AB 1' } }, p);
+    expect(draftsChanged.value).toBe(seen + 1);
+    saveDocumentDraft({ ...base, step: 1 }, p);
+    expect(draftsChanged.value).toBe(seen + 2);
+    jest.advanceTimersByTime(60_000);
+    saveDocumentDraft({ ...base, step: 1, typing: { step: 1, text: 'x' } }, p);
+    expect(draftsChanged.value).toBe(seen + 3);
+  });
+
   it('one per document type, most recent first; discard removes its pages but not those handed on', async () => {
     const { p, fakes } = setup();
     const a = await fakes.pageFiles.keep({ uri: 'file:///cache/a.jpg' });
