@@ -200,7 +200,7 @@ describe('a count honest about its age', () => {
     await advance(10_000);
     expect(age()).toHaveTextContent('Not updated since 13:54 — the last query failed');
     expect(panelStale()).toBe(true);
-    // The requirements' own message still shows as before.
+    // The slow-connection message still shows beside the age line.
     expect(screen.getByText('Slow connection - not updated')).toBeTruthy();
 
     // "Finish Count" hands the age over with the count.
