@@ -21,12 +21,12 @@ export type RouteTable = Readonly<Record<string, RouteSpec<any, any>>>;
 
 /** A table entry; `route<[Date, number]>()({ screen })` declares a route taking those arguments. */
 export function route<Args extends readonly unknown[] = []>() {
-  return <const Query extends string = never>(spec: {
+  return <const Query extends string = never>(entry: {
     screen: ComponentType;
     binding?: () => void;
     query?: readonly Query[];
     file?: string;
-  }): RouteSpec<Args, Query> => ({ query: [], ...spec });
+  }): RouteSpec<Args, Query> => ({ query: [], ...entry });
 }
 
 /** The router's name of a path: its file under app/. */
@@ -156,7 +156,7 @@ export class Navigator {
   /** Takes the table's paths and bindings (start-up does it before the first route opens). */
   install(table: RouteTable): void {
     this.known = new Set(Object.keys(table));
-    this.bindings = Object.fromEntries(Object.entries(table).flatMap(([path, spec]) => (spec.binding ? [[path, spec.binding]] : [])));
+    this.bindings = Object.fromEntries(Object.entries(table).flatMap(([path, entry]) => (entry.binding ? [[path, entry.binding]] : [])));
   }
 
   /** Opens the initial route; separate from construction so the initial binding can run first. */
