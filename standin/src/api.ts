@@ -16,7 +16,7 @@ import { boundaryOf, MultipartError, MultipartReader } from './multipart.js';
 import { watchBodyIdle } from './timeouts.js';
 import { JsonError, jsonText, parseJson } from './json.js';
 
-export const PARTIAL_PREFIX = '.partial-';
+const PARTIAL_PREFIX = '.partial-';
 const MAX_PARTS = 400;
 const MAX_FILES = 200;
 const MAX_FIELDS = 200;
@@ -34,7 +34,7 @@ const removeAll = (paths: string[]) => Promise.all(paths.map((p) => rm(p, { forc
  * and the identity service (and its own photos as blob:/data:); inline styles (React Native Web writes style attributes and a reset block);
  * page photos as blob: and data: images.
  */
-export function webPagePolicy(issuer: string): string {
+function webPagePolicy(issuer: string): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -67,7 +67,7 @@ const PAGE_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}
  * What a crash can leave: temp files of requests in flight, and pages renamed to their final names whose row
  * was never written. Both go before the service takes requests; files of other names are left alone.
  */
-export async function sweepUploads(uploadDir: string, store: Store): Promise<string[]> {
+async function sweepUploads(uploadDir: string, store: Store): Promise<string[]> {
   const referenced = store.storedNames();
   const stray = (await readdir(uploadDir)).filter((f) => f.startsWith(PARTIAL_PREFIX) || (PAGE_NAME.test(f) && !referenced.has(f)));
   await removeAll(stray.map((f) => path.join(uploadDir, f)));
@@ -99,7 +99,7 @@ declare module 'fastify' {
   }
 }
 
-export const IDEMPOTENCY_HEADER = 'idempotency-key';
+const IDEMPOTENCY_HEADER = 'idempotency-key';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const sha256Hex = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
 
@@ -127,7 +127,7 @@ export async function createApi({ settings, issuer, publicJwk, store, faults, re
   app.server.headersTimeout = settings.bodyTimeoutMs;
   // Uploads may take long on a slow link, but never stall; every other body is small and must arrive in time.
   app.addHook('onRequest', async (request, reply) => {
-    const upload = request.url.split('?')[0] === '/api/documents/upload';
+    const upload = pathOf(request.url) === '/api/documents/upload';
     watchBodyIdle(request.raw, reply.raw, settings.bodyTimeoutMs, upload ? undefined : settings.bodyTimeoutMs);
   });
 

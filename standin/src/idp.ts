@@ -66,7 +66,7 @@ async function readForm(ctx: Context, limit = 16 * 1024): Promise<URLSearchParam
   return new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
 }
 
-export const TOO_MANY_ATTEMPTS = 'Too many attempts, try again in a few minutes';
+const TOO_MANY_ATTEMPTS = 'Too many attempts, try again in a few minutes';
 
 /** Wrong passwords per user name and address, in a sliding window. */
 export class LoginThrottle {

@@ -9,6 +9,7 @@ export class JsonError extends Error {}
 export type Json = null | boolean | number | bigint | string | Json[] | { [k: string]: Json };
 
 const MAX_DEPTH = 64;
+const SIMPLE_ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
 
 export function parseJson(text: string): Json {
   let i = 0;
@@ -37,8 +38,7 @@ export function parseJson(text: string): Json {
       }
       out += text.slice(from, i);
       const e = text.charAt(i + 1);
-      const simple: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
-      const escaped = simple[e];
+      const escaped = SIMPLE_ESCAPES[e];
       if (escaped !== undefined) {
         out += escaped;
         i += 2;
@@ -61,6 +61,16 @@ export function parseJson(text: string): Json {
     }
     return Number(m[0]);
   };
+  // After a member or element: true on a comma (another follows), false on the closing bracket.
+  const more = (close: '}' | ']'): boolean => {
+    ws();
+    const c = text[i];
+    if (c === ',' || c === close) {
+      i++;
+      return c === ',';
+    }
+    return fail(`expected , or ${close}`);
+  };
   const value = (depth: number): Json => {
     if (depth > MAX_DEPTH) fail('nested too deeply');
     ws();
@@ -82,16 +92,7 @@ export function parseJson(text: string): Json {
         if (text[i] !== ':') fail('expected :');
         i++;
         obj[key] = value(depth + 1);
-        ws();
-        if (text[i] === ',') {
-          i++;
-          continue;
-        }
-        if (text[i] === '}') {
-          i++;
-          return obj;
-        }
-        fail('expected , or }');
+        if (!more('}')) return obj;
       }
     }
     if (c === '[') {
@@ -104,16 +105,7 @@ export function parseJson(text: string): Json {
       }
       for (;;) {
         arr.push(value(depth + 1));
-        ws();
-        if (text[i] === ',') {
-          i++;
-          continue;
-        }
-        if (text[i] === ']') {
-          i++;
-          return arr;
-        }
-        fail('expected , or ]');
+        if (!more(']')) return arr;
       }
     }
     if (c === '"') return str();

@@ -94,10 +94,6 @@ export class MultipartReader {
     this.delimiter = Buffer.from(`\r\n--${boundary}`);
   }
 
-  get done(): boolean {
-    return this.state === 'done';
-  }
-
   /** Feeds bytes; answers what they complete. Data slices stay valid after the next call. */
   push(chunk: Buffer): MultipartEvent[] {
     if (this.state === 'done') return []; // epilogue: ignored

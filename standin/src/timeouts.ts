@@ -1,5 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+/** Under this many bytes per idle period (30 s) a body counts as stalled: 34 B/s, far below any working link. */
+const MIN_PROGRESS_BYTES = 1024;
+
 /**
  * Ends a request whose body has had no byte (under a kilobyte) for `ms` (a stalled or trickling client would otherwise hold its
  * socket, descriptor and temp files for good). Only the client's silence counts: time the server itself spends
@@ -7,9 +10,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
  * has fully arrived is never cut. With `wholeBodyMs`, the whole body must also arrive within that time
  * (for endpoints whose bodies are small: a trickle is no phone on a slow link).
  */
-/** Under this many bytes per idle period (30 s) a body counts as stalled: 34 B/s, far below any working link. */
-export const MIN_PROGRESS_BYTES = 1024;
-
 export function watchBodyIdle(req: IncomingMessage, res: ServerResponse, ms: number, wholeBodyMs?: number): void {
   const hasBody = req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
   if (!hasBody || !(ms > 0)) return;

@@ -50,10 +50,10 @@ const isCount = (v: unknown): v is number | bigint =>
   (isInt(v) && v >= 0) || (typeof v === 'bigint' && v >= 0n && v <= INT64_MAX);
 
 /** The dates the app's picker offers (2021-01-01 to 2101-01-01), with a day's margin for time zones. */
-export const FIRST_COUNT_MS = Date.UTC(2020, 11, 30);
-export const LAST_COUNT_MS = Date.UTC(2101, 0, 3);
+const FIRST_COUNT_MS = Date.UTC(2020, 11, 30);
+const LAST_COUNT_MS = Date.UTC(2101, 0, 3);
 /** The app asks for one day at most (a day of a clock change is 25 h); anything wider is refused. */
-export const MAX_WINDOW_MS = 48 * 3600_000;
+const MAX_WINDOW_MS = 48 * 3600_000;
 
 export interface CountQuery {
   siteId: number;
