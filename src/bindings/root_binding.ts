@@ -27,8 +27,9 @@ export const RootBinding = {
         .then(
           (token) => {
             if (!auth.isLoggedIn.value) return;
-            setDraftOwner(tokenSubject(token));
-            outbox.resume(tokenSubject(token));
+            const subject = tokenSubject(token);
+            setDraftOwner(subject);
+            outbox.resume(subject);
           },
           () => {
             if (!auth.isLoggedIn.value) return;

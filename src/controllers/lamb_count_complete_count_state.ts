@@ -5,7 +5,7 @@ import { toShortString } from '../models/lamb_count_location_model';
 import { sendSubmission, submissionRequest, worthSendingLater, type SubmissionRequest } from '../services/backend';
 import { clearCompleteCountForm, completeCountForm, endRunningCount, saveCompleteCountForm, type FormWindow } from '../services/drafts';
 import { Outbox } from '../services/outbox';
-import { parseCount } from '../utils/count_text';
+import { parseDecimalInteger } from '../utils/count_text';
 import { clockText, timeOfDayOf } from '../utils/date_time';
 import { LocationTranslator } from '../models/location_translator';
 import { Observable } from '../utils/observable';
@@ -113,9 +113,9 @@ export class LambCountCompleteCountState {
       endTime: this.windowEnd,
       // Always decimal digits: the results screen hands over the count it shows.
       aiCount: BigInt(this.autoCount),
-      doaCount: parseCount(this.doaCount.value),
-      droverCount: parseCount(this.droverCount.value),
-      nvdCount: parseCount(this.nvdCount.value),
+      doaCount: parseDecimalInteger(this.doaCount.value),
+      droverCount: parseDecimalInteger(this.droverCount.value),
+      nvdCount: parseDecimalInteger(this.nvdCount.value),
       nvdSerial: this.nvdSerial.value,
       pic: this.pic.value,
     });

@@ -1,16 +1,13 @@
 import { platform, type Platform } from '../platform';
 import { readRecord, writeRecord } from '../platform/kv_store';
 import type { MultipartFile } from '../platform/http';
+import type { DraftPage } from './drafts';
 import { sendSubmission, sendUpload, worthSendingLater, type BackendOutcome } from './backend';
 import { debugLog } from '../utils/debug_log';
 import { Observable } from '../utils/observable';
 
-/** A page of a queued upload: a file kept by the page store, by reference. */
-export interface OutboxPage {
-  ref: string;
-  fileName: string;
-  size: number;
-}
+/** A page of a queued upload: a file kept by the page store, by reference, as a draft holds it. */
+export type OutboxPage = DraftPage;
 
 /**
  * The exact request, as it was first tried (the token is added fresh on each send), and where it

@@ -1,20 +1,15 @@
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
-/** A decimal integer (optional sign, surrounding blanks allowed) within signed 64 bits, else null. */
+/**
+ * A decimal integer (optional sign, surrounding blanks allowed) within signed 64 bits, else null.
+ * A bigint, so that a count beyond 2^53 reaches the request body digit for digit.
+ */
 export function parseDecimalInteger(text: string): bigint | null {
   const t = text.trim();
   if (!/^[+-]?\d+$/.test(t)) return null;
   const n = BigInt(t);
   return n < INT64_MIN || n > INT64_MAX ? null : n;
-}
-
-/**
- * A count typed into the form, or null when it is not a decimal integer within signed 64 bits.
- * A bigint, so that a count beyond 2^53 reaches the request body digit for digit.
- */
-export function parseCount(text: string): bigint | null {
-  return parseDecimalInteger(text);
 }
 
 /** Only the digits 0 to 9 of `text`, in order. */

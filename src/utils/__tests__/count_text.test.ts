@@ -1,5 +1,5 @@
 import { safeValueUpdater } from '../../controllers/lamb_count_results_state';
-import { digitsOnly, parseCount } from '../count_text';
+import { digitsOnly, parseDecimalInteger } from '../count_text';
 
 describe('safeValueUpdater', () => {
   it.each([
@@ -27,7 +27,7 @@ describe('form counts', () => {
     // Beyond signed 64 bits.
     ['9223372036854775808', null],
     ['99999999999999999999', null],
-  ])('%j is sent as %p', (text, value) => expect(parseCount(text)).toBe(value));
+  ])('%j is sent as %p', (text, value) => expect(parseDecimalInteger(text)).toBe(value));
 
   it('keeps only the digits of typed or pasted text', () => {
     expect(digitsOnly('a1-2 3.4٣x')).toBe('1234');
