@@ -26,8 +26,7 @@ import { OutboxScreen, useOutboxPending } from './outbox_screen';
 import { Icon } from '../widgets/icons';
 
 /** The outbox tab's icon, with the number of items still to send. */
-function OutboxTabIcon() {
-  const pending = useOutboxPending();
+function OutboxTabIcon({ pending }: { pending: number }) {
   return (
     <View style={styles.tabIcon}>
       <Icon name="tray-arrow-up" size={34} color={AppTheme._secondaryColor} />
@@ -134,7 +133,7 @@ export function HomeScreen() {
             style={styles.tab}
             onPress={() => selectTab(i)}
           >
-            {t.icon ? <Image source={t.icon} style={styles.tabIcon} tintColor={AppTheme._secondaryColor} aria-hidden /> : <OutboxTabIcon />}
+            {t.icon ? <Image source={t.icon} style={styles.tabIcon} tintColor={AppTheme._secondaryColor} aria-hidden /> : <OutboxTabIcon pending={pending} />}
             <View style={[styles.indicator, tab === i && styles.indicatorOn]} />
           </Pressable>
         ))}

@@ -34,9 +34,10 @@ export function OutboxScreen() {
         <Text style={styles.empty}>Nothing waits to be sent.</Text>
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
-          {[...items].reverse().map((item) => (
-            <OutboxRow key={item.key} item={item} mine={outbox.mine(item)} state={outboxStateText(item, sending, outbox.mine(item))} />
-          ))}
+          {[...items].reverse().map((item) => {
+            const mine = outbox.mine(item);
+            return <OutboxRow key={item.key} item={item} mine={mine} state={outboxStateText(item, sending, mine)} />;
+          })}
         </ScrollView>
       )}
     </View>

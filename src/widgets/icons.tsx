@@ -32,5 +32,4 @@ const named = (name: IconName, displayName: string) => {
 };
 
 export const CheckCircleOutlineIcon = named('check-circle-outline', 'CheckCircleOutlineIcon');
-export const CircleIcon = named('circle', 'CircleIcon');
 export const CommentIcon = named('comment', 'CommentIcon');

@@ -13,6 +13,16 @@ const WHITE = '#FFFFFF';
 const TEAL = '#0DBD9C';
 const submitted = (app: Awaited<ReturnType<typeof openApp>>) => app.requests('submit').map(app.bodyOf);
 
+/** Closes the failure dialog, finds the form as typed, and sends it again, this time saved. */
+async function dismissAndSendAgain(app: Awaited<ReturnType<typeof openApp>>) {
+  fireEvent.press(screen.getByTestId('dialog-scrim', { includeHiddenElements: true }));
+  await settle();
+  expect(screen.getByTestId('pic-input').props.value).toBe('SA123');
+  await tap('submit-button');
+  expect(app.requests('submit')).toHaveLength(2);
+  expect(screen.getByText('Lot L123 saved successfully')).toBeTruthy();
+}
+
 describe('complete-count form', () => {
   it('shows the handed-over count read-only and keeps only digits in the count fields', async () => {
     const app = await openCompleteCountForm();
@@ -131,12 +141,7 @@ describe('complete-count form', () => {
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(body)).toBeTruthy();
     expect(app.nav.top?.name).toBe('/lambCountCompleteCount');
-    fireEvent.press(screen.getByTestId('dialog-scrim', { includeHiddenElements: true }));
-    await settle();
-    expect(screen.getByTestId('pic-input').props.value).toBe('SA123');
-    await tap('submit-button');
-    expect(app.requests('submit')).toHaveLength(2);
-    expect(screen.getByText('Lot L123 saved successfully')).toBeTruthy();
+    await dismissAndSendAgain(app);
   });
 
   it('ends a submission that gets no answer for 60 s like a dropped connection, and Submit works again', async () => {
@@ -150,12 +155,7 @@ describe('complete-count form', () => {
     await advance(1);
     expect(screen.queryByText('Submitting...')).toBeNull();
     expect(screen.getByText(NOT_SENT_MESSAGE)).toBeTruthy();
-    fireEvent.press(screen.getByTestId('dialog-scrim', { includeHiddenElements: true }));
-    await settle();
-    expect(screen.getByTestId('pic-input').props.value).toBe('SA123');
-    await tap('submit-button');
-    expect(app.requests('submit')).toHaveLength(2);
-    expect(screen.getByText('Lot L123 saved successfully')).toBeTruthy();
+    await dismissAndSendAgain(app);
   });
 
   it('sends one submission at a time', async () => {
