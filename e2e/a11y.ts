@@ -71,7 +71,7 @@ async function repaint(page: Page) {
  */
 type Box = [number, number, number, number];
 
-export async function tapTargets(page: Page): Promise<{ name: string; width: number; height: number; box: Box; drawn: Box }[]> {
+async function tapTargets(page: Page): Promise<{ name: string; width: number; height: number; box: Box; drawn: Box }[]> {
   return page.evaluate(() => {
     const selector = [
       'button', 'a[href]', 'input:not([type=hidden])', 'textarea', 'select',
@@ -112,7 +112,7 @@ export async function tapTargets(page: Page): Promise<{ name: string; width: num
  * Neighbouring targets closer than 8 px (drawn boxes, hit slop left out), as "a | b: gap". Reported
  * only: segments of one bar that meet edge to edge (tabs, the bottom bar, calendar days) show as 0.
  */
-export async function crowdedTargets(page: Page): Promise<string[]> {
+async function crowdedTargets(page: Page): Promise<string[]> {
   const targets = await tapTargets(page);
   const out: string[] = [];
   for (const [i, first] of targets.entries()) {

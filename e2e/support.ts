@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const BASE = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8100';
@@ -7,7 +8,7 @@ export const USER = process.env.E2E_USER ?? 'demo';
 export const PASSWORD = process.env.E2E_PASSWORD ?? 'tallyleaf-demo';
 
 /** Debian's chromium, or the one CHROMIUM_PATH names; never a downloaded browser. */
-export function chromiumPath(): string {
+function chromiumPath(): string {
   const fromSetting = process.env.CHROMIUM_PATH;
   if (fromSetting) return fromSetting;
   for (const name of ['chromium', 'chromium-browser']) {
@@ -33,6 +34,18 @@ export async function launch(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
     ],
+  });
+}
+
+/** One browser for the enclosing suite: launched before its tests, handed to `use`, closed after them. */
+export function useBrowser(use: (browser: Browser) => void): void {
+  let browser: Browser | undefined;
+  before(async () => {
+    browser = await launch();
+    use(browser);
+  });
+  after(async () => {
+    await browser?.close();
   });
 }
 
@@ -110,7 +123,7 @@ export function last<T>(list: readonly T[]): T {
 }
 
 /** The bytes of a base64 `data:` URL. */
-export function dataUrlBytes(url: string): Buffer {
+function dataUrlBytes(url: string): Buffer {
   const comma = url.indexOf(',');
   if (!url.startsWith('data:') || comma < 0) throw new Error(`not a data URL: ${url.slice(0, 40)}`);
   return Buffer.from(url.slice(comma + 1), 'base64');

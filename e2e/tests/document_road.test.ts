@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { feedCamera, last, launch, makePhoto, openApp, signIn, stored, top } from '../support.ts';
+import { feedCamera, last, makePhoto, openApp, signIn, stored, top, useBrowser } from '../support.ts';
 
 /** Width of a JPEG from its first start-of-frame marker. */
 function jpegWidth(bytes: Buffer): number {
@@ -22,12 +22,7 @@ const WIDE = { width: 1600, height: 1200 };
 
 describe('document road in the browser', () => {
   let browser: Browser;
-  before(async () => {
-    browser = await launch();
-  });
-  after(async () => {
-    await browser?.close();
-  });
+  useBrowser((b) => (browser = b));
 
   it('captures a product transport end to end and the backend holds its answers and two 900-wide pages', async () => {
     const photos = await Promise.all([makePhoto(browser, 10, WIDE), makePhoto(browser, 120, WIDE), makePhoto(browser, 240, WIDE)]);

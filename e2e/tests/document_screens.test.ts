@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { BASE, launch, openApp, signIn, top } from '../support.ts';
+import { BASE, openApp, signIn, top, useBrowser } from '../support.ts';
 
 const WIDTH = 412;
 
@@ -159,12 +159,7 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 
 describe('document screens in the browser', () => {
   let browser: Browser;
-  before(async () => {
-    browser = await launch();
-  });
-  after(async () => {
-    await browser?.close();
-  });
+  useBrowser((b) => (browser = b));
 
   it('the answer list takes the given width on the data-entry screens as on the review', async () => {
     const page = await openApp(browser);

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { feedCamera, last, launch, makePhoto, openApp, resetFaults, signIn, stored, testFault, top } from '../support.ts';
+import { feedCamera, last, makePhoto, openApp, resetFaults, signIn, stored, testFault, top, useBrowser } from '../support.ts';
 
 const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
@@ -34,12 +34,7 @@ async function reload(page: Page) {
 
 describe('field-ready in the browser', () => {
   let browser: Browser;
-  before(async () => {
-    browser = await launch();
-  });
-  after(async () => {
-    await browser?.close();
-  });
+  useBrowser((b) => (browser = b));
 
   it('offline during an upload: "Send later", a reload keeps it with its pages, back online it is sent and stored once', async () => {
     await resetFaults();

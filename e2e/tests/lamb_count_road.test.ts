@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { simulatedCount } from '../../standin/src/counter.ts';
-import { faultHits, launch, openApp, resetFaults, signIn, stored, testFault, top } from '../support.ts';
+import { faultHits, openApp, resetFaults, signIn, stored, testFault, top, useBrowser } from '../support.ts';
 
 
 interface AnsweredQuery {
@@ -52,12 +52,7 @@ const hhmm = (iso: string) => iso.slice(11, 16);
 
 describe('lamb count road in the browser', () => {
   let browser: Browser;
-  before(async () => {
-    browser = await launch();
-  });
-  after(async () => {
-    await browser?.close();
-  });
+  useBrowser((b) => (browser = b));
 
   it('counts live, finishes the count, survives a refused submission and records the lot', async () => {
     // The window runs from midnight to two minutes ago: just after midnight there is none yet.

@@ -1,16 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { BASE, launch, logOut, openApp, signIn, USER } from '../support.ts';
+import { BASE, logOut, openApp, signIn, useBrowser, USER } from '../support.ts';
 
 describe('session in the browser', () => {
   let browser: Browser;
-  before(async () => {
-    browser = await launch();
-  });
-  after(async () => {
-    await browser?.close();
-  });
+  useBrowser((b) => (browser = b));
 
   it('first sign-in shows the form; after a log-out the form shows again', async () => {
     const page = await openApp(browser);
