@@ -4,6 +4,9 @@ const common = require('./jest.common');
 const { pickerTransform } = require('./scripts/jest_paper_dates_transform.cjs');
 
 module.exports = {
+  // Whole-app renders take seconds on a loaded machine; a wait that never ends still fails.
+  // Jest reads this only here: inside a project entry it is ignored ("Unknown option").
+  testTimeout: 20000,
   globalSetup: '<rootDir>/jest.global_setup.js',
   projects: [
     { ...common, displayName: 'android', preset: 'jest-expo/android' },
