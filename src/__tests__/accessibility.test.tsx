@@ -8,6 +8,7 @@ import { installFakes, renderApp, settle } from '../test_utils';
 import { buildPopupDialog } from '../widgets/popup';
 import { CustomDatePicker } from '../widgets/custom_date_picker_widget';
 import { CustomLocationPicker } from '../widgets/custom_location_picker_widget';
+import { REFRESH_PERIOD_MS } from '../services/count_timing';
 
 afterEach(() => {
   jest.useRealTimers();
@@ -99,7 +100,7 @@ describe('names, roles and states', () => {
     const panel = screen.getByTestId('load-count-panel');
     expect([panel.props.accessibilityLiveRegion, panel.props['aria-live']]).toEqual(['polite', 'polite']);
     app.backend.window = [res('41')];
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
     expect(within(panel).getByText('41')).toBeTruthy();
     expect(within(panel).getByText('Load Count')).toBeTruthy();
     // The back arrow is named; its icon is not read out.

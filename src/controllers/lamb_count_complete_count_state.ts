@@ -10,7 +10,8 @@ import { clockText, timeOfDayOf } from '../utils/date_time';
 import { LocationTranslator } from '../models/location_translator';
 import { Observable } from '../utils/observable';
 import { Notices } from './notice';
-import { freshnessText, type Freshness } from './lamb_count_results_state';
+import type { Freshness } from './lamb_count_freshness';
+import { freshnessText } from './lamb_count_results_text';
 
 export const SENT_LATER_MESSAGE = 'The count is in the outbox and is sent as soon as there is a connection.';
 export const NOT_SENT_MESSAGE = 'No answer came, so the count may not be saved. Check the connection and tap Submit again.';

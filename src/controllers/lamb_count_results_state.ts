@@ -1,84 +1,42 @@
 import { platform, nav, type Platform } from '../platform';
 import type { OverlayHandle } from '../platform/overlay';
 import { type LambCountLocationType } from '../models/lamb_count_location_model';
-import { queryLambCount, type CountOutcome } from '../services/backend';
 import { Notices } from './notice';
-import { atTimeOfDay, clockText, sameTimeOfDay, timeOfDay, timeOfDayOf, type TimeOfDay } from '../utils/date_time';
+import { sameTimeOfDay, timeOfDayOf, type TimeOfDay } from '../utils/date_time';
 import { debugLog } from '../utils/debug_log';
-import { LocationTranslator } from '../models/location_translator';
 import { Observable } from '../utils/observable';
 import { saveRunningCount, type RunningCountDraft } from '../services/drafts';
-import { parseDecimalInteger } from '../utils/count_text';
+import { gatherAnswers, parsedCount } from './lamb_count_answers';
+import { FRESH, FreshnessJudge, sameFreshness, type Freshness } from './lamb_count_freshness';
+import { handOverCount } from './lamb_count_hand_over';
+import { PickerSlot, type PickerRequest } from './lamb_count_pickers';
+import { queryCount, type CountQuery, type CountQueryHost } from './lamb_count_query';
+import { RefreshTimer } from './lamb_count_refresh_timer';
+import { dayWindow, FIRST_UNLOAD_DATE, LAST_UNLOAD_DATE, midnightOf, pickedTimeOfDay, refreshWindow, type CountWindow } from './lamb_count_window';
 
-export const REFRESH_PERIOD_MS = 10_000;
-/**
- * The two answers of one refresh are shown in one redraw; an answer waits at most this long for
- * the other before it is shown alone.
- */
-export const REFRESH_GATHER_MS = 250;
-/** Dates the date picker offers. */
-export const FIRST_UNLOAD_DATE = new Date(2021, 0, 1);
-export const LAST_UNLOAD_DATE = new Date(2101, 0, 1);
-
-/** A count query either got a count (status 200) or failed; a failure is not a count of 0. */
-export type LambCountOutcome = { kind: 'count'; text: string } | { kind: 'failed' };
-
-export interface CountWindow {
-  readonly start: Date;
-  readonly end: Date;
-}
-
-/** An open picker, rendered by the screen; `finish(null)` means cancelled. */
-export type PickerRequest =
-  | { kind: 'time'; initial: TimeOfDay; use24HourClock: boolean; finish: (picked: TimeOfDay | null) => void }
-  | { kind: 'date'; initial: Date; validRange: CountWindow; finish: (picked: Date | null) => void };
+// The parts this state is made of, for those who import them from here.
+export { REFRESH_PERIOD_MS, STALE_AFTER_MS } from '../services/count_timing';
+export { REFRESH_GATHER_MS, safeValueUpdater, type LambCountOutcome } from './lamb_count_answers';
+export { freshnessText } from './lamb_count_results_text';
+export { dayWindow, FIRST_UNLOAD_DATE, LAST_UNLOAD_DATE, type CountWindow } from './lamb_count_window';
+export type { Freshness } from './lamb_count_freshness';
+export type { PickerRequest } from './lamb_count_pickers';
 
 /** What the count set-up hands over: the time of the tap, the site and the ramp. */
 /** A resumed count also hands over its saved set-up (date, an end time set by hand, when it started). */
 export type LambCountResultsArgs = readonly [startTime: TimeOfDay, location: LambCountLocationType, rampNumber: number, resumed?: RunningCountDraft];
 
-/** After this long without a good answer the counts are shown as stale. */
-export const STALE_AFTER_MS = 30_000;
-
-/** The age of the shown counts. */
-export interface Freshness {
-  /** The older of the two queries' last good answers; null before any. */
-  readonly updatedAt: number | null;
-  readonly stale: boolean;
-  readonly reason: 'offline' | 'failed' | null;
-}
-
-/** "Updated 13:54:10"; stale: "Not updated since 13:54 — no connection" / "… — the last query failed". */
-export function freshnessText(f: Freshness, uses24HourClock: boolean): string {
-  if (!f.stale) return f.updatedAt === null ? 'Updating…' : `Updated ${clockTextWithSeconds(new Date(f.updatedAt), uses24HourClock)}`;
-  const why = f.reason === 'offline' ? 'no connection' : 'the last query failed';
-  if (f.updatedAt === null) return `Not updated yet — ${why}`;
-  return `Not updated since ${clockText(timeOfDayOf(new Date(f.updatedAt)), uses24HourClock)} — ${why}`;
-}
-
-function clockTextWithSeconds(d: Date, uses24HourClock: boolean): string {
-  const hm = clockText(timeOfDayOf(d), uses24HourClock);
-  const ss = String(d.getSeconds()).padStart(2, '0');
-  // "1:54:10 PM" on a 12-hour clock.
-  return uses24HourClock ? `${hm}:${ss}` : hm.replace(/^(\d+:\d+)/, `$1:${ss}`);
-}
-
-/** The day window: 00:00 to 23:59 of `date`. */
-export function dayWindow(date: Date): CountWindow {
-  return { start: atTimeOfDay(date, timeOfDay(0, 0)), end: atTimeOfDay(date, timeOfDay(23, 59)) };
-}
-
-/** Parses a count; a negative one becomes "0". Throws when `text` is not a decimal integer. */
-export function safeValueUpdater(text: string): string {
-  const n = parseDecimalInteger(text);
-  if (n === null) throw new Error(`Not a count: ${JSON.stringify(text.slice(0, 40))}`);
-  return n < 0n ? '0' : n.toString();
+export interface LambCountResultsOptions {
+  platform?: Platform;
+  /** The bottom bar's log-out (the screen's confirmation dialog). */
+  logOut?: () => void;
 }
 
 /**
  * State of the count results screen: the window, the live refresh and the pickers. What the screen
  * shows is one observable per value, written only while the screen is inserted (answers arriving
- * after it left show nothing).
+ * after it left show nothing). Window maths, answers, age, timer, pickers and the hand-over each
+ * live in their own lamb_count_* file; this class holds the values and the order of things.
  */
 export class LambCountResultsState {
   readonly location: LambCountLocationType;
@@ -95,30 +53,34 @@ export class LambCountResultsState {
   apiError = false;
   loading = false;
 
-  readonly picker = new Observable<PickerRequest | null>(null);
-  /** How old the shown counts are; stale after 30 s without a good answer, or while offline. */
-  readonly freshness = new Observable<Freshness>({ updatedAt: null, stale: false, reason: null });
+  /** How old the shown counts are; stale after three refreshes without a good answer, or while offline. */
+  readonly freshness = new Observable<Freshness>(FRESH);
   /** Only whether they are stale: the panel's look follows this, not every new time. */
   readonly stale = new Observable(false);
   /** A refused query, for the screen to show. */
   readonly notices = new Notices();
+  readonly platform: Platform;
 
   /** When "Start" was tapped: a resumed count keeps it. */
   private readonly startedAt: number;
-  /** The last good answer of each query (ms). */
-  private lastGood: { window: number | null; day: number | null } = { window: null, day: null };
-  private insertedAt: number | null = null;
+  private readonly judge = new FreshnessJudge();
+  private readonly timer: RefreshTimer;
+  private readonly pickers = new PickerSlot();
+  private readonly logOut: () => void;
+  private readonly queryHost: CountQueryHost;
   private unfollowConnectivity: (() => void) | null = null;
   /** The window the shown load count was counted for; handed over with it. */
   private countedWindow: CountWindow;
-  private cancelTimer: (() => void) | null = null;
   private inserted = false;
   /** "Loading data..." after a pick, until the next query replaces it. */
   private loadingData: OverlayHandle | null = null;
-  private readonly platform: Platform;
 
-  constructor([startTime, location, rampNumber, resumed]: LambCountResultsArgs, p: Platform = platform()) {
+  constructor([startTime, location, rampNumber, resumed]: LambCountResultsArgs, options: LambCountResultsOptions = {}) {
+    const p = options.platform ?? platform();
     this.platform = p;
+    this.logOut = options.logOut ?? (() => {});
+    this.timer = new RefreshTimer(p.clock);
+    this.queryHost = this.makeQueryHost();
     this.location = location;
     this.rampNumber = rampNumber;
     const now = p.clock.now();
@@ -143,6 +105,11 @@ export class LambCountResultsState {
     this.countedWindow = { start: now, end: now };
   }
 
+  /** The picker the screen shows, if any. */
+  get picker(): Observable<PickerRequest | null> {
+    return this.pickers.picker;
+  }
+
   /** The screen was inserted: start the refresh, then the first day total. */
   insert(): void {
     if (this.inserted) return;
@@ -150,7 +117,7 @@ export class LambCountResultsState {
     // Here, not in the constructor: the screen builds this state while rendering, and the draft
     // store tells other mounted screens (the count set-up's resume button) that it changed.
     this.saveDraft();
-    this.insertedAt ??= this.platform.clock.now().getTime();
+    this.judge.start(this.now());
     this.timedCountUpdater();
     this.unfollowConnectivity = this.platform.connectivity.online.subscribe(() => this.judgeFreshness());
     this.judgeFreshness();
@@ -160,43 +127,16 @@ export class LambCountResultsState {
   /** The screen was removed: stop the timer; queries in flight finish without showing anything. */
   remove(): void {
     this.inserted = false;
-    this.cancelTimer?.();
-    this.cancelTimer = null;
+    this.timer.stop();
     this.unfollowConnectivity?.();
     this.unfollowConnectivity = null;
-    this.picker.value?.finish(null);
+    this.pickers.cancel();
     // No refresh will come to replace it.
-    this.loadingData?.dismiss();
-    this.loadingData = null;
-  }
-
-  /** The set-up as a draft, so a killed app offers to resume this count. */
-  private saveDraft(): void {
-    saveRunningCount(
-      {
-        location: this.location,
-        rampNumber: this.rampNumber,
-        startTime: this.startTime.value,
-        unloadDate: this.unloadDate.value.getTime(),
-        endTime: this.endTimeChanged ? this.endTime.value : undefined,
-        startedAt: this.startedAt,
-      },
-      this.platform,
-    );
-  }
-
-  /** The one way a shown value changes: only while inserted, and only to a value that differs. */
-  private show<T>(holder: Observable<T>, value: T, same: (a: T, b: T) => boolean = Object.is): void {
-    if (this.inserted && !same(holder.value, value)) holder.value = value;
-  }
-
-  private showTime(holder: Observable<TimeOfDay>, time: TimeOfDay): void {
-    this.show(holder, time, sameTimeOfDay);
+    this.dropLoadingData();
   }
 
   timedCountUpdater(): void {
-    this.cancelTimer?.();
-    this.cancelTimer = this.platform.clock.every(REFRESH_PERIOD_MS, () => this.tick());
+    this.timer.start(() => this.tick());
   }
 
   private tick(): void {
@@ -207,8 +147,8 @@ export class LambCountResultsState {
   }
 
   async initialDataFetch(): Promise<void> {
-    const day = dayWindow(this.unloadDate.value);
-    await this.queryCount(day, {
+    await this.countQuery({
+      window: dayWindow(this.unloadDate.value),
       // The first day total is shown as received; a failure keeps "0".
       apply: (outcome) => {
         this.noteAnswer('day', outcome.kind === 'count');
@@ -224,13 +164,14 @@ export class LambCountResultsState {
     }
     debugLog('triggered');
     const unloadDate = this.unloadDate.value;
-    this.windowStart = atTimeOfDay(unloadDate, this.startTime.value);
-    this.windowEnd = atTimeOfDay(unloadDate, this.endTime.value);
-    const window: CountWindow = { start: this.windowStart, end: this.windowEnd };
-    const gather = this.showAfterBoth();
-    void this.queryCount(window, {
+    const window = refreshWindow(unloadDate, this.startTime.value, this.endTime.value);
+    this.windowStart = window.start;
+    this.windowEnd = window.end;
+    const gather = gatherAnswers(this.platform.clock);
+    void this.countQuery({
+      window,
       apply: (outcome) => {
-        const count = this.parsedCount(outcome);
+        const count = parsedCount(outcome);
         gather(() => {
           this.noteAnswer('window', count !== null);
           if (count === null) return;
@@ -239,11 +180,11 @@ export class LambCountResultsState {
         });
       },
     });
-    const day = dayWindow(unloadDate);
-    void this.queryCount(day, {
+    void this.countQuery({
+      window: dayWindow(unloadDate),
       dailyUpdate: true,
       apply: (outcome) => {
-        const count = this.parsedCount(outcome);
+        const count = parsedCount(outcome);
         gather(() => {
           this.noteAnswer('day', count !== null);
           if (count !== null) this.show(this.dayTotal, count);
@@ -252,104 +193,39 @@ export class LambCountResultsState {
     });
   }
 
-  /**
-   * Shows a refresh's two answers together, when the second arrives, so a tick redraws the screen
-   * twice (overlay up; both counts with the overlay down). The first answer is shown alone when the
-   * second is more than REFRESH_GATHER_MS behind it.
-   */
-  private showAfterBoth(): (showAnswer: () => void) => void {
-    const waiting: (() => void)[] = [];
-    const flush = () => waiting.splice(0).forEach((showAnswer) => showAnswer());
-    let answers = 0;
-    let cancelWait: (() => void) | null = null;
-    return (showAnswer) => {
-      waiting.push(showAnswer);
-      answers++;
-      if (answers === 1) {
-        cancelWait = this.platform.clock.after(REFRESH_GATHER_MS, () => {
-          cancelWait = null;
-          flush();
-        });
-        return;
-      }
-      cancelWait?.();
-      cancelWait = null;
-      flush();
+  /** One count query for a site, ramp and window: the answer's text, or "0" when it failed. */
+  async fetchLambCount(
+    location: LambCountLocationType,
+    rampNumber: number,
+    start: Date,
+    end: Date,
+    { dailyUpdate = false }: { dailyUpdate?: boolean } = {},
+  ): Promise<string> {
+    const outcome = await queryCount(this.queryHost, { location, rampNumber, window: { start, end }, dailyUpdate });
+    return outcome.kind === 'count' ? outcome.text : '0';
+  }
+
+  private countQuery(query: Omit<CountQuery, 'location' | 'rampNumber'>) {
+    return queryCount(this.queryHost, { location: this.location, rampNumber: this.rampNumber, ...query });
+  }
+
+  /** What a count query does to this state besides its answer. */
+  private makeQueryHost(): CountQueryHost {
+    return {
+      platform: this.platform,
+      setLoading: (value) => this.setLoading(value),
+      dropLoadingData: () => this.dropLoadingData(),
+      // A refused query stops the refresh until a new pick.
+      refused: (result) => {
+        this.apiError = true;
+        if (this.inserted) this.notices.emit(result.kind === 'expired' ? { kind: 'expired' } : { kind: 'problem', text: result.text });
+      },
+      unanswered: (dailyUpdate) => {
+        if (dailyUpdate && this.inserted) {
+          nav().showMessage({ title: '', message: 'Slow connection - not updated', position: 'bottom', durationMs: 2000 });
+        }
+      },
     };
-  }
-
-  private noteAnswer(which: 'window' | 'day', good: boolean): void {
-    if (good) this.lastGood = { ...this.lastGood, [which]: this.platform.clock.now().getTime() };
-    this.judgeFreshness();
-  }
-
-  /**
-   * The counts are as old as the older of the two last good answers. Stale when that is more than
-   * 30 s ago (or nothing came yet 30 s after the screen opened), or while the device is offline.
-   */
-  private judgeFreshness(): void {
-    const now = this.platform.clock.now().getTime();
-    const known = [this.lastGood.window, this.lastGood.day].filter((t): t is number => t !== null);
-    const updatedAt = known.length > 0 ? Math.min(...known) : null;
-    const offline = !this.platform.connectivity.online.value;
-    const old = now - (updatedAt ?? this.insertedAt ?? now) > STALE_AFTER_MS;
-    const stale = offline || old;
-    const next: Freshness = { updatedAt, stale, reason: offline ? 'offline' : stale ? 'failed' : null };
-    const cur = this.freshness.value;
-    if (cur.updatedAt !== next.updatedAt || cur.stale !== next.stale || cur.reason !== next.reason) this.show(this.freshness, next);
-    this.show(this.stale, stale);
-  }
-
-  /** A good answer through `safeValueUpdater`; null (keep the last good value) for a failure or a non-count. */
-  private parsedCount(outcome: LambCountOutcome): string | null {
-    if (outcome.kind !== 'count') return null;
-    try {
-      return safeValueUpdater(outcome.text);
-    } catch {
-      debugLog('count answer is not a number');
-      return null;
-    }
-  }
-
-  /**
-   * One count query, telling a failure from a count. `apply` takes the outcome in the same step
-   * that dismisses this query's status, so the screen redraws once per answer at most.
-   */
-  private async queryCount(
-    { start, end }: CountWindow,
-    { dailyUpdate = false, apply }: { dailyUpdate?: boolean; apply?: (outcome: LambCountOutcome) => void } = {},
-  ): Promise<LambCountOutcome> {
-    const { overlay } = this.platform;
-    const shown = overlay.show('Loading...');
-    // The query's "Loading..." takes the place of a pick's "Loading data...".
-    this.loadingData?.dismiss();
-    this.loadingData = null;
-    const result = await queryLambCount(
-      { siteId: LocationTranslator.translateLocation(this.location), rampId: this.rampNumber, start, end },
-      // Loading from the moment the request leaves: ticks before then still trigger a refresh.
-      { platform: this.platform, onSending: () => this.setLoading(true) },
-    );
-    this.setLoading(false);
-    const outcome = this.interpretCountAnswer(result, dailyUpdate);
-    apply?.(outcome);
-    shown.dismiss();
-    return outcome;
-  }
-
-  private interpretCountAnswer(result: CountOutcome, dailyUpdate: boolean): LambCountOutcome {
-    if (result.kind === 'ok') return { kind: 'count', text: result.text };
-    if (result.kind === 'no-answer') {
-      // No answer at all is handled like the time-out.
-      if (dailyUpdate && this.inserted) {
-        nav().showMessage({ title: '', message: 'Slow connection - not updated', position: 'bottom', durationMs: 2000 });
-      }
-      return { kind: 'failed' };
-    }
-    this.apiError = true;
-    if (this.inserted) {
-      this.notices.emit(result.kind === 'expired' ? { kind: 'expired' } : { kind: 'problem', text: result.text });
-    }
-    return { kind: 'failed' };
   }
 
   setLoading(value: boolean): void {
@@ -377,12 +253,14 @@ export class LambCountResultsState {
     onTimeChanged: (time: TimeOfDay) => void,
     onResetApiStatus: (value: boolean) => void,
   ): Promise<void> => {
-    const picked = await new Promise<TimeOfDay | null>((resolve) =>
-      this.openPicker(resolve, (finish) => ({ kind: 'time', initial: time, use24HourClock: this.platform.uses24HourClock(), finish })),
-    );
+    const picked = await this.pickers.open<TimeOfDay>((finish) => ({
+      kind: 'time',
+      initial: time,
+      use24HourClock: this.platform.uses24HourClock(),
+      finish,
+    }));
     if (!picked || !this.inserted) return;
-    // The picker's typed entry lets 24 through as an hour.
-    const chosen = timeOfDay(((Math.trunc(picked.hour) % 24) + 24) % 24, Math.min(59, Math.max(0, Math.trunc(picked.minute))));
+    const chosen = pickedTimeOfDay(picked);
     if (sameTimeOfDay(chosen, time)) return;
     this.showLoadingData();
     onTimeChanged(chosen);
@@ -391,16 +269,14 @@ export class LambCountResultsState {
 
   /** The unload-date button's tap: a new date is queried from the next refresh on. */
   _selectDate = async (): Promise<void> => {
-    const picked = await new Promise<Date | null>((resolve) =>
-      this.openPicker(resolve, (finish) => ({
-        kind: 'date',
-        initial: this.unloadDate.value,
-        validRange: { start: FIRST_UNLOAD_DATE, end: LAST_UNLOAD_DATE },
-        finish,
-      })),
-    );
+    const picked = await this.pickers.open<Date>((finish) => ({
+      kind: 'date',
+      initial: this.unloadDate.value,
+      validRange: { start: FIRST_UNLOAD_DATE, end: LAST_UNLOAD_DATE },
+      finish,
+    }));
     if (!picked || !this.inserted) return;
-    const midnight = new Date(picked.getFullYear(), picked.getMonth(), picked.getDate());
+    const midnight = midnightOf(picked);
     if (midnight.getTime() === this.unloadDate.value.getTime()) return;
     this.showLoadingData();
     this.show(this.unloadDate, midnight);
@@ -410,30 +286,60 @@ export class LambCountResultsState {
 
   /** "Finish Count": the form gets the shown count and the window it was counted for. */
   goToCompleteCount = (location: LambCountLocationType, rampNumber: number, count: string): void => {
-    const w = this.countedWindow;
-    const f = this.freshness.value;
-    // A stale count is handed over with its age, so the form can say so.
-    nav().push('/lambCountCompleteCount', [location, rampNumber, w.start, w.end, count, f.stale ? f : undefined]);
+    handOverCount(location, rampNumber, this.countedWindow, count, this.freshness.value);
   };
+
+  /** The bottom bar's tap handler; which item was tapped makes no difference. */
+  logOutTapped = (_index: number): void => {
+    this.logOut();
+  };
+
+  /** The set-up as a draft, so a killed app offers to resume this count. */
+  private saveDraft(): void {
+    saveRunningCount(
+      {
+        location: this.location,
+        rampNumber: this.rampNumber,
+        startTime: this.startTime.value,
+        unloadDate: this.unloadDate.value.getTime(),
+        endTime: this.endTimeChanged ? this.endTime.value : undefined,
+        startedAt: this.startedAt,
+      },
+      this.platform,
+    );
+  }
+
+  /** The one way a shown value changes: only while inserted, and only to a value that differs. */
+  private show<T>(holder: Observable<T>, value: T, same: (a: T, b: T) => boolean = Object.is): void {
+    if (this.inserted && !same(holder.value, value)) holder.value = value;
+  }
+
+  private showTime(holder: Observable<TimeOfDay>, time: TimeOfDay): void {
+    this.show(holder, time, sameTimeOfDay);
+  }
+
+  private now(): number {
+    return this.platform.clock.now().getTime();
+  }
+
+  private noteAnswer(which: 'window' | 'day', good: boolean): void {
+    this.judge.note(which, good, this.now());
+    this.judgeFreshness();
+  }
+
+  private judgeFreshness(): void {
+    const next = this.judge.judge(this.now(), this.platform.connectivity.online.value);
+    this.show(this.freshness, next, sameFreshness);
+    this.show(this.stale, next.stale);
+  }
+
+  private dropLoadingData(): void {
+    this.loadingData?.dismiss();
+    this.loadingData = null;
+  }
 
   private showLoadingData(): void {
     this.loadingData?.dismiss();
     this.loadingData = this.platform.overlay.show('Loading data...');
-  }
-
-  /** Publishes a picker for the screen to show; one at a time (a second request is cancelled at once). */
-  private openPicker<T>(resolve: (picked: T | null) => void, make: (finish: (picked: T | null) => void) => PickerRequest): void {
-    if (this.picker.value) {
-      resolve(null);
-      return;
-    }
-    let done = false;
-    const finish = (picked: T | null) => {
-      if (done) return;
-      done = true;
-      this.picker.value = null;
-      resolve(picked);
-    };
-    this.picker.value = make(finish);
   }
 }

@@ -7,13 +7,13 @@ import type { HttpResult, MultipartFile, UploadProgress } from '../platform/http
 import { debugLog } from '../utils/debug_log';
 import { FlavourConfig } from '../utils/flavours_config';
 import { jsonText } from '../utils/json_text';
+import { COUNT_QUERY_TIMEOUT_MS } from './count_timing';
 import { buildUploadParts } from './upload_parts';
 
 /** The credential-store key of the access token. */
 export const ACCESS_TOKEN_KEY = 'accessToken';
 
-/** The count screen refreshes every 10 s; an answer later than this one is not waited for. */
-export const COUNT_QUERY_TIMEOUT_MS = 9_000;
+export { COUNT_QUERY_TIMEOUT_MS } from './count_timing';
 /**
  * A yard with one bar of signal can stall a transfer for good; without a limit the dialog would spin
  * forever. The limit is on silence, not on length: a slow upload that keeps moving is not cut off.

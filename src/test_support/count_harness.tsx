@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { HttpResult } from '../platform/http';
 import type { FakeHttpRequest } from '../platform/fakes';
 import { renderApp, settle } from '../test_utils';
+import { REFRESH_PERIOD_MS } from '../services/count_timing';
 
 export type Answer = HttpResult | ((request: FakeHttpRequest) => HttpResult | Promise<HttpResult>);
 
@@ -127,7 +128,7 @@ export async function openCompleteCountForm() {
   await pickTime('start-time-button', '6', '05');
   await pickTime('end-time-button', '14', '30');
   app.backend.window = [res('412')];
-  await advance(10_000);
+  await advance(REFRESH_PERIOD_MS);
   await tap('finish-count-button');
   return app;
 }

@@ -1,15 +1,15 @@
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { CommentIcon } from './icons';
 
-/** The bottom bar of the home and results screens: logo (shown selected) and "Log out"; either item calls `onLogout`. */
-export function LogoutBottomBar({ onLogout }: { onLogout: () => void }) {
+/** The bottom bar of the home and results screens: logo (shown selected) and "Log out"; either item calls `onLogout` with its position. */
+export function LogoutBottomBar({ onLogout }: { onLogout: (index: number) => void }) {
   const { width } = useWindowDimensions();
   return (
     <View style={styles.bar} testID="bottom-bar">
-      <Pressable testID="bottom-bar-logo" accessibilityRole="button" accessibilityLabel="Tallyleaf, log out" style={styles.item} onPress={onLogout}>
+      <Pressable testID="bottom-bar-logo" accessibilityRole="button" accessibilityLabel="Tallyleaf, log out" style={styles.item} onPress={() => onLogout(0)}>
         <Image aria-hidden source={require('../../assets/logo.png')} style={{ width: width * 0.4, height: 32 }} resizeMode="contain" />
       </Pressable>
-      <Pressable testID="bottom-bar-logout" accessibilityRole="button" accessibilityLabel="Log out" style={styles.item} onPress={onLogout}>
+      <Pressable testID="bottom-bar-logout" accessibilityRole="button" accessibilityLabel="Log out" style={styles.item} onPress={() => onLogout(1)}>
         <CommentIcon size={24} color="#757575" />
         <Text style={styles.label}>Log out</Text>
       </Pressable>

@@ -179,7 +179,7 @@ const PickerHost = memo(function PickerHost({ picker }: { picker: Observable<Pic
 /** The live count of one site and ramp: count panel, day total, window rows, "Finish Count". */
 export function LambCountResultsScreen() {
   const entry = useRouteEntry('/lambCountResults');
-  const [state] = useState(() => new LambCountResultsState(entry.args));
+  const [state] = useState(() => new LambCountResultsState(entry.args, { logOut: askToLogOut }));
   useNoticeDialogs(state.notices);
   // The count is watched for hours: the screen must not lock meanwhile.
   useKeepAwakeWhileOnTop(entry.key);
@@ -226,7 +226,7 @@ export function LambCountResultsScreen() {
             onPressed={() => state.goToCompleteCount(state.location, state.rampNumber, state.lambCount.value)}
           />
         </View>
-        <LogoutBottomBar onLogout={askToLogOut} />
+        <LogoutBottomBar onLogout={state.logOutTapped} />
       </SafeAreaView>
       <PickerHost picker={state.picker} />
     </View>

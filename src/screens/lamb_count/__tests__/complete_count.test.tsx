@@ -5,6 +5,7 @@ import { NOT_SENT_MESSAGE } from '../../../controllers/lamb_count_complete_count
 import type { HttpResult } from '../../../platform/http';
 import { settle } from '../../../test_utils';
 import { advance, held, NETWORK, NEVER_ANSWERS, openApp, openCompleteCountForm, res, startCount, tap, text, typeInto } from '../../../test_support/count_harness';
+import { REFRESH_PERIOD_MS } from '../../../services/count_timing';
 
 beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
 afterEach(() => jest.useRealTimers());
@@ -89,7 +90,7 @@ describe('complete-count form', () => {
     const app = await openApp();
     await startCount('brooklyn', 3);
     app.backend.window = [res('9007199254740993')];
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
     expect(text('load-count')).toBe('9007199254740993');
     await tap('finish-count-button');
     expect(text('info-autocount')).toBe('AutoCount: 9007199254740993');
@@ -121,7 +122,7 @@ describe('complete-count form', () => {
     expect(screen.queryByTestId('app-bar-back')).toBeNull();
     // The results screen left with the rest: its timer is gone.
     const sent = app.requests().length;
-    await advance(30_000);
+    await advance(3 * REFRESH_PERIOD_MS);
     expect(app.requests()).toHaveLength(sent);
     await tap('done-button');
     expect(app.nav.routes.value.map((r) => r.name)).toEqual(['/root']);
@@ -181,7 +182,7 @@ describe('complete-count form', () => {
     await tap('submit-button');
     expect(screen.getByText('Submitting...')).toBeTruthy();
     for (let tick = 0; tick < 3; tick++) {
-      await advance(10_000);
+      await advance(REFRESH_PERIOD_MS);
       expect(screen.getByText('Submitting...')).toBeTruthy();
     }
     // A tick's own status shows while its queries wait, then gives the submission's back.
@@ -189,7 +190,7 @@ describe('complete-count form', () => {
     const dayAnswer = held<HttpResult>();
     app.backend.window = [() => windowAnswer.promise];
     app.backend.day = [() => dayAnswer.promise];
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
     expect(screen.getByText('Loading...')).toBeTruthy();
     windowAnswer.resolve(res('9'));
     await settle();
@@ -224,11 +225,11 @@ describe('complete-count form', () => {
     const app = await openCompleteCountForm();
     const sent = app.requests('window').length;
     app.backend.window = [res('500')];
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
     expect(app.requests('window')).toHaveLength(sent + 1);
     // A refused refresh opens its dialog over the form.
     app.backend.day = [res('', 401)];
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
     expect(screen.getByText('Login has expired')).toBeTruthy();
     fireEvent.press(screen.getByTestId('dialog-scrim', { includeHiddenElements: true }));
     await settle();

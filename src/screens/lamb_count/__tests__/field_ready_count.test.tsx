@@ -3,6 +3,7 @@ import { SENT_LATER_MESSAGE, type LambCountCompleteCountArgs } from '../../../co
 import { Outbox } from '../../../services/outbox';
 import { restartApp } from '../../../test_utils';
 import { advance, NETWORK, openApp, openCompleteCountForm, pickTime, res, startCount, tap, TIMEOUT, typeInto } from '../../../test_support/count_harness';
+import { REFRESH_PERIOD_MS } from '../../../services/count_timing';
 
 beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
 afterEach(() => jest.useRealTimers());
@@ -68,7 +69,7 @@ describe('"Send later"', () => {
     expect(app.fakes.keyValueStore.keys().filter((k) => k.startsWith('draft/'))).toEqual([]);
 
     app.backend.submit = [res('L77')];
-    await advance(30_000);
+    await advance(3 * REFRESH_PERIOD_MS);
     expect(keys(app)).toEqual([item.key, item.key]);
     expect(bodies(app)[1]).toBe(item.body);
     expect(outbox.find(item.key)).toMatchObject({ state: 'sent', answer: 'L77' });
@@ -124,7 +125,7 @@ describe('running count survives the app', () => {
     const jwt = (sub: string) => `h.${Buffer.from(JSON.stringify({ sub })).toString('base64url')}.s`;
     const app = await openApp(undefined, jwt('anna'));
     await startCount('brooklyn', 3);
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
 
     const ben = await restartApp(app, { token: jwt('ben') });
     await advance(0);
@@ -141,7 +142,7 @@ describe('running count survives the app', () => {
     await startCount('brooklyn', 3);
     await pickTime('start-time-button', '6', '05');
     await pickTime('end-time-button', '9', '30');
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
 
     const second = await restartApp(app, { token: 't' });
     second.fakes.use24Hour.value = true;
@@ -189,15 +190,15 @@ describe('a count honest about its age', () => {
     const app = await openApp(new Date('2024-03-05T13:54:00.000Z'));
     app.fakes.use24Hour.value = true;
     await startCount('brooklyn', 3);
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
     expect(age()).toHaveTextContent('Updated 13:54:10');
     expect(panelStale()).toBe(false);
     app.backend.defaults.window = TIMEOUT;
     app.backend.defaults.day = TIMEOUT;
-    for (let i = 0; i < 3; i++) await advance(10_000);
+    for (let i = 0; i < 3; i++) await advance(REFRESH_PERIOD_MS);
     // The last good answers are 30 s old: not stale yet.
     expect(age()).toHaveTextContent('Updated 13:54:10');
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
     expect(age()).toHaveTextContent('Not updated since 13:54 — the last query failed');
     expect(panelStale()).toBe(true);
     // The slow-connection message still shows beside the age line.
@@ -212,7 +213,7 @@ describe('a count honest about its age', () => {
 
     app.backend.defaults.window = res('9');
     app.backend.defaults.day = res('120');
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
     expect(age()).toHaveTextContent('Updated 13:55:00');
     expect(panelStale()).toBe(false);
     await tap('finish-count-button');
@@ -223,7 +224,7 @@ describe('a count honest about its age', () => {
     const app = await openApp(new Date('2024-03-05T13:54:00.000Z'));
     app.fakes.use24Hour.value = true;
     await startCount('brooklyn', 3);
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
     act(() => {
       app.fakes.connectivity.online.value = false;
     });

@@ -6,6 +6,7 @@ import type { HttpResult } from '../../../platform/http';
 import { ROUTE_TABLE } from '../../../routes';
 import { kindOf, res, startCount, text } from '../../../test_support/count_harness';
 import { installFakes, settle } from '../../../test_utils';
+import { REFRESH_PERIOD_MS } from '../../../services/count_timing';
 
 beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
 afterEach(() => jest.useRealTimers());
@@ -45,7 +46,7 @@ it('commits at most twice per refresh tick and shows "Loading..." on every one, 
   // 12 ticks from 14:05:40: the minute, and with it the end-time button, changes on two of them.
   for (n = 1; n <= 12; n++) {
     commits = 0;
-    await advance(10_000 - DAY_DELAY_MS);
+    await advance(REFRESH_PERIOD_MS - DAY_DELAY_MS);
     loadingShown.push(screen.queryByText('Loading...') !== null);
     await advance(WINDOW_DELAY_MS);
     await advance(DAY_DELAY_MS - WINDOW_DELAY_MS);

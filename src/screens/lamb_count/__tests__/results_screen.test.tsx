@@ -4,6 +4,7 @@ import { settle } from '../../../test_utils';
 import { LambCountLocationType } from '../../../models/lamb_count_location_model';
 import { advance, held, pickDay, NETWORK, openApp, pickTime, res, startCount, tap, tapText, text, TIMEOUT } from '../../../test_support/count_harness';
 import type { HttpResult } from '../../../platform/http';
+import { REFRESH_PERIOD_MS } from '../../../services/count_timing';
 
 let debug: jest.SpyInstance;
 beforeEach(() => {
@@ -70,7 +71,7 @@ describe('live refresh', () => {
     const app = await openApp();
     await startCount();
     expect(text('end-time-button')).toBe('2:05 PM');
-    await advance(30_000);
+    await advance(3 * REFRESH_PERIOD_MS);
     expect(text('end-time-button')).toBe('2:06 PM');
     await pickTime('end-time-button', '3', '00');
     expect(text('end-time-button')).toBe('3:00 PM');
@@ -96,15 +97,15 @@ describe('live refresh', () => {
     const slow = held<HttpResult>();
     app.backend.window = [() => slow.promise];
     app.backend.day = [() => slow.promise];
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
     expect(app.requests()).toHaveLength(3);
     debug.mockClear();
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
     expect(app.requests()).toHaveLength(3);
     expect(debugLines()).toContain('not triggered');
     slow.resolve(res('12'));
     await settle();
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
     expect(app.requests()).toHaveLength(5);
     expect(text('load-count')).toBe('7');
   });
@@ -120,8 +121,8 @@ describe('live refresh', () => {
     g.__DEV__ = false;
     try {
       debug.mockClear();
-      await advance(10_000);
-      await advance(10_000);
+      await advance(REFRESH_PERIOD_MS);
+      await advance(REFRESH_PERIOD_MS);
       expect(debugLines()).toEqual(['triggered', 'not triggered']);
     } finally {
       g.__DEV__ = dev;
@@ -141,19 +142,19 @@ describe('live refresh', () => {
     const app = await openApp();
     await startCount();
     app.backend.window = [res('Internal error', 500)];
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
     expect(screen.getByText('Something went wrong')).toBeTruthy();
     expect(screen.getByText('Internal error')).toBeTruthy();
     await tap('popup-close');
     const sent = app.requests().length;
     debug.mockClear();
-    await advance(30_000);
+    await advance(3 * REFRESH_PERIOD_MS);
     expect(app.requests()).toHaveLength(sent);
     expect(debugLines()).toEqual(['not triggered', 'not triggered', 'not triggered']);
     expect(text('end-time-button')).toBe('2:06 PM');
     await pick();
     expect(app.overlay.status.value).toBe('Loading data...');
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
     expect(app.requests()).toHaveLength(sent + 2);
     expect(app.overlay.isShowing).toBe(false);
   });
@@ -165,7 +166,7 @@ describe('live refresh', () => {
     expect(text('unload-date-button')).toBe('Mar 04');
     expect(text('load-count')).toBe('0');
     const before = app.requests().length;
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
     expect(app.requests().slice(before).map((r) => app.bodyOf(r).start)).toEqual([
       '2024-03-04T14:05:00.000+00:00',
       '2024-03-04T00:00:00.000+00:00',
@@ -180,19 +181,19 @@ describe('live refresh', () => {
     await tap('end-time-button');
     await tapText('Cancel');
     expect(app.overlay.isShowing).toBe(false);
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
     expect(app.bodyOf(app.requests('window')[0]!).start).toBe('2024-03-05T14:05:00.000+00:00');
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
     // The end time still follows the clock: "Cancel" set nothing.
     expect(text('end-time-button')).toBe('2:05 PM');
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
     expect(text('end-time-button')).toBe('2:06 PM');
   });
 
   it('stops querying once the screen is closed, taking its pending "Loading data..." with it', async () => {
     const app = await openApp();
     await startCount();
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
     await pickTime('start-time-button', '1', '00');
     expect(app.overlay.status.value).toBe('Loading data...');
     await tap('app-bar-back');
@@ -236,11 +237,11 @@ describe('failed count queries', () => {
     await startCount();
     app.backend.window = [res('41')];
     app.backend.day = [res('230')];
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
     expect([text('load-count'), text('day-total')]).toEqual(['41', 'Day total: 230']);
     app.backend.window = [failure];
     app.backend.day = [failure];
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
     expect([text('load-count'), text('day-total')]).toEqual(['41', 'Day total: 230']);
     expect(app.overlay.isShowing).toBe(false);
     if (dialog) {
@@ -261,14 +262,14 @@ describe('failed count queries', () => {
     expect(screen.queryByText('Slow connection - not updated')).toBeNull();
     app.backend.window = [res('0')];
     app.backend.day = [res('0')];
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
     expect([text('load-count'), text('day-total')]).toEqual(['0', 'Day total: 0']);
     app.backend.window = [TIMEOUT];
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
     // Only the day-total query announces its time-out.
     expect(screen.queryByText('Slow connection - not updated')).toBeNull();
     app.backend.day = [TIMEOUT];
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
     expect(screen.getByText('Slow connection - not updated')).toBeTruthy();
     await advance(2_000);
     expect(screen.queryByText('Slow connection - not updated')).toBeNull();
@@ -277,9 +278,9 @@ describe('failed count queries', () => {
   it('keeps the previous value when a good answer is not a number', async () => {
     const app = await openApp();
     await startCount();
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
     app.backend.window = [res('<html>oops</html>')];
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
     expect(text('load-count')).toBe('7');
   });
 });
@@ -298,10 +299,10 @@ describe('hand-over to the form', () => {
     const app = await openApp();
     await startCount('brooklyn', 2);
     app.backend.window = [res('41')];
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
     await pickTime('start-time-button', '1', '00');
     app.backend.window = [TIMEOUT];
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
     await tap('finish-count-button');
     const at = (h: number, m: number) => new Date(Date.UTC(2024, 2, 5, h, m));
     expect(app.nav.top?.args).toEqual([LambCountLocationType.brooklyn, 2, at(14, 5), at(14, 5), '41']);
