@@ -35,6 +35,14 @@ const LAYER_ZONES = [
   layer('./src/utils', ['screens', 'widgets', 'controllers', 'services', 'models', 'platform'], 'Utilities are the lowest layer.'),
 ];
 
+// A colour written anywhere but src/app_theme.ts (hex, rgb()/hsl(), or a colour's name).
+const COLOUR_LITERAL = '/^(#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})|(rgb|rgba|hsl|hsla)\\(.*|white|black|red|green|blue|grey|gray|yellow|orange|transparent)$/i';
+const COLOUR_RULE = [
+  'error',
+  { selector: `Literal[value=${COLOUR_LITERAL}]`, message: 'Colours are named in src/app_theme.ts (Colours); use a token.' },
+  { selector: `TemplateElement[value.raw=${COLOUR_LITERAL}]`, message: 'Colours are named in src/app_theme.ts (Colours); use a token.' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-*/*', 'standin/*', 'node_modules/*', '.expo/*', 'bench/.out/*'] },
@@ -67,5 +75,10 @@ module.exports = defineConfig([
       'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
       'import/no-cycle': 'error',
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
+    ignores: ['src/app_theme.ts'],
+    rules: { 'no-restricted-syntax': COLOUR_RULE },
   },
 ]);

@@ -4,16 +4,67 @@ import { useObservable } from './platform/use_observable';
 
 let built: MD3Theme | null = null;
 
+/**
+ * Every colour the app draws, by what it is for. No other file writes a colour (lint forbids it):
+ * a screen that needs a new one adds it here, and a contrast fix lands in one place.
+ */
+export const Colours = {
+  /** Body text and icons on white (21:1). */
+  text: '#000000',
+  /** Secondary text on white, such as a row's detail or the age line (12.6:1). */
+  muted: '#333333',
+  /** Labels of the bottom bar's items (4.6:1 on white). */
+  subtle: '#757575',
+  /** Destructive actions, errors, a refused send (8.2:1 on white). */
+  danger: '#B00020',
+  /** Red as the upload confirmation's "Cancel" is drawn (4.0:1 on white; high contrast takes `danger`). */
+  red: 'red',
+  /** The brand's green-teal. White text on it is the brand look (2.39:1), kept as drawn in the default colours. */
+  brand: '#0DBD9C',
+  /** White text and spinners on the brand teal. */
+  onBrand: '#FFFFFF',
+  /** The brand teal darkened for text and outlines on white (6.3:1) and on the pickers' tinted surface (5.3:1). */
+  brandText: '#016B6A',
+  /** The light teal of the results screen's date and time buttons. */
+  brandSurface: '#70E0CC',
+  /** Cards, dialogs, bars. */
+  card: '#FFFFFF',
+  /** Text fields' fill. */
+  field: '#E6E6E6',
+  /** Lines between rows and above the bottom bar. */
+  divider: '#DDDDDD',
+  /** An upload's progress track. */
+  track: '#E0E0E0',
+  /** A drop shadow (its opacity is the style's). */
+  shadow: '#000000',
+  /** The wheels' soft grey shadow. */
+  wheelShadow: '#9E9E9E',
+  /** The count panel while its counts are stale (white on it: 5.7:1). */
+  stale: '#666666',
+  /** A notice band, such as "Sign in again to send …" (black on it: 19:1). */
+  notice: '#FFF3CD',
+  /** A transient message's dark box and its teal action (9.9:1 on it). */
+  message: '#323232',
+  messageAction: '#7FE7D3',
+  /** The "Please supply a value" message as drawn: white on it is 3.34:1, so high contrast takes `danger`. */
+  errorMessage: '#FF4564',
+  /** The loading overlay's box and the dialogs' scrim. */
+  overlay: 'rgba(0,0,0,0.8)',
+  scrim: 'rgba(0,0,0,0.5)',
+  /** Nothing drawn. */
+  none: 'transparent',
+} as const;
+
 /** The app's one colour scheme (light, also when the device is dark) and the Paper theme built from it. */
 export const AppTheme = {
   _primaryColor: '#FFFFFF',
-  _onPrimaryColor: '#000000',
-  _secondaryColor: '#0DBD9C',
-  _onSecondaryColor: '#FFFFFF',
+  _onPrimaryColor: Colours.text,
+  _secondaryColor: Colours.brand,
+  _onSecondaryColor: Colours.onBrand,
   _backgroundColor: '#FFFFFF',
   _onBackgroundColor: '#F0F0F0',
-  _surface: '#70E0CC',
-  error: '#B00020',
+  _surface: Colours.brandSurface,
+  error: Colours.danger,
   onError: '#FFFFFF',
   onSurface: '#000000',
   primaryVariant: '#3700B3',
@@ -54,13 +105,11 @@ export interface ContrastColours {
 }
 
 // The secondary variant 0xFF018786 reaches only 4.36:1 on white (4.5:1 is needed) and less on the
-// pickers' tinted surface; the same hue darker reaches 6.3:1 on white and 5.3:1 on that surface.
-const HIGH_CONTRAST_TEAL = '#016B6A';
-
+// pickers' tinted surface; `brandText`, the same hue darker, reaches 6.3:1 and 5.3:1.
 export function contrastColours(high: boolean): ContrastColours {
   return high
-    ? { onAccent: '#000000', accentText: HIGH_CONTRAST_TEAL, dangerText: AppTheme.error }
-    : { onAccent: AppTheme._onSecondaryColor, accentText: AppTheme._secondaryColor, dangerText: 'red' };
+    ? { onAccent: Colours.text, accentText: Colours.brandText, dangerText: Colours.danger }
+    : { onAccent: Colours.onBrand, accentText: Colours.brand, dangerText: Colours.red };
 }
 
 /** Hook: the colours for the user's contrast setting, followed while the app runs. */

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Platform as RNPlatform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AppTheme } from './app_theme';
+import { AppTheme, Colours } from './app_theme';
 import { RootBinding } from './bindings/root_binding';
 import { platform } from './platform';
 import { BeneathDialogs, DialogHost, MessageHost, OverlayHost } from './platform/hosts';
@@ -88,5 +88,5 @@ export function MyApp({ stack }: { stack: ReactNode }) {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: AppTheme._backgroundColor },
   failed: { justifyContent: 'center', padding: 32 },
-  failedText: { fontSize: 18, textAlign: 'center', color: '#000000' },
+  failedText: { fontSize: 18, textAlign: 'center', color: Colours.text },
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
-import { AppTheme } from '../app_theme';
+import { AppTheme, Colours } from '../app_theme';
 import { DocumentStep, InputType } from '../models/document_step';
 import { nav } from '../platform';
 import { advance, openApp, res, startCount, tap } from '../test_support/count_harness';
@@ -236,9 +236,9 @@ describe('high contrast', () => {
     act(() => {
       fakes.accessibility.highContrast.value = true;
     });
-    expect(colourOf(startLabel())).toBe('#000000');
+    expect(colourOf(startLabel())).toBe(Colours.text);
     await tap('bottom-bar-logout');
-    expect(colourOf(within(screen.getByTestId('logout-cancel')).getByText('Cancel'))).toBe('#016B6A');
+    expect(colourOf(within(screen.getByTestId('logout-cancel')).getByText('Cancel'))).toBe(Colours.brandText);
     act(() => {
       fakes.accessibility.highContrast.value = false;
     });

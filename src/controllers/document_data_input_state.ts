@@ -4,6 +4,7 @@ import { routeName } from '../platform/navigation';
 import { documentAt } from '../services/testdata';
 import { isoDateText } from '../utils/date_time';
 import { DocumentController } from './document_controller';
+import { Colours } from '../app_theme';
 
 /** What a step's editor shows before the user touches it, so Next can store it untouched. */
 export function startingAnswer(step: DocumentStep | undefined, today: Date): string {
@@ -76,8 +77,8 @@ export class DocumentDataInputState {
         message: 'Please supply a value',
         isError: true,
         position: 'bottom',
-        backgroundColor: '#FF4564',
-        textColor: '#FFFFFF',
+        backgroundColor: Colours.errorMessage,
+        textColor: Colours.onBrand,
       });
       return;
     }

@@ -4,6 +4,7 @@ import { useDialogFocus, useInertWhile } from './dialog_focus';
 import { nav, platform } from './index';
 import type { DialogEntry } from './navigation';
 import { useObservable } from './use_observable';
+import { Colours } from '../app_theme';
 
 /**
  * The loading overlay: a dark box in the centre; touches pass through to the screen. It stays
@@ -19,7 +20,7 @@ export function OverlayHost() {
     <View pointerEvents="none" style={[StyleSheet.absoluteFill, status === null && styles.hidden]} testID="loading-overlay">
       <View style={styles.overlayCentre}>
         <View style={styles.overlayBox}>
-          <ActivityIndicator color="#FFFFFF" size="large" animating={status !== null} />
+          <ActivityIndicator color={Colours.onBrand} size="large" animating={status !== null} />
           <Text style={styles.overlayText}>{status ?? text}</Text>
         </View>
       </View>
@@ -111,10 +112,10 @@ export function MessageHost() {
         testID="transient-message"
         accessibilityRole="alert"
         onPress={() => navigator.closeMessage()}
-        style={[styles.message, { backgroundColor: message.backgroundColor ?? '#323232' }]}
+        style={[styles.message, { backgroundColor: message.backgroundColor ?? Colours.message }]}
       >
-        {message.title ? <Text style={[styles.messageTitle, { color: message.textColor ?? '#FFFFFF' }]}>{message.title}</Text> : null}
-        <Text style={[styles.messageText, { color: message.textColor ?? '#FFFFFF' }]}>{message.message}</Text>
+        {message.title ? <Text style={[styles.messageTitle, { color: message.textColor ?? Colours.onBrand }]}>{message.title}</Text> : null}
+        <Text style={[styles.messageText, { color: message.textColor ?? Colours.onBrand }]}>{message.message}</Text>
         {message.action ? (
           <Pressable
             testID={message.action.testID}
@@ -136,19 +137,19 @@ export function MessageHost() {
 
 const styles = StyleSheet.create({
   messageAction: { alignSelf: 'flex-end', minHeight: 48, minWidth: 96, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 12, marginTop: 6 },
-  messageActionLabel: { color: '#7FE7D3', fontSize: 16, fontWeight: '700' },
+  messageActionLabel: { color: Colours.messageAction, fontSize: 16, fontWeight: '700' },
   hidden: { display: 'none' },
   overlayCentre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   overlayBox: {
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: Colours.overlay,
     borderRadius: 10,
     padding: 20,
     alignItems: 'center',
     minWidth: 120,
   },
-  overlayText: { color: '#FFFFFF', marginTop: 10, fontSize: 15 },
+  overlayText: { color: Colours.onBrand, marginTop: 10, fontSize: 15 },
   fill: { flex: 1 },
-  scrim: { backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', alignItems: 'center' },
+  scrim: { backgroundColor: Colours.scrim, justifyContent: 'center', alignItems: 'center' },
   top: { justifyContent: 'flex-start', paddingTop: 40 },
   bottom: { justifyContent: 'flex-end', paddingBottom: 40 },
   message: { marginHorizontal: 16, borderRadius: 12, padding: 14, elevation: 6 },

@@ -5,6 +5,7 @@ import { registry } from '../platform';
 import { addVerticalSpace } from '../utils/widget_functions';
 import { CustomButton } from '../widgets/custom_button_widget';
 import { useObservable } from '../platform/use_observable';
+import { Colours } from '../app_theme';
 
 export function AuthScreen() {
   const auth = registry().find(AuthController);
@@ -29,6 +30,6 @@ export function AuthScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: Colours.card },
   button: { alignSelf: 'stretch', marginHorizontal: 50 },
 });

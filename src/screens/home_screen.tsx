@@ -11,7 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AppTheme } from '../app_theme';
+import { AppTheme, Colours } from '../app_theme';
 import { nav } from '../platform';
 import { documents } from '../services/testdata';
 import { LogoutBottomBar } from '../widgets/bottom_bar';
@@ -172,14 +172,14 @@ const styles = StyleSheet.create({
   tabBar: { flexDirection: 'row', backgroundColor: AppTheme._primaryColor },
   tab: { flex: 1, height: 65, alignItems: 'center', justifyContent: 'flex-end' },
   tabIcon: { width: 34, height: 34, marginBottom: 12 },
-  indicator: { height: 4, alignSelf: 'stretch', backgroundColor: 'transparent' },
+  indicator: { height: 4, alignSelf: 'stretch', backgroundColor: Colours.none },
   indicatorOn: { backgroundColor: AppTheme._secondaryColor },
   drafts: { marginHorizontal: 16, marginTop: 12 },
   draftRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: AppTheme._secondaryColor, borderRadius: 12, marginBottom: 8 },
   draftLine: { flex: 1, minHeight: 48, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8 },
-  draftText: { fontSize: 16, color: '#000' },
+  draftText: { fontSize: 16, color: Colours.text },
   draftDiscard: { minHeight: 48, minWidth: 88, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 8 },
-  draftDiscardText: { fontSize: 16, color: '#B00020' },
-  badge: { position: 'absolute', top: -6, right: -12, minWidth: 22, height: 22, borderRadius: 11, backgroundColor: '#B00020', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 5 },
-  badgeText: { color: '#FFFFFF', fontSize: 13, fontWeight: '700' },
+  draftDiscardText: { fontSize: 16, color: Colours.danger },
+  badge: { position: 'absolute', top: -6, right: -12, minWidth: 22, height: 22, borderRadius: 11, backgroundColor: Colours.danger, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 5 },
+  badgeText: { color: Colours.onBrand, fontSize: 13, fontWeight: '700' },
 });

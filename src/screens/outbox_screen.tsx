@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AppTheme } from '../app_theme';
+import { AppTheme, Colours } from '../app_theme';
 import { outboxPausedText, outboxStateText, queuedAtText, theOutbox } from '../controllers/outbox_controller';
 import { nav } from '../platform';
 import { useObservable } from '../platform/use_observable';
@@ -87,13 +87,13 @@ function RowButton({ label, testID, onPress }: { label: string; testID: string; 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, paddingHorizontal: 16, paddingTop: 12 },
-  paused: { backgroundColor: '#FFF3CD', color: '#000', padding: 12, borderRadius: 10, fontSize: 16, marginBottom: 8 },
-  empty: { textAlign: 'center', marginTop: 40, fontSize: 16, color: '#000' },
+  paused: { backgroundColor: Colours.notice, color: Colours.text, padding: 12, borderRadius: 10, fontSize: 16, marginBottom: 8 },
+  empty: { textAlign: 'center', marginTop: 40, fontSize: 16, color: Colours.text },
   list: { paddingBottom: 24 },
-  row: { borderBottomWidth: 1, borderBottomColor: '#DDD', paddingVertical: 12 },
-  title: { fontSize: 17, color: '#000' },
-  detail: { fontSize: 15, color: '#333', marginTop: 4 },
-  failed: { color: '#B00020' },
+  row: { borderBottomWidth: 1, borderBottomColor: Colours.divider, paddingVertical: 12 },
+  title: { fontSize: 17, color: Colours.text },
+  detail: { fontSize: 15, color: Colours.muted, marginTop: 4 },
+  failed: { color: Colours.danger },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 8 },
   button: { minHeight: 48, minWidth: 96, paddingHorizontal: 16, borderRadius: 12, borderWidth: 1, borderColor: AppTheme._secondaryColor, alignItems: 'center', justifyContent: 'center' },
   buttonLabel: { color: AppTheme._secondaryColor, fontSize: 16 },

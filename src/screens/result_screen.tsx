@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AppTheme } from '../app_theme';
+import { AppTheme, Colours } from '../app_theme';
 import { ResultState } from '../controllers/result_state';
 import { nav } from '../platform';
 import { useRouteEntry } from '../platform/route_entry';
@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme._backgroundColor },
   upper: { alignItems: 'center' },
   fill: { flex: 1 },
-  instruction: { fontSize: 18, textAlign: 'center', color: '#000' },
+  instruction: { fontSize: 18, textAlign: 'center', color: Colours.text },
   lower: { flex: 1, justifyContent: 'space-evenly' },
   buttons: { flexDirection: 'row' },
   half: { flex: 1, paddingHorizontal: 10 },

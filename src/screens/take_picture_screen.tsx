@@ -13,7 +13,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AppTheme, useContrastColours } from '../app_theme';
+import { AppTheme, Colours, useContrastColours } from '../app_theme';
 import { uploadProgressText, type DocumentController, type ImageFile } from '../controllers/document_controller';
 import { TakePictureState, type ScanPane } from '../controllers/take_picture_state';
 import { nav } from '../platform';
@@ -191,7 +191,7 @@ function ConfirmUploadDialog({ controller, onCancel, onConfirm }: { controller: 
       }
       buttons={[
         { label: 'Cancel', textColour: colours.dangerText, testID: 'confirm-cancel', onPress: onCancel },
-        { label: 'Confirm', textColour: '#000', testID: 'confirm-confirm', onPress: onConfirm, busy: uploading, busyTestID: 'confirm-spinner' },
+        { label: 'Confirm', textColour: Colours.text, testID: 'confirm-confirm', onPress: onConfirm, busy: uploading, busyTestID: 'confirm-spinner' },
       ]}
     />
   );
@@ -220,16 +220,16 @@ function UploadProgressBar({ controller }: { controller: DocumentController }) {
 }
 
 const styles = StyleSheet.create({
-  dialogBody: { fontSize: 16, color: '#000', textAlign: 'left', marginBottom: 20 },
+  dialogBody: { fontSize: 16, color: Colours.text, textAlign: 'left', marginBottom: 20 },
   progress: { marginBottom: 16 },
-  progressTrack: { height: 8, borderRadius: 4, backgroundColor: '#E0E0E0', overflow: 'hidden' },
+  progressTrack: { height: 8, borderRadius: 4, backgroundColor: Colours.track, overflow: 'hidden' },
   progressFill: { height: 8, backgroundColor: AppTheme._secondaryColor },
-  progressText: { fontSize: 15, color: '#000', marginTop: 8 },
+  progressText: { fontSize: 15, color: Colours.text, marginTop: 8 },
   screen: { flex: 1, backgroundColor: AppTheme._backgroundColor },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   reviewHeader: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', paddingVertical: 8 },
-  reviewTitle: { fontSize: 18, color: '#000' },
+  reviewTitle: { fontSize: 18, color: Colours.text },
   rescan: { fontSize: 16 },
   page: { alignItems: 'center', justifyContent: 'center' },
   lower: { flex: 1, justifyContent: 'space-evenly' },

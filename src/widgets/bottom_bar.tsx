@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { CommentIcon } from './icons';
+import { Colours } from '../app_theme';
 
 /** The bottom bar of the home and results screens: logo (shown selected) and "Log out"; either item calls `onLogout` with its position. */
 export function LogoutBottomBar({ onLogout }: { onLogout: (index: number) => void }) {
@@ -10,7 +11,7 @@ export function LogoutBottomBar({ onLogout }: { onLogout: (index: number) => voi
         <Image aria-hidden source={require('../../assets/logo.png')} style={{ width: width * 0.4, height: 32 }} resizeMode="contain" />
       </Pressable>
       <Pressable testID="bottom-bar-logout" accessibilityRole="button" accessibilityLabel="Log out" style={styles.item} onPress={() => onLogout(1)}>
-        <CommentIcon size={24} color="#757575" />
+        <CommentIcon size={24} color={Colours.subtle} />
         <Text style={styles.label}>Log out</Text>
       </Pressable>
     </View>
@@ -20,12 +21,12 @@ export function LogoutBottomBar({ onLogout }: { onLogout: (index: number) => voi
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colours.card,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#DDDDDD',
+    borderTopColor: Colours.divider,
     elevation: 8,
     minHeight: 58,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
-  label: { fontSize: 12, color: '#757575', marginTop: 2 },
+  label: { fontSize: 12, color: Colours.subtle, marginTop: 2 },
 });

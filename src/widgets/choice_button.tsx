@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { AppTheme } from '../app_theme';
+import { AppTheme, Colours } from '../app_theme';
 
 /** The set-up screen's raised choice button: light teal when chosen, light grey otherwise; a radio of its row. */
 export const ChoiceButton = memo(function ChoiceButton({
@@ -38,12 +38,12 @@ export const raisedButton = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 3,
-    shadowColor: '#000',
+    shadowColor: Colours.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  label: { fontSize: 18, fontWeight: '400', color: '#000000', textAlign: 'center' },
+  label: { fontSize: 18, fontWeight: '400', color: Colours.text, textAlign: 'center' },
 });
 
 const styles = StyleSheet.create({

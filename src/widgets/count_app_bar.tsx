@@ -1,5 +1,5 @@
 import { Appbar } from 'react-native-paper';
-import { AppTheme } from '../app_theme';
+import { AppTheme, Colours } from '../app_theme';
 import { nav } from '../platform';
 
 /** The lamb count screens' app bar: black title and icons; the back arrow acts like the system back. */
@@ -10,13 +10,13 @@ export function CountAppBar({ title, back }: { title: string; back: boolean }) {
         <Appbar.BackAction
           testID="app-bar-back"
           accessibilityLabel="Back"
-          color="#000000"
+          color={Colours.text}
           // Paper draws it 40 × 40; the arrow stays as drawn, the target grows to 48.
           style={{ width: 48, height: 48, margin: 4 }}
           onPress={() => nav().systemBack()}
         />
       ) : null}
-      <Appbar.Content title={title} color="#000000" testID="app-bar-title" />
+      <Appbar.Content title={title} color={Colours.text} testID="app-bar-title" />
     </Appbar.Header>
   );
 }

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
-import { AppTheme, useContrastColours } from '../app_theme';
+import { AppTheme, Colours, useContrastColours } from '../app_theme';
 
 export interface CustomButtonProps {
   /** The exact text "loading" shows a spinner instead. */
@@ -14,7 +14,7 @@ export interface CustomButtonProps {
 /** Full-width action button; always enabled, also while it spins. */
 export const CustomButton = memo(function CustomButton({ text, outlined, blackText, onPressed, testID }: CustomButtonProps) {
   const colours = useContrastColours();
-  const labelColor = blackText ? '#000000' : outlined ? colours.accentText : colours.onAccent;
+  const labelColor = blackText ? Colours.text : outlined ? colours.accentText : colours.onAccent;
   return (
     <Pressable
       testID={testID}
@@ -48,12 +48,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 5,
-    shadowColor: '#000',
+    shadowColor: Colours.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },
   },
-  filled: { backgroundColor: AppTheme._secondaryColor, borderColor: 'transparent' },
+  filled: { backgroundColor: AppTheme._secondaryColor, borderColor: Colours.none },
   outlined: { backgroundColor: AppTheme._primaryColor, borderColor: AppTheme._secondaryColor },
   pressed: { opacity: 0.85 },
   label: { fontSize: 18, fontWeight: '400', textAlign: 'center' },

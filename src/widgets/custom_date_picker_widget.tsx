@@ -1,6 +1,6 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppTheme } from '../app_theme';
+import { AppTheme, Colours } from '../app_theme';
 import { wheelCard } from './snap_wheel';
 import { platform } from '../platform';
 import { parseIsoDate } from '../utils/date_time';
@@ -122,10 +122,10 @@ const styles = StyleSheet.create({
   card: { ...wheelCard, height: 180 },
   header: { height: 50, flexDirection: 'row' },
   headerCell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  headerText: { borderBottomWidth: 1, borderBottomColor: AppTheme._secondaryColor, color: '#000' },
+  headerText: { borderBottomWidth: 1, borderBottomColor: AppTheme._secondaryColor, color: Colours.text },
   wheels: { height: WHEEL_HEIGHT, flexDirection: 'row' },
   wheel: { flex: 1 },
   item: { fontWeight: '700' },
-  line: { position: 'absolute', left: 20, right: 20, height: 1, backgroundColor: '#000' },
-  storedAs: { marginTop: 8, minHeight: 20, fontSize: 14, textAlign: 'center', color: '#000' },
+  line: { position: 'absolute', left: 20, right: 20, height: 1, backgroundColor: Colours.text },
+  storedAs: { marginTop: 8, minHeight: 20, fontSize: 14, textAlign: 'center', color: Colours.text },
 });

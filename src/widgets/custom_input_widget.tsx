@@ -1,6 +1,6 @@
 import { memo, useState } from 'react';
 import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
-import { AppTheme } from '../app_theme';
+import { AppTheme, Colours } from '../app_theme';
 import { InputType, type DocumentStep } from '../models/document_step';
 import { CustomDatePicker } from './custom_date_picker_widget';
 import { CustomLocationPicker } from './custom_location_picker_widget';
@@ -57,8 +57,8 @@ function StepTextField({ step, initial, onChange, keyboard }: { step: DocumentSt
       keyboardType={keyboard}
       autoCapitalize="characters"
       autoCorrect={false}
-      cursorColor="#000000"
-      selectionColor="#000000"
+      cursorColor={Colours.text}
+      selectionColor={Colours.text}
       onChangeText={onChange}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
@@ -69,16 +69,16 @@ function StepTextField({ step, initial, onChange, keyboard }: { step: DocumentSt
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
-  title: { fontSize: 18, fontWeight: '400', margin: 10, color: '#000' },
-  subtitle: { fontSize: 12, fontWeight: '400', textAlign: 'center', color: '#000' },
+  title: { fontSize: 18, fontWeight: '400', margin: 10, color: Colours.text },
+  subtitle: { fontSize: 12, fontWeight: '400', textAlign: 'center', color: Colours.text },
   field: {
-    backgroundColor: '#E6E6E6',
+    backgroundColor: Colours.field,
     borderWidth: 1,
     borderRadius: 10,
     textAlign: 'center',
     minHeight: 48,
     paddingHorizontal: 12,
     fontSize: 16,
-    color: '#000',
+    color: Colours.text,
   },
 });

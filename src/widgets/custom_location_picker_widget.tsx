@@ -1,6 +1,6 @@
 import { memo, useCallback, useRef } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import { AppTheme } from '../app_theme';
+import { AppTheme, Colours } from '../app_theme';
 import { HitSlopArea } from './hit_slop';
 import { wheelCard } from './snap_wheel';
 import { optionStartIndex, type DocumentStep } from '../models/document_step';
@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
     top: 0,
     left: 0,
     height: BAR_HEIGHT,
-    backgroundColor: 'transparent',
+    backgroundColor: Colours.none,
     borderWidth: 1,
     borderColor: AppTheme._secondaryColor,
     borderRadius: 5,

@@ -1,6 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppTheme, useContrastColours } from '../app_theme';
+import { AppTheme, Colours, useContrastColours } from '../app_theme';
 import { useReaderFocus } from '../platform/dialog_focus';
 
 /** What a dialog builder gets: the way to close the dialog it builds. */
@@ -73,9 +73,9 @@ export function DialogFrame({
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderRadius: 20, padding: 24, marginHorizontal: 24, elevation: 24, minWidth: 280 },
-  title: { fontSize: 22, fontWeight: '500', color: '#000', marginBottom: 16 },
-  body: { fontSize: 16, color: '#000', textAlign: 'left', marginBottom: 20 },
+  card: { backgroundColor: Colours.card, borderRadius: 20, padding: 24, marginHorizontal: 24, elevation: 24, minWidth: 280 },
+  title: { fontSize: 22, fontWeight: '500', color: Colours.text, marginBottom: 16 },
+  body: { fontSize: 16, color: Colours.text, textAlign: 'left', marginBottom: 20 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   button: {
     minHeight: 54,
@@ -89,6 +89,6 @@ const styles = StyleSheet.create({
   },
   filled: { backgroundColor: AppTheme._secondaryColor, borderColor: AppTheme._secondaryColor },
   textButton: { minHeight: 48, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  outlined: { backgroundColor: '#FFFFFF', borderColor: AppTheme._secondaryColor },
+  outlined: { backgroundColor: Colours.card, borderColor: AppTheme._secondaryColor },
   buttonLabel: { fontSize: 16, color: AppTheme._onPrimaryColor },
 });

@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 import { VectorGlyph } from '../platform/vector_glyph';
 import { ICON_PATHS } from './icon_paths';
+import { Colours } from '../app_theme';
 
 export type IconName = keyof typeof ICON_PATHS;
 
@@ -15,7 +16,7 @@ export interface IconProps {
 }
 
 /** One of the app's icons, drawn as a vector. */
-export function Icon({ name, size = 24, color = '#000000', accessibilityLabel, testID }: IconProps & { name: IconName }) {
+export function Icon({ name, size = 24, color = Colours.text, accessibilityLabel, testID }: IconProps & { name: IconName }) {
   return <VectorGlyph d={ICON_PATHS[name]} size={size} color={color} label={accessibilityLabel} testID={testID} />;
 }
 

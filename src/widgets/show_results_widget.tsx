@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { AppTheme } from '../app_theme';
+import { AppTheme, Colours } from '../app_theme';
 
 export interface ShowResultsWidgetProps {
   /** One-entry maps from an answer's label to its text, in step order. */
@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   row: { flexDirection: 'row', justifyContent: 'center' },
-  cell: { flex: 1, fontSize: 18, paddingVertical: 10, color: '#000' },
+  cell: { flex: 1, fontSize: 18, paddingVertical: 10, color: Colours.text },
   left: { textAlign: 'left' },
   right: { textAlign: 'right' },
 });

@@ -11,6 +11,7 @@ import {
   type TextStyle,
 } from 'react-native';
 import { platform } from '../platform';
+import { Colours } from '../app_theme';
 
 /** The standard ease curve. */
 const ease = Easing.bezier(0.25, 0.1, 0.25, 1.0);
@@ -23,8 +24,8 @@ const SNAP_MS = 200;
 /** The white card, soft grey shadow, that holds a picker's wheels. */
 export const wheelCard = {
   borderRadius: 10,
-  backgroundColor: '#FFFFFF',
-  shadowColor: '#9E9E9E',
+  backgroundColor: Colours.card,
+  shadowColor: Colours.wheelShadow,
   shadowOpacity: 0.5,
   shadowRadius: 7,
   shadowOffset: { width: 0, height: 0 },
@@ -235,5 +236,5 @@ export const SnapWheel = memo(
 
 const styles = StyleSheet.create({
   item: { justifyContent: 'center', alignItems: 'center' },
-  text: { textAlign: 'center', color: '#000' },
+  text: { textAlign: 'center', color: Colours.text },
 });

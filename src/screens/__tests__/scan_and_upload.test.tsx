@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { Colours } from '../../app_theme';
 import { DocumentController } from '../../controllers/document_controller';
 import { registry } from '../../platform';
 import type { FakeHttpRequest, Fakes } from '../../platform/fakes';
@@ -225,8 +226,8 @@ describe('upload', () => {
     expect(screen.getByText('Confirm?')).toBeTruthy();
     expect(screen.getByText('Confirm submission?')).toBeTruthy();
     // Two text actions: Cancel in red, Confirm in black.
-    expect(StyleSheet.flatten(screen.getByText('Cancel').props.style).color).toBe('red');
-    expect(StyleSheet.flatten(screen.getByText('Confirm').props.style).color).toBe('#000');
+    expect(StyleSheet.flatten(screen.getByText('Cancel').props.style).color).toBe(Colours.red);
+    expect(StyleSheet.flatten(screen.getByText('Confirm').props.style).color).toBe(Colours.text);
     await press('confirm-cancel');
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
     expect(fakes.http.requests).toHaveLength(0);

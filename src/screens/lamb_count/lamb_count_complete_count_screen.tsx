@@ -1,7 +1,7 @@
 import { forwardRef, memo, useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform as RNPlatform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AppTheme } from '../../app_theme';
+import { AppTheme, Colours } from '../../app_theme';
 import { LambCountCompleteCountState } from '../../controllers/lamb_count_complete_count_state';
 import { FieldType } from '../../models/document_step';
 import { useRouteEntry } from '../../platform/route_entry';
@@ -55,8 +55,8 @@ const Field = memo(
         onSubmitEditing={onSubmitEditing}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        cursorColor="#000000"
-        selectionColor="#000000"
+        cursorColor={Colours.text}
+        selectionColor={Colours.text}
         style={[styles.field, { borderColor: focused ? AppTheme._secondaryColor : AppTheme._primaryColor }]}
       />
     );
@@ -143,15 +143,15 @@ export function LambCountCompleteCountScreen() {
 }
 
 const styles = StyleSheet.create({
-  age: { fontSize: 15, textAlign: 'right', marginHorizontal: 25, marginTop: -2, marginBottom: 5, color: '#B00020' },
+  age: { fontSize: 15, textAlign: 'right', marginHorizontal: 25, marginTop: -2, marginBottom: 5, color: Colours.danger },
   screen: { flex: 1, backgroundColor: AppTheme._backgroundColor },
   body: { flex: 1 },
-  infoRow: { fontSize: 18, textAlign: 'right', marginHorizontal: 25, marginVertical: 5, color: '#000000' },
+  infoRow: { fontSize: 18, textAlign: 'right', marginHorizontal: 25, marginVertical: 5, color: Colours.text },
   questionRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 25, marginVertical: 10 },
-  questionLabel: { flex: 2, fontSize: 18, textAlign: 'right', color: '#000000' },
+  questionLabel: { flex: 2, fontSize: 18, textAlign: 'right', color: Colours.text },
   questionField: { flex: 3 },
   field: {
-    backgroundColor: '#E6E6E6',
+    backgroundColor: Colours.field,
     borderWidth: 1,
     borderRadius: 10,
     paddingHorizontal: 12,
@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
     // Gloved fingers: at least 48 tall.
     minHeight: 48,
     fontSize: 16,
-    color: '#000000',
+    color: Colours.text,
     textAlign: 'left',
     // The browser's focus ring would hide the teal focused border.
     outlineWidth: 0,

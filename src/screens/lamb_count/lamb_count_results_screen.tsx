@@ -2,7 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MD3LightTheme, ThemeProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AppTheme, contrastColours, useContrastColours } from '../../app_theme';
+import { AppTheme, Colours, contrastColours, useContrastColours } from '../../app_theme';
 import { freshnessText, LambCountResultsState, type Freshness, type PickerRequest } from '../../controllers/lamb_count_results_state';
 import { toShortString } from '../../models/lamb_count_location_model';
 import { useKeepAwakeWhileOnTop } from '../../platform/keep_awake_hook';
@@ -234,18 +234,18 @@ export function LambCountResultsScreen() {
 }
 
 const styles = StyleSheet.create({
-  panelStale: { backgroundColor: '#666666' },
-  age: { textAlign: 'center', fontSize: 14, color: '#333333', marginTop: 4 },
-  ageStale: { color: '#B00020', fontWeight: '600' },
+  panelStale: { backgroundColor: Colours.stale },
+  age: { textAlign: 'center', fontSize: 14, color: Colours.muted, marginTop: 4 },
+  ageStale: { color: Colours.danger, fontWeight: '600' },
   screen: { flex: 1, backgroundColor: AppTheme._backgroundColor },
   body: { flex: 1 },
   centre: { flex: 1, justifyContent: 'center', marginHorizontal: 50 },
   panel: { backgroundColor: AppTheme._secondaryColor, borderRadius: 20, paddingHorizontal: 20 },
   counter: { alignItems: 'center', justifyContent: 'center', paddingVertical: 25 },
-  count: { color: '#FFFFFF', fontSize: 38 },
-  countLabel: { color: '#FFFFFF', fontSize: 22 },
-  dayTotal: { textAlign: 'center', fontSize: 16, color: '#000000' },
+  count: { color: Colours.onBrand, fontSize: 38 },
+  countLabel: { color: Colours.onBrand, fontSize: 22 },
+  dayTotal: { textAlign: 'center', fontSize: 16, color: Colours.text },
   row: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', marginHorizontal: 50, marginVertical: 6 },
-  rowLabel: { fontSize: 16, color: '#000000' },
+  rowLabel: { fontSize: 16, color: Colours.text },
   finish: { marginHorizontal: 25, marginVertical: 10 },
 });

@@ -12,6 +12,7 @@ import { SelectLocationButton } from '../../widgets/select_location_button';
 import { SelectRampButton } from '../../widgets/select_ramp_number';
 import { loadPickers } from '../../widgets/lazy_pickers';
 import { useObservable } from '../../platform/use_observable';
+import { Colours } from '../../app_theme';
 
 const RAMPS = [1, 2, 3] as const;
 
@@ -91,7 +92,7 @@ function ResumeCount() {
 const styles = StyleSheet.create({
   screen: { flex: 1, paddingHorizontal: 16 },
   section: { flex: 1 },
-  heading: { fontSize: 22, marginVertical: 8, color: '#000000' },
+  heading: { fontSize: 22, marginVertical: 8, color: Colours.text },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   start: { paddingVertical: 10 },
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AppTheme } from '../../app_theme';
+import { AppTheme, Colours } from '../../app_theme';
 import { nav } from '../../platform';
 import { useRouteEntry } from '../../platform/route_entry';
 import { CountAppBar } from '../../widgets/count_app_bar';
@@ -34,6 +34,6 @@ export function LambCountCountSubmittedConfirmation() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme._backgroundColor },
   body: { flex: 1, justifyContent: 'space-evenly' },
-  message: { textAlign: 'center', color: '#000000' },
+  message: { textAlign: 'center', color: Colours.text },
   done: { marginHorizontal: 25, marginVertical: 10 },
 });

@@ -1,8 +1,9 @@
 import type { ReactElement } from 'react';
+import { Colours } from '../../app_theme';
 import { COMPLETED_ICON, getTitleWithMilestone, PENDING_ICON } from '../milestone_progress_widget';
 
-const DONE = '#0a0';
-const TODO = '#ccc';
+const DONE = Colours.brand;
+const TODO = Colours.divider;
 
 type Props = { testID?: string; style?: { width: number; backgroundColor: string }; children?: ReactElement<{ name: string; color: string; size: number }> };
 

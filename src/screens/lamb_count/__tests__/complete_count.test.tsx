@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { Colours } from '../../../app_theme';
 import { LambCountLocationType } from '../../../models/lamb_count_location_model';
 import { NOT_SENT_MESSAGE } from '../../../controllers/lamb_count_complete_count_state';
 import type { HttpResult } from '../../../platform/http';
@@ -10,8 +11,8 @@ import { REFRESH_PERIOD_MS } from '../../../services/count_timing';
 beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
 afterEach(() => jest.useRealTimers());
 
-const WHITE = '#FFFFFF';
-const TEAL = '#0DBD9C';
+const WHITE = Colours.onBrand;
+const TEAL = Colours.brand;
 const submitted = (app: Awaited<ReturnType<typeof openApp>>) => app.requests('submit').map(app.bodyOf);
 
 /** Closes the failure dialog, finds the form as typed, and sends it again, this time saved. */
