@@ -14,12 +14,13 @@ import { API_AUDIENCE, API_SCOPE } from './idp.js';
 import type { RevocationList } from './revocation.js';
 import { boundaryOf, MultipartError, MultipartReader } from './multipart.js';
 import { watchBodyIdle } from './timeouts.js';
-import { JsonError, jsonText, parseJson } from './json.js';
+import { JsonError, JsonRefused, jsonText, parseJson } from './json.js';
 
 const PARTIAL_PREFIX = '.partial-';
 const MAX_PARTS = 400;
 const MAX_FILES = 200;
-const MAX_FIELDS = 200;
+/** Text parts, documentType included. */
+const MAX_TEXT_PARTS = 200;
 const MAX_FIELD_BYTES = 1024 * 1024;
 
 async function writeAll(fh: FileHandle, data: Buffer): Promise<void> {
@@ -140,7 +141,8 @@ export async function createApi({ settings, issuer, publicJwk, store, faults, re
     try {
       done(null, parseJson(body as string));
     } catch (err) {
-      done(err instanceof JsonError ? new HttpError(400, `body is not valid JSON: ${err.message}`) : (err as Error), undefined);
+      if (err instanceof JsonError) return done(new HttpError(400, `body is not valid JSON: ${err.message}`), undefined);
+      done(err instanceof JsonRefused ? new HttpError(400, `body not taken: ${err.message}`) : (err as Error), undefined);
     }
   });
 
@@ -273,6 +275,7 @@ export async function createApi({ settings, issuer, publicJwk, store, faults, re
     let documentType: string | undefined;
     let received = 0;
     let parts = 0;
+    let textParts = 0;
     let field: { name: string; chunks: Buffer[]; size: number } | undefined;
     let page: { fh: FileHandle; hash: Hash; size: number; name: string; filename: string; contentType: string } | undefined;
     const reader = new MultipartReader(boundary);
@@ -286,7 +289,7 @@ export async function createApi({ settings, issuer, publicJwk, store, faults, re
             if (++parts > MAX_PARTS) throw new HttpError(413, 'too many parts');
             const h = ev.head;
             if (h.filename === undefined) {
-              if (fields.length >= MAX_FIELDS) throw new HttpError(413, 'too many fields');
+              if (++textParts > MAX_TEXT_PARTS) throw new HttpError(413, 'too many text parts');
               field = { name: h.name, chunks: [], size: 0 };
               continue;
             }

@@ -2,19 +2,33 @@
  * JSON as RFC 8259 has it, read strictly: a member name given twice is an error (rather than the last one
  * silently winning), and an integer outside the doubles' exact range is kept exact as a bigint (counts are
  * signed 64-bit). Objects have no prototype, so no member name can reach one.
+ *
+ * Valid JSON this service does not take is refused with `JsonRefused` (not `JsonError`): a number with a
+ * fraction or an exponent (every number here is an integer; `1e2` taken and `1e18` refused, or `1.0` read as
+ * 1 while `1.5` is not, would depend on the form rather than the value), an integer outside signed 64 bits,
+ * and a lone surrogate (no such text can be stored as it came).
  */
 
 export class JsonError extends Error {}
+export class JsonRefused extends Error {}
 
 export type Json = null | boolean | number | bigint | string | Json[] | { [k: string]: Json };
 
 const MAX_DEPTH = 64;
+const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+const isHigh = (c: number) => c >= 0xd800 && c <= 0xdbff;
+const isLow = (c: number) => c >= 0xdc00 && c <= 0xdfff;
 const SIMPLE_ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
 
 export function parseJson(text: string): Json {
   let i = 0;
   const fail = (what: string): never => {
     throw new JsonError(`${what} at position ${i}`);
+  };
+  const refuse = (what: string, at: number): never => {
+    throw new JsonRefused(`${what} at position ${at}`);
   };
   const ws = () => {
     while (i < text.length && (text[i] === ' ' || text[i] === '\t' || text[i] === '\n' || text[i] === '\r')) i++;
@@ -33,7 +47,9 @@ export function parseJson(text: string): Json {
       }
       if (c < 0x20) fail('control character in string');
       if (c !== 0x5c) {
-        i++;
+        if (isHigh(c) && isLow(text.charCodeAt(i + 1))) i += 2;
+        else if (isHigh(c) || isLow(c)) refuse('lone surrogate in string', i);
+        else i++;
         continue;
       }
       out += text.slice(from, i);
@@ -43,8 +59,17 @@ export function parseJson(text: string): Json {
         out += escaped;
         i += 2;
       } else if (e === 'u' && /^[0-9a-fA-F]{4}$/.test(text.slice(i + 2, i + 6))) {
-        out += String.fromCharCode(parseInt(text.slice(i + 2, i + 6), 16));
-        i += 6;
+        const unit = parseInt(text.slice(i + 2, i + 6), 16);
+        const next = /^\\u([dD][c-fC-F][0-9a-fA-F]{2})/.exec(text.slice(i + 6, i + 12));
+        if (isHigh(unit) && next) {
+          out += String.fromCharCode(unit, parseInt(next[1]!, 16));
+          i += 12;
+        } else if (isHigh(unit) || isLow(unit)) {
+          refuse('lone surrogate in string', i);
+        } else {
+          out += String.fromCharCode(unit);
+          i += 6;
+        }
       } else {
         fail('bad escape');
       }
@@ -52,14 +77,18 @@ export function parseJson(text: string): Json {
     }
   };
   const num = (): number | bigint => {
-    const m = /^-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/.exec(text.slice(i, i + 400));
+    NUMBER.lastIndex = i;
+    const m = NUMBER.exec(text);
     if (!m) return fail('bad number');
+    const at = i;
     i += m[0].length;
-    if (!m[2] && !m[3]) {
-      const n = Number(m[0]);
-      return Number.isSafeInteger(n) ? n : BigInt(m[0]);
-    }
-    return Number(m[0]);
+    if (m[1] !== undefined || m[2] !== undefined) return refuse('a number with a fraction or an exponent (write integers as plain digits)', at);
+    const n = Number(m[0]);
+    if (Number.isSafeInteger(n)) return n;
+    // 20 digits and a sign are beyond 64 bits whatever they are; BigInt is not asked to read more.
+    const big = m[0].length <= 20 ? BigInt(m[0]) : undefined;
+    if (big === undefined || big < INT64_MIN || big > INT64_MAX) return refuse('number out of range (signed 64 bits)', at);
+    return big;
   };
   // After a member or element: true on a comma (another follows), false on the closing bracket.
   const more = (close: '}' | ']'): boolean => {

@@ -35,7 +35,8 @@ export function boundaryOf(contentType: string | undefined): string | undefined 
 /** `a=b; c="d \"e\""` → Map; undefined when malformed. Names are lower-cased. */
 function parseParams(text: string): Map<string, string> | undefined {
   const out = new Map<string, string>();
-  const re = /\s*([^\s=;]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;]*?))\s*(?:;|$)/gy;
+  // A value is a quoted string or a bare run without quotes, spaces or semicolons: `name="x"3` is malformed.
+  const re = /\s*([^\s=;]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^\s";]+))\s*(?:;|$)/gy;
   let at = 0;
   while (at < text.length) {
     if (/^\s*$/.test(text.slice(at))) break;
@@ -56,6 +57,8 @@ function parseHead(block: string): PartHead {
   let disposition: string | undefined;
   let contentType: string | undefined;
   for (const line of block.split('\r\n')) {
+    // A lone CR or LF ends a line for some readers and not for others: which header a part has would be a guess.
+    if (/[\r\n]/.test(line)) throw new MultipartError('bare CR or LF in a part header');
     const colon = line.indexOf(':');
     if (colon <= 0) throw new MultipartError('malformed part header');
     const name = line.slice(0, colon).trim().toLowerCase();
@@ -74,8 +77,11 @@ function parseHead(block: string): PartHead {
     throw new MultipartError('part is not form-data');
   }
   const params = semi < 0 ? new Map<string, string>() : parseParams(disposition.slice(semi + 1));
-  const name = params?.get('name');
-  if (!params || name === undefined) throw new MultipartError('part without a name');
+  if (!params) throw new MultipartError('malformed Content-Disposition');
+  // RFC 7578 §4.2: senders do not use filename*; read as absent, a page would become a text field.
+  if ([...params.keys()].some((k) => k.endsWith('*'))) throw new MultipartError('filename* and other extended parameters are not taken');
+  const name = params.get('name');
+  if (name === undefined) throw new MultipartError('part without a name');
   const filename = params.get('filename');
   return {
     name,
