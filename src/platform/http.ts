@@ -93,6 +93,28 @@ export const fetchHttpClient: HttpClient = {
 };
 
 /**
+ * React Native's Android request body (ProgressRequestBody) counts every byte twice: its
+ * write(byte[]) adds the length after FilterOutputStream has already passed each byte through its
+ * own counting write(int). A test reads the installed source and fails when that changes.
+ */
+export const ANDROID_COUNTS_PER_BYTE = 2;
+
+/**
+ * Upload progress as the bar may show it: the reported count divided by how often the client
+ * counts a byte, never above the total and never going back (a client retry counts from zero
+ * again). Null when nothing moved forward.
+ */
+export function steadyProgress(countsPerByte: number): (loaded: number, total: number) => UploadProgress | null {
+  let last = -1;
+  return (loaded, total) => {
+    const sent = Math.min(total, Math.max(last, Math.floor(loaded / countsPerByte)));
+    if (sent <= last) return null;
+    last = sent;
+    return { sentBytes: sent, totalBytes: total };
+  };
+}
+
+/**
  * XMLHttpRequest, for its upload progress (React Native's and the browser's both report it, and
  * React Native still streams {uri} parts from disk). The inactivity timer restarts on every event.
  */
@@ -121,9 +143,11 @@ function sendWithProgress(req: MultipartRequest, form: FormData): Promise<HttpRe
     xhr.open('POST', req.url);
     xhr.responseType = 'arraybuffer';
     for (const [name, value] of Object.entries(req.headers)) xhr.setRequestHeader(name, value);
+    const steady = steadyProgress(Platform.OS === 'android' ? ANDROID_COUNTS_PER_BYTE : 1);
     xhr.upload.onprogress = (e) => {
       moved();
-      if (e.lengthComputable) req.onProgress?.({ sentBytes: e.loaded, totalBytes: e.total });
+      const progress = e.lengthComputable ? steady(e.loaded, e.total) : null;
+      if (progress) req.onProgress?.(progress);
     };
     xhr.onprogress = moved;
     xhr.onreadystatechange = moved;

@@ -1,4 +1,7 @@
-import { decodeBody, fetchHttpClient, type HttpResult } from '../http';
+/// <reference types="node" />
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { ANDROID_COUNTS_PER_BYTE, decodeBody, fetchHttpClient, type HttpResult } from '../http';
 import { answeringXhr } from '../../test_support/answering_xhr';
 
 describe('decodeBody', () => {
@@ -141,14 +144,27 @@ describe('postMultipart over XMLHttpRequest', () => {
     const { result, onProgress } = start();
     await jest.advanceTimersByTimeAsync(0);
     expect(last.headers['Idempotency-Key']).toBe('k1');
+    // As React Native's Android body reports it: every byte counted twice.
     for (let i = 1; i <= 10; i++) {
       await jest.advanceTimersByTimeAsync(25_000);
-      last.sent(i * 100, 1000);
+      last.sent(i * 200, 1000);
     }
     last.answer(200, 'stored');
     await expect(result).resolves.toEqual({ kind: 'response', status: 200, text: 'stored' });
-    expect(onProgress).toHaveBeenCalledTimes(10);
+    expect(onProgress.mock.calls.map(([p]) => p.sentBytes)).toEqual([100, 200, 300, 400, 500, 600, 700, 800, 900, 1000]);
     expect(onProgress).toHaveBeenLastCalledWith({ sentBytes: 1000, totalBytes: 1000 });
+  });
+
+  it('a doubled, per-byte and restarted count never shows above the total nor going back', async () => {
+    const { result, onProgress } = start();
+    await jest.advanceTimersByTimeAsync(0);
+    // Per byte, then the client's own retry counting from zero again, then past the total.
+    for (const loaded of [1, 2, 3, 4, 600, 1200, 0, 400, 1400, 2000, 2600, 3000]) last.sent(loaded, 1000);
+    last.answer(200, 'stored');
+    await result;
+    const shown = onProgress.mock.calls.map(([p]) => p.sentBytes);
+    expect(shown).toEqual([0, 1, 2, 300, 600, 700, 1000]);
+    expect(Math.max(...shown)).toBeLessThanOrEqual(1000);
   });
 
   it('gives up after 30 s without progress and aborts the request', async () => {
@@ -203,5 +219,20 @@ describe('multipart on the device', () => {
     expect(parts[2]).toMatchObject({ name: 'scan1.jpg', type: 'image/jpeg' });
     // Never read into JS first.
     expect(global.fetch).not.toHaveBeenCalled();
+  });
+});
+
+describe("React Native's Android upload progress, as installed", () => {
+  // ANDROID_COUNTS_PER_BYTE rests on this code; when an update changes it, this fails and the factor goes.
+  const source = readFileSync(
+    path.join(__dirname, '../../../node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/modules/network/ProgressRequestBody.kt'),
+    'utf8',
+  );
+
+  it('counts each byte twice: FilterOutputStream hands every byte to the counting write(int), then the length is added again', () => {
+    expect(source).toMatch(/object : FilterOutputStream\(/);
+    expect(source).toMatch(/override fun write\(data: ByteArray, offset: Int, byteCount: Int\) \{\s*super\.write\(data, offset, byteCount\)\s*count \+= byteCount/);
+    expect(source).toMatch(/override fun write\(data: Int\) \{\s*super\.write\(data\)\s*count\+\+/);
+    expect(ANDROID_COUNTS_PER_BYTE).toBe(2);
   });
 });
