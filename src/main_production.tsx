@@ -4,10 +4,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppTheme, Colours } from './app_theme';
 import { RootBinding } from './bindings/root_binding';
-import { platform } from './platform';
+import { platform, registry } from './platform';
 import { BeneathDialogs, DialogHost, MessageHost, OverlayHost } from './platform/hosts';
 import { completeRedirectInPopup } from './platform/oauth';
 import { ROUTE_TABLE } from './routes';
+import { Outbox } from './services/outbox';
 import { buildFlavour, FlavourConfig } from './utils/flavours_config';
 
 type StartState = { kind: 'starting' } | { kind: 'ready' } | { kind: 'popup' } | { kind: 'failed' };
@@ -61,6 +62,10 @@ export function MyApp({ stack }: { stack: ReactNode }) {
       live = false;
     };
   }, []);
+  useEffect(() => {
+    // After the first screen's commit: held sends start while it is already usable.
+    if (state.kind === 'ready') registry().find(Outbox).begin();
+  }, [state.kind]);
   if (state.kind === 'failed') {
     return (
       <View style={[styles.fill, styles.failed]}>

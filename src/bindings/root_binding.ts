@@ -40,7 +40,8 @@ export const RootBinding = {
     };
     outbox.hold();
     auth.isLoggedIn.subscribe(follow);
-    outbox.start();
+    // The app's root calls `begin` once the first screen is up.
+    outbox.start(true);
     follow();
     void removeOrphanPages(outbox.pageRefs()).catch(() => undefined);
   },

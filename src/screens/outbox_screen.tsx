@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useMemo } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppTheme, Colours } from '../app_theme';
 import { outboxPausedText, outboxStateText, queuedAtText, theOutbox } from '../controllers/outbox_controller';
 import { nav } from '../platform';
@@ -23,6 +23,7 @@ export function OutboxScreen() {
   const paused = useObservable(outbox.paused);
   useObservable(outbox.owner);
   const waiting = items.filter((i) => i.state === 'waiting' && outbox.mine(i)).length;
+  const newestFirst = useMemo(() => [...items].reverse(), [items]);
   return (
     <View style={styles.screen} testID="outbox">
       {paused && waiting > 0 ? (
@@ -33,16 +34,25 @@ export function OutboxScreen() {
       {items.length === 0 ? (
         <Text style={styles.empty}>Nothing waits to be sent.</Text>
       ) : (
-        <ScrollView contentContainerStyle={styles.list}>
-          {[...items].reverse().map((item) => {
+        // Virtualized: a long outbox draws the rows in view, not every row it holds.
+        <FlatList
+          data={newestFirst}
+          keyExtractor={itemKey}
+          contentContainerStyle={styles.list}
+          initialNumToRender={8}
+          windowSize={5}
+          extraData={sending}
+          renderItem={({ item }) => {
             const mine = outbox.mine(item);
-            return <OutboxRow key={item.key} item={item} mine={mine} state={outboxStateText(item, sending, mine)} />;
-          })}
-        </ScrollView>
+            return <OutboxRow item={item} mine={mine} state={outboxStateText(item, sending, mine)} />;
+          }}
+        />
       )}
     </View>
   );
 }
+
+const itemKey = (item: OutboxItem) => item.key;
 
 const OutboxRow = memo(function OutboxRow({ item, state, mine }: { item: OutboxItem; state: string; mine: boolean }) {
   const outbox = theOutbox();

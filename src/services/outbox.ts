@@ -91,6 +91,9 @@ export class Outbox {
   private readonly p: Platform;
   private readonly transport: OutboxTransport;
   private started = false;
+  private begun = false;
+  /** Held by a 401 (rather than by no one being signed in). */
+  private expired = false;
   private busy = false;
   private cancelTimer: (() => void) | null = null;
   private readonly unsubscribe: (() => void)[] = [];
@@ -102,10 +105,11 @@ export class Outbox {
     this.transport = transport ?? ((item, onProgress) => sendItem(item, onProgress, p));
   }
 
-  /** Loads the records and starts sending; idempotent. */
-  start(): void {
+  /** Loads the records and starts sending (with `untilBegin`, only once `begin` is called); idempotent. */
+  start(untilBegin = false): void {
     if (this.started) return;
     this.started = true;
+    if (!untilBegin) this.begun = true;
     const kv = this.p.keyValueStore;
     const now = this.p.clock.now().getTime();
     const loaded: OutboxItem[] = [];
@@ -202,7 +206,20 @@ export class Outbox {
     if (owner !== undefined) this.owner.value = owner;
     if (!this.paused.value) return;
     this.paused.value = false;
-    this.dueNow();
+    // Only a sign-in after a 401 makes what it held due at once; the stored session found at
+    // start-up leaves each item's backoff as it was.
+    if (this.expired) this.dueNow();
+    this.expired = false;
+    this.pump();
+  }
+
+  /**
+   * Sending starts once the first screen is up (`begin`), not while it is being built; what is
+   * loaded and queued before then still shows.
+   */
+  begin(): void {
+    if (this.begun) return;
+    this.begun = true;
     this.pump();
   }
 
@@ -223,7 +240,7 @@ export class Outbox {
 
   /** Sends the next due item if nothing is sending; otherwise sets a timer for the next one due. */
   private pump(forced?: string): void {
-    if (this.busy || this.paused.value || !this.started) return;
+    if (this.busy || this.paused.value || !this.started || !this.begun) return;
     const { online, foreground } = this.p.connectivity;
     if (!foreground.value) return;
     const now = this.p.clock.now().getTime();
@@ -265,6 +282,7 @@ export class Outbox {
         break;
       case 'expired':
         this.paused.value = true;
+        this.expired = true;
         break;
       case 'refused':
         this.save({ ...current, state: 'failed', reason: answer.text || `status ${answer.status}` });

@@ -52,6 +52,22 @@ describe('outbox tab', () => {
     expect(screen.getByTestId('home-tab-outbox').props.accessibilityLabel).toBe('Outbox, 1 to send');
   });
 
+  it('a hundred queued items draw only the rows in view, newest first', async () => {
+    const app = await open(() => ({ kind: 'response', status: 200, text: 'ok' }));
+    app.fakes.connectivity.online.value = false;
+    act(() => {
+      for (let i = 0; i < 100; i++) {
+        app.outbox.add(item(`k${i}`, `Count ${i}`));
+        jest.advanceTimersByTime(1000);
+      }
+    });
+    await settle();
+    fireEvent.press(screen.getByTestId('home-tab-outbox'));
+    const rows = screen.getAllByTestId(/^outbox-item-/);
+    expect(rows.length).toBeLessThanOrEqual(20);
+    expect(rows[0]).toHaveTextContent('Count 99', { exact: false });
+  });
+
   it('"Send now" retries a failed item; "Delete" asks first', async () => {
     const answers: HttpResult[] = [{ kind: 'response', status: 400, text: 'Ramp unknown' }, { kind: 'response', status: 200, text: 'L5' }];
     const app = await open(() => answers.shift()!);

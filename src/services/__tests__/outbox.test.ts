@@ -275,4 +275,31 @@ describe('restart', () => {
     expect(second.sent.map((i) => i.key)).toEqual(['k1', 'k2']);
     expect(second.outbox.items.value.map((i) => i.state)).toEqual(['sent', 'sent']);
   });
+
+  it('at start-up nothing goes before the first screen is up, and the stored session keeps each backoff', async () => {
+    const first = setup([{ kind: 'retry', detail: 'timeout' }]);
+    first.outbox.start();
+    first.outbox.add(submission('k1'));
+    await advance(30_000);
+    // k1's second attempt got no answer: the next is due 60 s later. k2 is due at once but offline.
+    expect(first.sent).toHaveLength(1);
+    first.fakes.connectivity.online.value = false;
+    first.outbox.add({ ...submission('k2'), attempts: 0 });
+    first.outbox.stop();
+
+    const second = setup([], first.fakes);
+    jest.setSystemTime(T0.getTime() + 30_000);
+    second.fakes.connectivity.online.value = true;
+    // As the root binding starts it: held until the stored session is read, sending after the first screen.
+    second.outbox.start(true);
+    second.outbox.hold();
+    second.outbox.resume('anna');
+    await advance(1_000);
+    expect(second.sent).toHaveLength(0);
+    second.outbox.begin();
+    await flush();
+    expect(second.sent.map((i) => i.key)).toEqual(['k2']);
+    await advance(59_000);
+    expect(second.sent.map((i) => i.key)).toEqual(['k2', 'k1']);
+  });
 });
