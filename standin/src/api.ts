@@ -1,5 +1,6 @@
 import { createHash, randomUUID, type Hash } from 'node:crypto';
 import { mkdir, open, readdir, rename, rm, type FileHandle } from 'node:fs/promises';
+import { createServer } from 'node:http';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
@@ -14,6 +15,7 @@ import { API_AUDIENCE, API_SCOPE } from './idp.js';
 import type { RevocationList } from './revocation.js';
 import { boundaryOf, MultipartError, MultipartReader } from './multipart.js';
 import { watchBodyIdle } from './timeouts.js';
+import { NOSNIFF, setAll } from './headers.js';
 import { JsonError, JsonRefused, jsonText, parseJson } from './json.js';
 
 const PARTIAL_PREFIX = '.partial-';
@@ -120,6 +122,12 @@ export async function createApi({ settings, issuer, publicJwk, store, faults, re
         }
       : false,
     forceCloseConnections: true,
+    // Every answer, also those Fastify or a fault writes itself, carries nosniff.
+    serverFactory: (handler) =>
+      createServer((req, res) => {
+        setAll(res, NOSNIFF);
+        handler(req, res);
+      }),
   });
   const jwks = createLocalJWKSet({ keys: [publicJwk] });
   const uploadDir = path.join(settings.dataDir, 'uploads');
@@ -129,7 +137,7 @@ export async function createApi({ settings, issuer, publicJwk, store, faults, re
   // Uploads may take long on a slow link, but never stall; every other body is small and must arrive in time.
   app.addHook('onRequest', async (request, reply) => {
     const upload = pathOf(request.url) === '/api/documents/upload';
-    watchBodyIdle(request.raw, reply.raw, settings.bodyTimeoutMs, upload ? undefined : settings.bodyTimeoutMs);
+    watchBodyIdle(request.raw, reply.raw, settings.bodyTimeoutMs, upload ? undefined : settings.bodyTimeoutMs, NOSNIFF);
   });
 
   // An empty JSON body reaches the handler as undefined (test routes take none; the API answers 400 itself).

@@ -5,6 +5,7 @@ import { createLocalJWKSet, jwtVerify, type JWK } from 'jose';
 import type { Settings } from './settings.js';
 import type { FaultBoard } from './faults.js';
 import type { RevocationList } from './revocation.js';
+import { IDP_HEADERS } from './headers.js';
 
 export const CLIENT_ID = 'VantorMobile';
 export const API_SCOPE = 'VantorBE';
@@ -66,6 +67,11 @@ async function readForm(ctx: Context, limit = 16 * 1024): Promise<URLSearchParam
   return new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
 }
 
+function errorPage(out: object): string {
+  const lines = Object.entries(out).map(([k, v]) => `<p><b>${escapeHtml(k)}</b>: ${escapeHtml(String(v))}</p>`);
+  return `<!doctype html><html><head><meta charset="utf-8"><title>Error</title></head><body><h1>Sign-in error</h1>${lines.join('')}</body></html>`;
+}
+
 const TOO_MANY_ATTEMPTS = 'Too many attempts, try again in a few minutes';
 
 /** Wrong passwords per user name and address, in a sliding window. */
@@ -101,8 +107,6 @@ export class LoginThrottle {
   }
 }
 
-/** No page of the identity service may be framed (the login form could be overlaid and clicked blind). */
-const NO_FRAMING = { 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'" };
 /** The login page runs no script, and loads nothing but itself. */
 const LOGIN_PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; frame-ancestors 'none'";
 
@@ -184,11 +188,7 @@ export function createProvider({ settings, issuer, signingJwk, publicJwk, faults
     },
     renderError: async (ctx, out) => {
       ctx.type = 'html';
-      ctx.body = `<!doctype html><html><head><meta charset="utf-8"><title>Error</title></head><body><h1>Sign-in error</h1>${Object.entries(
-        out,
-      )
-        .map(([k, v]) => `<p><b>${escapeHtml(k)}</b>: ${escapeHtml(String(v))}</p>`)
-        .join('')}</body></html>`;
+      ctx.body = errorPage(out);
     },
   };
 
@@ -221,9 +221,26 @@ export function createProvider({ settings, issuer, signingJwk, publicJwk, faults
   });
 
   const throttle = new LoginThrottle(settings.loginMaxFailures, settings.loginWindowMs);
+  // Koa answers an error thrown here by removing every header already set, the Node-level ones included
+  // (src/index.ts): such an error is answered here instead, with them.
   provider.use(async (ctx, next) => {
-    ctx.set(NO_FRAMING);
-    await next();
+    try {
+      await next();
+    } catch (err) {
+      const e = err as { status?: unknown; expose?: boolean; message?: string; error?: string; error_description?: string };
+      const status = typeof e.status === 'number' && e.status >= 400 && e.status < 600 ? e.status : 500;
+      if (status >= 500) ctx.app.emit('error', err, ctx);
+      ctx.status = status;
+      ctx.type = 'html';
+      ctx.body = errorPage(
+        status < 500 && e.error
+          ? { error: e.error, error_description: e.error_description ?? '' }
+          : { error: status < 500 && e.expose ? e.message ?? 'error' : 'server_error' },
+      );
+    } finally {
+      // The login page sets a stricter policy of its own (it forbids framing too).
+      for (const [k, v] of Object.entries(IDP_HEADERS)) if (!ctx.res.hasHeader(k)) ctx.set(k, v);
+    }
   });
 
   provider.use(async (ctx, next) => {

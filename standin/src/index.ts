@@ -10,6 +10,7 @@ import { Store } from './store.js';
 import { applyNodeFault, FaultBoard } from './faults.js';
 import { RevocationList } from './revocation.js';
 import { watchBodyIdle } from './timeouts.js';
+import { IDP_HEADERS, setAll } from './headers.js';
 
 export { settingsFromEnv, type Settings } from './settings.js';
 export { simulatedCount, lambsInMinute, COUNTING_SITES, COUNTING_RAMPS } from './counter.js';
@@ -80,7 +81,8 @@ export async function startStandin(options: StartOptions = {}): Promise<Standin>
     s.end();
   };
   const idpServer = createServer((req, res) => {
-    watchBodyIdle(req, res, settings.bodyTimeoutMs, settings.bodyTimeoutMs);
+    setAll(res, IDP_HEADERS);
+    watchBodyIdle(req, res, settings.bodyTimeoutMs, settings.bodyTimeoutMs, IDP_HEADERS);
     handler(req, res);
   });
   idpServer.headersTimeout = settings.bodyTimeoutMs;

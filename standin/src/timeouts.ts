@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { rawLines } from './headers.js';
 
 /** Under this many bytes per idle period (30 s) a body counts as stalled: 34 B/s, far below any working link. */
 const MIN_PROGRESS_BYTES = 1024;
@@ -8,9 +9,15 @@ const MIN_PROGRESS_BYTES = 1024;
  * socket, descriptor and temp files for good). Only the client's silence counts: time the server itself spends
  * before reading (a held request, disk back-pressure) pauses the socket and is not counted, and a body that
  * has fully arrived is never cut. With `wholeBodyMs`, the whole body must also arrive within that time
- * (for endpoints whose bodies are small: a trickle is no phone on a slow link).
+ * (for endpoints whose bodies are small: a trickle is no phone on a slow link). `headers` go with the 408.
  */
-export function watchBodyIdle(req: IncomingMessage, res: ServerResponse, ms: number, wholeBodyMs?: number): void {
+export function watchBodyIdle(
+  req: IncomingMessage,
+  res: ServerResponse,
+  ms: number,
+  wholeBodyMs: number | undefined,
+  headers: Readonly<Record<string, string>>,
+): void {
   const hasBody = req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
   if (!hasBody || !(ms > 0)) return;
   const socket = req.socket;
@@ -32,7 +39,7 @@ export function watchBodyIdle(req: IncomingMessage, res: ServerResponse, ms: num
     stop();
     // Answered like Node's own request time-out, then closed: the body can no longer arrive.
     if (!res.headersSent && socket.writable) {
-      socket.end('HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: 22\r\n\r\nRequest body timed out', () => socket.destroy());
+      socket.end(`HTTP/1.1 408 Request Timeout\r\nConnection: close\r\n${rawLines(headers)}Content-Type: text/plain; charset=utf-8\r\nContent-Length: 22\r\n\r\nRequest body timed out`, () => socket.destroy());
       setTimeout(() => socket.destroy(), 1000).unref();
     } else {
       socket.destroy();

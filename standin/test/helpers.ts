@@ -313,6 +313,8 @@ export interface RawResult {
   /** Absent when the server closed without an answer. */
   status?: number;
   text: string;
+  /** Header names in lower case; a repeated header's values joined with ", ". */
+  headers: Record<string, string>;
   /** ms from the last byte written to the answer (or the close). */
   afterBodyMs: number;
 }
@@ -337,8 +339,15 @@ export function rawRequest(
       done = true;
       socket.destroy();
       const raw = Buffer.concat(chunks).toString('utf8');
-      const m = /^HTTP\/1\.1 (\d{3})[^\r]*\r\n[\s\S]*?\r\n\r\n([\s\S]*)$/.exec(raw);
-      resolve({ status: m ? Number(m[1]) : undefined, text: m?.[2] ?? '', afterBodyMs: Date.now() - wroteAt });
+      const m = /^HTTP\/1\.1 (\d{3})[^\r]*\r\n([\s\S]*?)\r\n\r\n([\s\S]*)$/.exec(raw);
+      const headers: Record<string, string> = {};
+      for (const line of m?.[2]?.split('\r\n') ?? []) {
+        const colon = line.indexOf(':');
+        const name = line.slice(0, colon).trim().toLowerCase();
+        const value = line.slice(colon + 1).trim();
+        headers[name] = headers[name] === undefined ? value : `${headers[name]}, ${value}`;
+      }
+      resolve({ status: m ? Number(m[1]) : undefined, text: m?.[3] ?? '', headers, afterBodyMs: Date.now() - wroteAt });
     };
     socket.on('data', (c: Buffer) => {
       chunks.push(c);
