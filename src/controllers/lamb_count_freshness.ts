@@ -16,6 +16,9 @@ export function sameFreshness(a: Freshness, b: Freshness): boolean {
 
 /** Remembers each query's last good answer and tells how old the shown counts are. */
 export class FreshnessJudge {
+  /** The queries whose answers make the counts "Updated"; until each has one, there is no age. */
+  constructor(private readonly needed: readonly ('window' | 'day')[] = []) {}
+
   private lastGood: { window: number | null; day: number | null } = { window: null, day: null };
   /** When the screen first showed: counts that never came are as old as that. */
   private since: number | null = null;
@@ -34,7 +37,8 @@ export class FreshnessJudge {
    */
   judge(now: number, online: boolean): Freshness {
     const known = [this.lastGood.window, this.lastGood.day].filter((t): t is number => t !== null);
-    const updatedAt = known.length > 0 ? Math.min(...known) : null;
+    const waiting = this.needed.some((which) => this.lastGood[which] === null);
+    const updatedAt = known.length > 0 && !waiting ? Math.min(...known) : null;
     const offline = !online;
     const old = now - (updatedAt ?? this.since ?? now) > STALE_AFTER_MS;
     const stale = offline || old;

@@ -12,7 +12,7 @@ import { handOverCount } from './lamb_count_hand_over';
 import { PickerSlot, type PickerRequest } from './lamb_count_pickers';
 import { queryCount, type CountQuery, type CountQueryHost } from './lamb_count_query';
 import { RefreshTimer } from './lamb_count_refresh_timer';
-import { dayWindow, FIRST_UNLOAD_DATE, LAST_UNLOAD_DATE, midnightOf, pickedTimeOfDay, refreshWindow, type CountWindow } from './lamb_count_window';
+import { dayWindow, FIRST_UNLOAD_DATE, followingWindow, LAST_UNLOAD_DATE, midnightOf, pickedTimeOfDay, refreshWindow, type CountWindow } from './lamb_count_window';
 
 // The parts this state is made of, for those who import them from here.
 export { REFRESH_PERIOD_MS, STALE_AFTER_MS } from '../services/count_timing';
@@ -21,6 +21,9 @@ export { freshnessText } from './lamb_count_results_text';
 export { dayWindow, FIRST_UNLOAD_DATE, LAST_UNLOAD_DATE, type CountWindow } from './lamb_count_window';
 export type { Freshness } from './lamb_count_freshness';
 export type { PickerRequest } from './lamb_count_pickers';
+
+/** "Finish Count" before a resumed count's load count came. */
+export const COUNT_LOADING_MESSAGE = 'The count is still loading: Finish Count once it shows.';
 
 /** What the count set-up hands over: the time of the tap, the site and the ramp. */
 /** A resumed count also hands over its saved set-up (date, an end time set by hand, when it started). */
@@ -50,8 +53,12 @@ export class LambCountResultsState {
   windowStart: Date;
   windowEnd: Date;
   endTimeChanged = false;
+  /** A date picked by hand: the window and the day total stay on it. */
+  dateChanged = false;
   apiError = false;
   loading = false;
+  /** A resumed count's load count is not known until its window is queried: no "0" meanwhile. */
+  readonly countLoading = new Observable(false);
 
   /** How old the shown counts are; stale after three refreshes without a good answer, or while offline. */
   readonly freshness = new Observable<Freshness>(FRESH);
@@ -63,7 +70,10 @@ export class LambCountResultsState {
 
   /** When "Start" was tapped: a resumed count keeps it. */
   private readonly startedAt: number;
-  private readonly judge = new FreshnessJudge();
+  private readonly resumed: boolean;
+  private readonly judge: FreshnessJudge;
+  /** When the end time last followed the clock: its date, across midnight too. */
+  private endFollowedAt: Date;
   private readonly timer: RefreshTimer;
   private readonly pickers = new PickerSlot();
   private readonly logOut: () => void;
@@ -86,9 +96,12 @@ export class LambCountResultsState {
     const now = p.clock.now();
     let endTime = timeOfDayOf(now);
     let unloadDate = now;
+    this.resumed = resumed !== undefined;
     // A resumed count: as it was when the app went.
     if (resumed) {
       unloadDate = new Date(resumed.unloadDate);
+      // A picked date is local midnight; the date a count starts with carries the time of the tap.
+      this.dateChanged = midnightOf(unloadDate).getTime() === unloadDate.getTime();
       if (resumed.endTime) {
         endTime = resumed.endTime;
         this.endTimeChanged = true;
@@ -97,6 +110,10 @@ export class LambCountResultsState {
     } else {
       this.startedAt = now.getTime();
     }
+    this.endFollowedAt = now;
+    // A resumed count's "Updated" waits for its load count too.
+    this.judge = new FreshnessJudge(this.resumed ? ['window'] : []);
+    this.countLoading.value = this.resumed;
     this.startTime = new Observable(startTime);
     this.endTime = new Observable(endTime);
     this.unloadDate = new Observable(unloadDate);
@@ -121,7 +138,9 @@ export class LambCountResultsState {
     this.timedCountUpdater();
     this.unfollowConnectivity = this.platform.connectivity.online.subscribe(() => this.judgeFreshness());
     this.judgeFreshness();
-    void this.initialDataFetch();
+    // A resumed count queries its window at once: what it hands over is never a placeholder.
+    if (this.resumed) this.refreshCount();
+    else void this.initialDataFetch();
   }
 
   /** The screen was removed: stop the timer; queries in flight finish without showing anything. */
@@ -143,12 +162,25 @@ export class LambCountResultsState {
     if (!this.inserted) return;
     this.judgeFreshness();
     this.refreshCount();
-    if (!this.endTimeChanged) this.showTime(this.endTime, timeOfDayOf(this.platform.clock.now()));
+    if (!this.endTimeChanged) {
+      this.endFollowedAt = this.platform.clock.now();
+      this.showTime(this.endTime, timeOfDayOf(this.endFollowedAt));
+    }
+  }
+
+  /** Whether the window's end is the clock's (date included), not a time or date set by hand. */
+  private get endFollowsClock(): boolean {
+    return !this.endTimeChanged && !this.dateChanged;
+  }
+
+  /** The day of the day total: today while the end follows the clock, past midnight too. */
+  private get countDay(): Date {
+    return this.endFollowsClock ? this.endFollowedAt : this.unloadDate.value;
   }
 
   async initialDataFetch(): Promise<void> {
     await this.countQuery({
-      window: dayWindow(this.unloadDate.value),
+      window: dayWindow(this.countDay),
       // The first day total is shown as received; a failure keeps "0".
       apply: (outcome) => {
         this.noteAnswer('day', outcome.kind === 'count');
@@ -164,7 +196,10 @@ export class LambCountResultsState {
     }
     debugLog('triggered');
     const unloadDate = this.unloadDate.value;
-    const window = refreshWindow(unloadDate, this.startTime.value, this.endTime.value);
+    const window = this.endFollowsClock
+      ? followingWindow(unloadDate, this.startTime.value, this.endFollowedAt)
+      : refreshWindow(unloadDate, this.startTime.value, this.endTime.value);
+    const day = this.countDay;
     this.windowStart = window.start;
     this.windowEnd = window.end;
     const gather = gatherAnswers(this.platform.clock);
@@ -177,11 +212,12 @@ export class LambCountResultsState {
           if (count === null) return;
           this.countedWindow = window;
           this.show(this.lambCount, count);
+          this.show(this.countLoading, false);
         });
       },
     });
     void this.countQuery({
-      window: dayWindow(unloadDate),
+      window: dayWindow(day),
       dailyUpdate: true,
       apply: (outcome) => {
         const count = parsedCount(outcome);
@@ -217,11 +253,14 @@ export class LambCountResultsState {
       dropLoadingData: () => this.dropLoadingData(),
       // A refused query stops the refresh until a new pick.
       refused: (result) => {
+        // The refresh's other query may have been refused too: one dialog says it.
+        const first = !this.apiError;
         this.apiError = true;
-        if (this.inserted) this.notices.emit(result.kind === 'expired' ? { kind: 'expired' } : { kind: 'problem', text: result.text });
+        if (first && this.inserted) this.notices.emit(result.kind === 'expired' ? { kind: 'expired' } : { kind: 'problem', text: result.text });
       },
       unanswered: (dailyUpdate) => {
-        if (dailyUpdate && this.inserted) {
+        // Offline, the stale line already says so; the message is for a slow or lost answer.
+        if (dailyUpdate && this.inserted && this.platform.connectivity.online.value) {
           nav().showMessage({ title: '', message: 'Slow connection - not updated', position: 'bottom', durationMs: 2000 });
         }
       },
@@ -280,12 +319,17 @@ export class LambCountResultsState {
     if (midnight.getTime() === this.unloadDate.value.getTime()) return;
     this.showLoadingData();
     this.show(this.unloadDate, midnight);
+    this.dateChanged = true;
     this.saveDraft();
     this.apiError = false;
   };
 
   /** "Finish Count": the form gets the shown count and the window it was counted for. */
   goToCompleteCount = (location: LambCountLocationType, rampNumber: number, count: string): void => {
+    if (this.countLoading.value) {
+      nav().showMessage({ title: '', message: COUNT_LOADING_MESSAGE, position: 'bottom', durationMs: 3000 });
+      return;
+    }
     handOverCount(location, rampNumber, this.countedWindow, count, this.freshness.value);
   };
 

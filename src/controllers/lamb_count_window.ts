@@ -19,6 +19,15 @@ export function refreshWindow(unloadDate: Date, start: TimeOfDay, end: TimeOfDay
   return { start: atTimeOfDay(unloadDate, start), end: atTimeOfDay(unloadDate, end) };
 }
 
+/**
+ * The window while its end follows the clock: from the unload date at the start time to the minute
+ * the end last followed, on that minute's own date (a night shift runs past midnight).
+ */
+export function followingWindow(unloadDate: Date, start: TimeOfDay, endAt: Date): CountWindow {
+  // Seconds cut off the instant itself: rebuilt from its time of day, the hour a clock change repeats would be read as its first pass.
+  return { start: atTimeOfDay(unloadDate, start), end: new Date(endAt.getTime() - endAt.getSeconds() * 1000 - endAt.getMilliseconds()) };
+}
+
 /** Local midnight of the day of `date`. */
 export function midnightOf(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());

@@ -21,7 +21,7 @@ import { useObservable } from '../../platform/use_observable';
 
 
 /** The count panel's content. */
-export const CounterWidget = memo(function CounterWidget({ count }: { count: string }) {
+export const CounterWidget = memo(function CounterWidget({ count, loading = false }: { count: string; loading?: boolean }) {
   const colours = useContrastColours();
   return (
     // One element read as "12, Load Count"; a changed count is read out when the reader is idle.
@@ -32,9 +32,10 @@ export const CounterWidget = memo(function CounterWidget({ count }: { count: str
       accessible
       accessibilityLiveRegion="polite"
       aria-live="polite"
+      accessibilityLabel={loading ? 'Load Count loading' : undefined}
     >
       <Text style={[styles.count, { color: colours.onAccent }]} testID="load-count">
-        {count}
+        {loading ? '…' : count}
       </Text>
       {addVerticalSpace(15)}
       <Text style={[styles.countLabel, { color: colours.onAccent }]}>Load Count</Text>
@@ -42,11 +43,12 @@ export const CounterWidget = memo(function CounterWidget({ count }: { count: str
   );
 });
 
-const CountPanel = memo(function CountPanel({ count, stale }: { count: Observable<string>; stale: Observable<boolean> }) {
-  const isStale = useObservable(stale);
+const CountPanel = memo(function CountPanel(props: { count: Observable<string>; loading: Observable<boolean>; stale: Observable<boolean> }) {
+  const isStale = useObservable(props.stale);
+  const loading = useObservable(props.loading);
   return (
     <View style={[styles.panel, isStale && styles.panelStale]} testID="count-panel" accessibilityState={{ disabled: isStale }}>
-      <CounterWidget count={useObservable(count)} />
+      <CounterWidget count={useObservable(props.count)} loading={loading} />
     </View>
   );
 });
@@ -195,7 +197,7 @@ export function LambCountResultsScreen() {
       <SafeAreaView style={styles.body} edges={['bottom']}>
         <View style={styles.centre}>
           {addVerticalSpace(10)}
-          <CountPanel count={state.lambCount} stale={state.stale} />
+          <CountPanel count={state.lambCount} loading={state.countLoading} stale={state.stale} />
           {addVerticalSpace(10)}
           <DayTotal total={state.dayTotal} />
           <CountAge freshness={state.freshness} />

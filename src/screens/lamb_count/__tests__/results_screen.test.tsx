@@ -245,9 +245,9 @@ describe('failed count queries', () => {
     expect([text('load-count'), text('day-total')]).toEqual(['41', 'Day total: 230']);
     expect(app.overlay.isShowing).toBe(false);
     if (dialog) {
-      // One dialog per failed query; a screen reader sees only the top one.
-      expect(screen.getAllByText(dialog, { includeHiddenElements: true })).toHaveLength(2);
-      expect(screen.getAllByText(dialog)).toHaveLength(1);
+      // Both queries of the refresh were refused: one dialog says so, not two stacked.
+      expect(screen.getAllByText(dialog, { includeHiddenElements: true })).toHaveLength(1);
+      expect(screen.getAllByTestId('dialog-card', { includeHiddenElements: true })).toHaveLength(1);
     }
     else expect(screen.queryByTestId('dialog')).toBeNull();
     if (message) expect(screen.getByText(message)).toBeTruthy();

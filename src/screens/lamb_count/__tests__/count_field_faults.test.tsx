@@ -1,0 +1,161 @@
+/**
+ * @jest-environment ./src/test_support/zone_environment.js
+ * @jest-environment-options {"timezone": "Australia/Adelaide"}
+ */
+// Adelaide: a half-hour zone whose clocks go back at 3:00 on 7 April 2024 (+10:30 → +09:30).
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { COUNT_LOADING_MESSAGE, LambCountResultsState } from '../../../controllers/lamb_count_results_state';
+import { LambCountLocationType } from '../../../models/lamb_count_location_model';
+import { platform } from '../../../platform';
+import { REFRESH_PERIOD_MS, STALE_AFTER_MS } from '../../../services/count_timing';
+import { restartApp } from '../../../test_utils';
+import { advance, held, NETWORK, openApp, pickDay, pickTime, res, startCount, tap, text } from '../../../test_support/count_harness';
+import type { HttpResult } from '../../../platform/http';
+
+beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
+afterEach(() => jest.useRealTimers());
+
+type App = Awaited<ReturnType<typeof openApp>>;
+const windows = (app: App) => app.requests('window').map((r) => app.bodyOf(r) as { start: string; end: string });
+const days = (app: App) => app.requests('day').map((r) => (app.bodyOf(r) as { start: string }).start.slice(0, 10));
+const local = (iso: string) => new Date(iso);
+
+describe('a night shift across midnight', () => {
+  // 22:00 on 6 April, Adelaide daylight time.
+  const EVENING = local('2024-04-06T22:00:00.000+10:30');
+
+  it('while the end follows the clock: the window ends now, date included, and the day total is today\'s', async () => {
+    const app = await openApp(EVENING);
+    app.fakes.use24Hour.value = true;
+    await startCount('brooklyn', 3);
+    await advance(REFRESH_PERIOD_MS);
+    // The clock moves past midnight, then past the clock change (3:00 back to 2:00).
+    for (const [now, dayShown] of [
+      ['2024-04-07T00:05:00.000+10:30', '2024-04-07'],
+      ['2024-04-07T02:30:00.000+09:30', '2024-04-07'],
+    ] as const) {
+      jest.setSystemTime(local(now));
+      app.backend.window = [res('61')];
+      app.backend.day = [res('15')];
+      // One tick records the new end, the next queries up to it.
+      await advance(REFRESH_PERIOD_MS);
+      app.backend.window = [res('63')];
+      app.backend.day = [res('17')];
+      await advance(REFRESH_PERIOD_MS);
+      const last = windows(app).at(-1)!;
+      expect(last.start).toBe('2024-04-06T22:00:00.000+10:30');
+      expect(last.end).toBe(now.slice(0, 16) + ':00.000' + now.slice(23));
+      expect(days(app).at(-1)).toBe(dayShown);
+      expect([text('load-count'), text('day-total')]).toEqual(['63', 'Day total: 17']);
+    }
+    // The form gets the window across midnight.
+    await tap('finish-count-button');
+    expect(app.nav.top?.args.slice(2, 5)).toEqual([local('2024-04-06T22:00:00.000+10:30'), local('2024-04-07T02:30:00.000+09:30'), '63']);
+  });
+
+  it.each<[string, (app: App) => Promise<void>, string, string]>([
+    ['an end set by hand', () => pickTime('end-time-button', '23', '30'), '2024-04-06T23:30:00.000+10:30', '2024-04-06'],
+    ['a date set by hand', () => pickDay(new Date(2024, 3, 6)), '2024-04-06T00:10:00.000+10:30', '2024-04-06'],
+  ])('%s stays as set past midnight', async (_name, setByHand, end, day) => {
+    const app = await openApp(EVENING);
+    app.fakes.use24Hour.value = true;
+    await startCount('brooklyn', 3);
+    await setByHand(app);
+    jest.setSystemTime(local('2024-04-07T00:10:00.000+10:30'));
+    await advance(REFRESH_PERIOD_MS);
+    await advance(REFRESH_PERIOD_MS);
+    expect(windows(app).at(-1)).toEqual(expect.objectContaining({ start: '2024-04-06T22:00:00.000+10:30', end }));
+    expect(days(app).at(-1)).toBe(day);
+  });
+});
+
+describe('a resumed count', () => {
+  async function resumeAfterRestart(answer: HttpResult | Promise<HttpResult>) {
+    const app = await openApp(local('2024-03-05T14:05:30.000+10:30'));
+    app.fakes.use24Hour.value = true;
+    await startCount('brooklyn', 3);
+    await pickTime('start-time-button', '6', '05');
+    await advance(REFRESH_PERIOD_MS);
+    const second = await restartApp(app, { token: 't' });
+    second.fakes.use24Hour.value = true;
+    const sent = second.fakes.http.requests.length;
+    const { promise, resolve } = held<HttpResult>();
+    second.fakes.http.handler = (r) => {
+      const body = JSON.parse(r.type === 'json' ? r.body : '{}') as { start: string };
+      return body.start.includes('T06:05') ? (answer instanceof Promise ? answer : promise.then(() => answer)) : res('300');
+    };
+    fireEvent.press(screen.getByTestId('resume-count-button'));
+    await advance(0);
+    return { app: second, sent, release: () => resolve(answer as HttpResult) };
+  }
+
+  it('queries its window at once, shows it loading (no 0, no "Updated") and hands over nothing else meanwhile', async () => {
+    const { app, sent, release } = await resumeAfterRestart(res('412'));
+    const queried = app.fakes.http.requests.slice(sent).map((r) => JSON.parse(r.type === 'json' ? r.body : '{}').start.slice(11, 16));
+    expect(queried).toContain('06:05');
+    expect(text('load-count')).toBe('…');
+    expect(text('count-age')).not.toMatch(/^Updated/);
+    await tap('finish-count-button');
+    expect(app.nav.top?.name).toBe('/lambCountResults');
+    expect(screen.getByText(COUNT_LOADING_MESSAGE)).toBeTruthy();
+
+    await act(async () => release());
+    await advance(0);
+    expect(text('load-count')).toBe('412');
+    expect(text('count-age')).toMatch(/^Updated/);
+    await tap('finish-count-button');
+    expect(app.nav.top?.name).toBe('/lambCountCompleteCount');
+    const [, , start, , count] = app.nav.top!.args as unknown[];
+    expect([(start as Date).getHours(), (start as Date).getMinutes(), count]).toEqual([6, 5, '412']);
+  });
+
+  it('a resumed count whose window query fails stays loading, not 0', async () => {
+    const { app } = await resumeAfterRestart(NETWORK);
+    await advance(0);
+    expect(text('load-count')).toBe('…');
+    await tap('finish-count-button');
+    expect(app.nav.top?.name).toBe('/lambCountResults');
+  });
+});
+
+describe('offline, said once', () => {
+  it('no "Slow connection - not updated" at each tick while the phone knows it is offline; the stale line says it', async () => {
+    const app = await openApp(local('2024-03-05T13:54:00.000+10:30'));
+    app.fakes.use24Hour.value = true;
+    await startCount();
+    await advance(REFRESH_PERIOD_MS);
+    act(() => {
+      app.fakes.connectivity.online.value = false;
+    });
+    app.backend.defaults.window = NETWORK;
+    app.backend.defaults.day = NETWORK;
+    for (let t = 0; t < STALE_AFTER_MS; t += REFRESH_PERIOD_MS) {
+      await advance(REFRESH_PERIOD_MS);
+      expect(screen.queryByText('Slow connection - not updated')).toBeNull();
+    }
+    expect(text('count-age')).toBe('Not updated since 13:54 — no connection');
+    // Online again, a lost answer still says so.
+    act(() => {
+      app.fakes.connectivity.online.value = true;
+    });
+    await advance(REFRESH_PERIOD_MS);
+    expect(screen.getByText('Slow connection - not updated')).toBeTruthy();
+  });
+});
+
+describe('the members the screen is built on', () => {
+  it('fetchLambCount yields the answer, or "0" for a failure; logOutTapped runs the bottom bar\'s log-out whatever the item', async () => {
+    const app = await openApp();
+    const logOut = jest.fn();
+    const state = new LambCountResultsState([{ hour: 6, minute: 0 }, LambCountLocationType.brooklyn, 3], { platform: platform(), logOut });
+    const start = new Date(2024, 2, 5, 6, 0);
+    const end = new Date(2024, 2, 5, 7, 0);
+    app.backend.window = [res('57'), res('', 500)];
+    await expect(state.fetchLambCount(LambCountLocationType.brooklyn, 3, start, end)).resolves.toBe('57');
+    await expect(state.fetchLambCount(LambCountLocationType.brooklyn, 3, start, end)).resolves.toBe('0');
+    expect(app.bodyOf(app.requests('window')[0]!)).toEqual(expect.objectContaining({ siteId: 3, rampId: 3 }));
+    state.logOutTapped(0);
+    state.logOutTapped(1);
+    expect(logOut).toHaveBeenCalledTimes(2);
+  });
+});
