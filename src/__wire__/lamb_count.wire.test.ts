@@ -57,10 +57,10 @@ describe('complete-count submission on the wire', () => {
       new Date(Date.UTC(2024, 2, 5, 4, 30)),
       '412',
     ]);
-    form.setText(form.doaCount, '0042');
-    form.setText(form.nvdCount, '410');
-    form.setText(form.nvdSerial, 'NVD-7 "b"');
-    form.setText(form.pic, 'SA123');
+    form.setText(form.texts.doaCount, '0042');
+    form.setText(form.texts.nvdCount, '410');
+    form.setText(form.texts.nvdSerial, 'NVD-7 "b"');
+    form.setText(form.texts.pic, 'SA123');
     const replaced = jest.spyOn(platform.navigation, 'replaceAll');
     form.submit();
     await waitUntil(() => replaced.mock.calls.length > 0);

@@ -5,7 +5,7 @@ import { toShortString } from '../models/lamb_count_location_model';
 import { sendSubmission, submissionRequest, worthSendingLater, type SubmissionRequest } from '../services/backend';
 import { clearCompleteCountForm, completeCountForm, endRunningCount, saveCompleteCountForm, type FormWindow } from '../services/drafts';
 import { Outbox } from '../services/outbox';
-import { parseDecimalInteger } from '../utils/count_text';
+import { FORM_DRAFT_KEYS, parseTyped, type FormDraftKey, type FormTexts } from '../models/complete_count_fields';
 import { clockText, timeOfDayOf } from '../utils/date_time';
 import { LocationTranslator } from '../models/location_translator';
 import { Observable } from '../utils/observable';
@@ -28,8 +28,8 @@ export type LambCountCompleteCountArgs = readonly [
 ];
 
 /**
- * State of the complete-count form: the handed-over count, the five typed texts and the
- * submission, which sends one request at a time.
+ * State of the complete-count form: the handed-over count, the typed texts (one per row of
+ * COMPLETE_COUNT_FIELDS) and the submission, which sends one request at a time.
  */
 export class LambCountCompleteCountState {
   readonly location: LambCountLocationType;
@@ -39,11 +39,8 @@ export class LambCountCompleteCountState {
   readonly autoCount: string;
   /** "Not updated since 13:54 — no connection" when the count was stale as it was handed over. */
   readonly autoCountAge: string | null;
-  readonly doaCount = new Observable('');
-  readonly droverCount = new Observable('');
-  readonly nvdCount = new Observable('');
-  readonly nvdSerial = new Observable('');
-  readonly pic = new Observable('');
+  /** One text holder per typed field, by its draft key. */
+  readonly texts = Object.fromEntries(FORM_DRAFT_KEYS.map((k) => [k, new Observable('')])) as { readonly [K in FormDraftKey]: Observable<string> };
 
   /** A submission that did not go through, for the screen to show. */
   readonly notices = new Notices();
@@ -64,11 +61,7 @@ export class LambCountCompleteCountState {
     this.autoCount = autoCount;
     const typed = completeCountForm(this.window, p);
     if (typed) {
-      this.doaCount.value = typed.doaCount;
-      this.droverCount.value = typed.droverCount;
-      this.nvdCount.value = typed.nvdCount;
-      this.nvdSerial.value = typed.nvdSerial;
-      this.pic.value = typed.pic;
+      for (const k of FORM_DRAFT_KEYS) this.texts[k].value = typed[k];
       this.restoredPending = typed.pending ?? null;
     }
   }
@@ -88,11 +81,11 @@ export class LambCountCompleteCountState {
 
   private saveForm(): void {
     const pending = this.pending ? { body: this.pending.request.body, key: this.pending.key } : (this.restoredPending ?? undefined);
-    saveCompleteCountForm(
-      this.window,
-      { doaCount: this.doaCount.value, droverCount: this.droverCount.value, nvdCount: this.nvdCount.value, nvdSerial: this.nvdSerial.value, pic: this.pic.value, pending },
-      this.platform,
-    );
+    saveCompleteCountForm(this.window, { ...this.typedTexts(), pending }, this.platform);
+  }
+
+  private typedTexts(): FormTexts {
+    return Object.fromEntries(FORM_DRAFT_KEYS.map((k) => [k, this.texts[k].value])) as FormTexts;
   }
 
   /** The form's route left the stack: later answers show no dialog. */
@@ -105,7 +98,7 @@ export class LambCountCompleteCountState {
     return this.submitting;
   }
 
-  /** "Submit": gathers the ten values in order and submits them. */
+  /** "Submit": gathers the handed-over values and the typed ones and submits them. */
   submit = (): void => {
     void this.submitCompleteCount({
       location: LocationTranslator.translateLocation(this.location),
@@ -114,11 +107,7 @@ export class LambCountCompleteCountState {
       endTime: this.windowEnd,
       // Always decimal digits: the results screen hands over the count it shows.
       aiCount: BigInt(this.autoCount),
-      doaCount: parseDecimalInteger(this.doaCount.value),
-      droverCount: parseDecimalInteger(this.droverCount.value),
-      nvdCount: parseDecimalInteger(this.nvdCount.value),
-      nvdSerial: this.nvdSerial.value,
-      pic: this.pic.value,
+      ...parseTyped(this.typedTexts()),
     });
   };
 

@@ -1,3 +1,4 @@
+import { DOCUMENT_TYPES, type DocumentTypeName } from '../../contract/documents';
 import { enumText, type DocumentStep } from './document_step';
 
 export enum DocType {
@@ -11,14 +12,15 @@ export function docTypeText(docType: DocType): string {
   return enumText('DocType', DocType, docType);
 }
 
-const DISPLAY_NAMES: Record<DocType, string> = {
-  [DocType.vendorDeclaration]: 'Livestock Vendor Declaration',
-  [DocType.halalCertification]: 'Halal Certification',
-  [DocType.productTransport]: 'Product Transport',
+/** A new member does not compile until the contract names it (and so the backend accepts it). */
+const DISPLAY_NAMES: Record<DocType, DocumentTypeName> = {
+  [DocType.vendorDeclaration]: DOCUMENT_TYPES.vendorDeclaration,
+  [DocType.halalCertification]: DOCUMENT_TYPES.halalCertification,
+  [DocType.productTransport]: DOCUMENT_TYPES.productTransport,
 };
 
 /** The value the upload sends as "documentType". */
-export function docTypeDisplayName(docType: DocType): string {
+export function docTypeDisplayName(docType: DocType): DocumentTypeName {
   return DISPLAY_NAMES[docType];
 }
 

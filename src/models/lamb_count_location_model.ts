@@ -1,3 +1,5 @@
+import { RAMPS, type Ramp } from '../../contract/lamb_count';
+
 /** The count sites, by position: the order is part of the contract (tests and pickers rely on it). */
 export enum LambCountLocationType {
   bordertown,
@@ -6,6 +8,9 @@ export enum LambCountLocationType {
 
 /** Every site, in position order. */
 export const LAMB_COUNT_LOCATIONS: readonly LambCountLocationType[] = [LambCountLocationType.bordertown, LambCountLocationType.brooklyn];
+
+/** The ramps of every site, in picker order. */
+export const RAMP_NUMBERS: readonly Ramp[] = RAMPS;
 
 /** The member's text form: "LambCountLocationType.bordertown". */
 export function locationText(site: LambCountLocationType): string {

@@ -1,20 +1,17 @@
+import { SITES, type SiteId, type SiteName } from '../../contract/lamb_count';
 import { LambCountLocationType } from './lamb_count_location_model';
 import { FlavourConfig } from '../utils/flavours_config';
 
-const DEVELOPMENT_IDS: Record<LambCountLocationType, number> = {
-  [LambCountLocationType.bordertown]: 18,
-  [LambCountLocationType.brooklyn]: 1300,
-};
-
-// Production and every other flavour share these ids.
-const PRODUCTION_IDS: Record<LambCountLocationType, number> = {
-  [LambCountLocationType.bordertown]: 18,
-  [LambCountLocationType.brooklyn]: 3,
+/** Each member's site in the contract: the member names are the contract's site names. */
+const SITE_OF: Record<LambCountLocationType, SiteName> = {
+  [LambCountLocationType.bordertown]: 'bordertown',
+  [LambCountLocationType.brooklyn]: 'brooklyn',
 };
 
 export class LocationTranslator {
-  /** The backend's site id for `site` under the installed flavour. */
-  static translateLocation(site: LambCountLocationType): number {
-    return (FlavourConfig.isDevelopment() ? DEVELOPMENT_IDS : PRODUCTION_IDS)[site];
+  /** The backend's site id for `site` under the installed flavour; production and every other flavour share the production ids. */
+  static translateLocation(site: LambCountLocationType): SiteId {
+    const ids = SITES[SITE_OF[site]];
+    return FlavourConfig.isDevelopment() ? ids.developmentId : ids.productionId;
   }
 }

@@ -1,3 +1,4 @@
+import { FORM_DRAFT_KEYS, type FormTexts } from '../models/complete_count_fields';
 import { LAMB_COUNT_LOCATIONS, type LambCountLocationType } from '../models/lamb_count_location_model';
 import { platform, type Platform } from '../platform';
 import { readRecord, writeRecord } from '../platform/kv_store';
@@ -95,12 +96,8 @@ export function endRunningCount(p: Platform = platform()): void {
 
 // ---- complete-count form, per count window ----
 
-export interface CompleteCountFormDraft {
-  doaCount: string;
-  droverCount: string;
-  nvdCount: string;
-  nvdSerial: string;
-  pic: string;
+/** The typed texts by draft key (COMPLETE_COUNT_FIELDS), and what a retry needs. */
+export interface CompleteCountFormDraft extends FormTexts {
   /** The key of a submission tried without an answer and its body: submitting the same again reuses it. */
   pending?: { body: string; key: string };
   savedAt: number;
@@ -113,14 +110,13 @@ export interface FormWindow {
   end: Date;
 }
 
-const FORM_FIELDS = ['doaCount', 'droverCount', 'nvdCount', 'nvdSerial', 'pic'] as const;
-
+// A field the form did not have when the draft was saved reads as empty: the draft is still offered.
 function isFormDraft(v: unknown): v is CompleteCountFormDraft {
   const d = v as CompleteCountFormDraft;
+  if (typeof d !== 'object' || d === null) return false;
+  for (const f of FORM_DRAFT_KEYS) if (d[f] === undefined) d[f] = '';
   return (
-    typeof d === 'object' &&
-    d !== null &&
-    FORM_FIELDS.every((f) => typeof d[f] === 'string') &&
+    FORM_DRAFT_KEYS.every((f) => typeof d[f] === 'string') &&
     (d.pending === undefined || (typeof d.pending.body === 'string' && typeof d.pending.key === 'string')) &&
     typeof d.savedAt === 'number'
   );
@@ -132,7 +128,7 @@ function formKey(w: FormWindow): string {
 
 export function saveCompleteCountForm(w: FormWindow, fields: Omit<CompleteCountFormDraft, 'savedAt'>, p: Platform = platform()): void {
   const key = formKey(w);
-  if (FORM_FIELDS.every((f) => fields[f] === '') && !fields.pending) {
+  if (FORM_DRAFT_KEYS.every((f) => fields[f] === '') && !fields.pending) {
     p.keyValueStore.remove(key);
     return;
   }

@@ -1,3 +1,4 @@
+import { PAGE_CONTENT_TYPE, UPLOAD_PARTS } from '../../contract/documents';
 import { platform, type Platform } from '../platform';
 import { readRecord, writeRecord } from '../platform/kv_store';
 import type { MultipartFile } from '../platform/http';
@@ -313,7 +314,7 @@ async function sendItem(item: OutboxItem, onProgress: (fraction: number) => void
     const opened = await p.pageFiles.open(page.ref);
     // A page that is gone can never be sent: the user decides.
     if (!opened) return { kind: 'refused', status: 0, text: 'A page of this document is missing' };
-    files.push({ field: 'docScan', uri: opened.uri, fileName: page.fileName, type: 'application/octet-stream', blob: opened.blob });
+    files.push({ field: UPLOAD_PARTS.page, uri: opened.uri, fileName: page.fileName, type: PAGE_CONTENT_TYPE, blob: opened.blob });
   }
   const outcome = await sendUpload(
     { url: item.url, fields: item.fields ?? [], files },

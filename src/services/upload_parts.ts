@@ -1,3 +1,4 @@
+import { PAGE_CONTENT_TYPE, UPLOAD_PARTS } from '../../contract/documents';
 import type { ImageFile } from '../models/image_file';
 import { docTypeDisplayName, type DocumentModel } from '../models/document_model';
 import type { MultipartFile } from '../platform/http';
@@ -9,7 +10,7 @@ export interface UploadParts {
 
 /**
  * The form parts in sending order: one text part per answer in step order (a repeated key keeps
- * its first place and takes the later value), "documentType", then one "docScan" file per page.
+ * its first place and takes the later value), then the type and the pages (UPLOAD_PARTS).
  */
 export function buildUploadParts(
   keyValues: readonly Readonly<Record<string, string>>[],
@@ -22,12 +23,12 @@ export function buildUploadParts(
     if (pair) answers.set(pair[0], pair[1]);
   }
   const fields: (readonly [string, string])[] = [...answers.entries()];
-  fields.push(['documentType', docTypeDisplayName(document.docType)]);
+  fields.push([UPLOAD_PARTS.documentType, docTypeDisplayName(document.docType)]);
   const files = images.map((img) => ({
-    field: 'docScan',
+    field: UPLOAD_PARTS.page,
     uri: img.uri,
     fileName: fileNameOf(img),
-    type: 'application/octet-stream',
+    type: PAGE_CONTENT_TYPE,
     blob: img.blob,
   }));
   return { fields, files };

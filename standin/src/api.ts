@@ -10,7 +10,8 @@ import type { Settings } from './settings.js';
 import { FaultBoard, hangUp, sleep, type Fault } from './faults.js';
 import type { IdempotencyClaim, Outcome, Store, UploadFile } from './store.js';
 import { simulatedCount } from './counter.js';
-import { checkCompleteCount, checkCountQuery, DOCUMENT_TYPES } from './validate.js';
+import { checkCompleteCount, checkCountQuery, isDocumentType } from './validate.js';
+import { UPLOAD_PARTS } from '../../contract/documents.js';
 import { API_AUDIENCE, API_SCOPE } from './idp.js';
 import type { RevocationList } from './revocation.js';
 import { boundaryOf, MultipartError, MultipartReader } from './multipart.js';
@@ -301,7 +302,7 @@ export async function createApi({ settings, issuer, publicJwk, store, faults, re
               field = { name: h.name, chunks: [], size: 0 };
               continue;
             }
-            if (h.name !== 'docScan') throw new HttpError(400, `unexpected file part ${h.name}`);
+            if (h.name !== UPLOAD_PARTS.page) throw new HttpError(400, `unexpected file part ${h.name}`);
             if (files.length >= MAX_FILES) throw new HttpError(413, 'too many files');
             // Stored under a generated name; the client's file name is kept only as data.
             const tmp = path.join(uploadDir, `${PARTIAL_PREFIX}${randomUUID()}`);
@@ -321,7 +322,7 @@ export async function createApi({ settings, issuer, publicJwk, store, faults, re
           } else if (field) {
             const value = Buffer.concat(field.chunks).toString('utf8');
             sameness.push([field.name, value]);
-            if (field.name === 'documentType') {
+            if (field.name === UPLOAD_PARTS.documentType) {
               if (documentType !== undefined) throw new HttpError(400, 'documentType given twice');
               documentType = value;
             } else {
@@ -341,7 +342,7 @@ export async function createApi({ settings, issuer, publicJwk, store, faults, re
       if (!request.raw.complete) throw new HttpError(400, 'request cut off');
       reader.finish();
       if (documentType === undefined) throw new HttpError(400, 'missing field documentType');
-      if (!(DOCUMENT_TYPES as readonly string[]).includes(documentType)) throw new HttpError(400, 'unknown documentType');
+      if (!isDocumentType(documentType)) throw new HttpError(400, 'unknown documentType');
       // Pages get their final names before the row exists; a crash in between leaves pages no row names,
       // which the start-up sweep removes. The row and the key's answer are one transaction.
       for (const [i, f] of files.entries()) {

@@ -1,8 +1,10 @@
-/** Site ids the simulated counter counts at, with ramps 1 to 3 each. */
-export const COUNTING_SITES: readonly number[] = [18, 3];
-/** Site ids the API knows: the counting sites, and the development build's id for Brooklyn (counts nothing). */
-export const KNOWN_SITES: readonly number[] = [...COUNTING_SITES, 1300];
-export const COUNTING_RAMPS: readonly number[] = [1, 2, 3];
+import { RAMPS, SITE_IDS, SITES } from '../../contract/lamb_count.js';
+
+/** Site ids the simulated counter counts at (the production ids), with every ramp each. */
+export const COUNTING_SITES: readonly number[] = Object.values(SITES).map((s) => s.productionId);
+/** Site ids the API knows: the counting sites, and the development build's ids (which count nothing). */
+export const KNOWN_SITES: readonly number[] = SITE_IDS;
+export const COUNTING_RAMPS: readonly number[] = RAMPS;
 /** Upper bound (inclusive) of lambs in one minute on one ramp: about one every six seconds. */
 export const MAX_PER_MINUTE = 20;
 

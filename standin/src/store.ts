@@ -1,26 +1,41 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
+import { SUBMISSION_MEMBERS, type MemberKind, type SubmissionKey } from '../../contract/lamb_count.js';
+import type { CompleteCount } from './validate.js';
 
-export interface SubmissionRow {
-  id: number;
-  lot: string;
-  receivedAt: string;
-  user: string;
-  location: number;
-  ramp: string;
-  startTime: string;
-  endTime: string;
-  /** Signed 64-bit counts: a bigint where a double cannot hold the value exactly. */
-  AICount: number | bigint;
-  doaCount: number | bigint | null;
-  droverCount: number | bigint | null;
-  NVDCount: number | bigint | null;
-  NVDSerial: string;
-  PIC: string;
-}
+/** A stored submission: its lot and who sent it, then the members as received (counts exact, see `exact`). */
+export type SubmissionRow = { id: number; lot: string; receivedAt: string; user: string } & CompleteCount;
 
 const exact = (v: unknown): number | bigint | null =>
   typeof v === 'bigint' ? (v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(v) : v) : (v as number | null);
+
+/** The column of each member: a member added to the contract does not compile until it has one. */
+const SUBMISSION_COLUMNS: Record<SubmissionKey, string> = {
+  location: 'location',
+  ramp: 'ramp',
+  startTime: 'start_time',
+  endTime: 'end_time',
+  AICount: 'ai_count',
+  doaCount: 'doa_count',
+  droverCount: 'drover_count',
+  NVDCount: 'nvd_count',
+  NVDSerial: 'nvd_serial',
+  PIC: 'pic',
+};
+
+/** How each kind is kept, and read back (read with safeIntegers: every integer arrives as a bigint). */
+const KIND_COLUMNS: Record<MemberKind, { sql: string; read: (v: unknown) => unknown }> = {
+  siteId: { sql: 'INTEGER NOT NULL', read: Number },
+  rampId: { sql: 'INTEGER NOT NULL', read: Number },
+  rampText: { sql: 'TEXT NOT NULL', read: (v) => v },
+  localDateTime: { sql: 'TEXT NOT NULL', read: (v) => v },
+  utcDateTime: { sql: 'TEXT NOT NULL', read: (v) => v },
+  count: { sql: 'INTEGER NOT NULL', read: exact },
+  countOrNull: { sql: 'INTEGER', read: exact },
+  text: { sql: 'TEXT NOT NULL', read: (v) => v },
+};
+
+const MEMBER_COLUMNS = SUBMISSION_MEMBERS.map(([key, kind]) => ({ key, column: SUBMISSION_COLUMNS[key], ...KIND_COLUMNS[kind] }));
 
 export interface UploadFile {
   position: number;
@@ -72,16 +87,7 @@ export class Store {
         lot TEXT NOT NULL UNIQUE,
         received_at TEXT NOT NULL,
         user TEXT NOT NULL,
-        location INTEGER NOT NULL,
-        ramp TEXT NOT NULL,
-        start_time TEXT NOT NULL,
-        end_time TEXT NOT NULL,
-        ai_count INTEGER NOT NULL,
-        doa_count INTEGER,
-        drover_count INTEGER,
-        nvd_count INTEGER,
-        nvd_serial TEXT NOT NULL,
-        pic TEXT NOT NULL
+        ${MEMBER_COLUMNS.map((m) => `${m.column} ${m.sql}`).join(',\n        ')}
       );
       CREATE TABLE IF NOT EXISTS uploads (
         id TEXT PRIMARY KEY,
@@ -119,6 +125,11 @@ export class Store {
         exp_ms INTEGER NOT NULL
       );
     `);
+    // A database from before a member was added gets its column; its older rows hold null there.
+    const present = new Set((this.db.prepare(`PRAGMA table_info(submissions)`).all() as { name: string }[]).map((c) => c.name));
+    for (const m of MEMBER_COLUMNS) {
+      if (!present.has(m.column)) this.db.exec(`ALTER TABLE submissions ADD COLUMN ${m.column} ${m.sql.replace(' NOT NULL', '')}`);
+    }
   }
 
   /**
@@ -167,14 +178,10 @@ export class Store {
     const tx = this.db.transaction(() => {
       const seq = this.db.prepare(`SELECT COALESCE(MAX(id), 0) + 1 AS next FROM submissions`).get() as { next: number };
       const lot = `L${String(seq.next).padStart(6, '0')}`;
+      const columns = ['lot', 'received_at', 'user', ...MEMBER_COLUMNS.map((m) => m.column)];
       const info = this.db
-        .prepare(
-          `INSERT INTO submissions (lot, received_at, user, location, ramp, start_time, end_time, ai_count,
-             doa_count, drover_count, nvd_count, nvd_serial, pic)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(lot, receivedAt, s.user, s.location, s.ramp, s.startTime, s.endTime, s.AICount,
-          s.doaCount, s.droverCount, s.NVDCount, s.NVDSerial, s.PIC);
+        .prepare(`INSERT INTO submissions (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`)
+        .run(lot, receivedAt, s.user, ...MEMBER_COLUMNS.map((m) => s[m.key]));
       return { id: Number(info.lastInsertRowid), lot, receivedAt, ...s };
     });
     return tx();
@@ -182,22 +189,16 @@ export class Store {
 
   submissions(): SubmissionRow[] {
     const rows = this.db.prepare(`SELECT * FROM submissions ORDER BY id`).safeIntegers(true).all() as Record<string, unknown>[];
-    return rows.map((r) => ({
-      id: Number(r.id),
-      lot: r.lot as string,
-      receivedAt: r.received_at as string,
-      user: r.user as string,
-      location: Number(r.location),
-      ramp: r.ramp as string,
-      startTime: r.start_time as string,
-      endTime: r.end_time as string,
-      AICount: exact(r.ai_count)!,
-      doaCount: exact(r.doa_count),
-      droverCount: exact(r.drover_count),
-      NVDCount: exact(r.nvd_count),
-      NVDSerial: r.nvd_serial as string,
-      PIC: r.pic as string,
-    }));
+    return rows.map(
+      (r) =>
+        ({
+          id: Number(r.id),
+          lot: r.lot as string,
+          receivedAt: r.received_at as string,
+          user: r.user as string,
+          ...Object.fromEntries(MEMBER_COLUMNS.map((m) => [m.key, m.read(r[m.column])])),
+        }) as SubmissionRow,
+    );
   }
 
   addUpload(u: UploadRecord): void {

@@ -1,6 +1,17 @@
-/** Wire checks for the two JSON bodies; each returns a plain message on the first fault. */
+/** Wire checks for the two JSON bodies, member by member as the contract lists them; each returns a plain message on the first fault. */
 
-import { COUNTING_RAMPS, KNOWN_SITES } from './counter.js';
+import {
+  COUNT_QUERY_MEMBERS,
+  RAMPS,
+  SITE_IDS,
+  SUBMISSION_MEMBERS,
+  type Body,
+  type CountQueryJson,
+  type MemberKind,
+  type Members,
+  type SubmissionJson,
+} from '../../contract/lamb_count.js';
+import { DOCUMENT_TYPE_NAMES, type DocumentTypeName } from '../../contract/documents.js';
 
 const LOCAL_WITH_OFFSET = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})(\d{3})?([+-])(\d{2}):(\d{2})$/;
 const UTC_Z = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})(\d{3})?Z$/;
@@ -49,6 +60,40 @@ const INT64_MAX = 2n ** 63n - 1n;
 const isCount = (v: unknown): v is number | bigint =>
   (isInt(v) && v >= 0) || (typeof v === 'bigint' && v >= 0n && v <= INT64_MAX);
 
+const RAMP_TEXTS = RAMPS.map(String);
+const listed = (items: readonly (string | number)[]) => `${items.slice(0, -1).join(', ')} or ${items.at(-1)}`;
+const COUNT_RANGE = 'an integer from 0 to 9223372036854775807';
+
+/** The fault of member `key` holding `v`, by the member's kind; undefined when it is well formed. */
+const MEMBER_CHECKS: Record<MemberKind, (v: unknown, key: string) => string | undefined> = {
+  siteId: (v, key) => (!isInt(v) ? `${key} must be an integer` : !SITE_IDS.includes(v as never) ? `unknown ${key}` : undefined),
+  rampId: (v, key) => (!isInt(v) ? `${key} must be an integer` : !(RAMPS as readonly number[]).includes(v) ? `${key} must be ${listed(RAMPS)}` : undefined),
+  rampText: (v, key) =>
+    typeof v !== 'string' || !/^\d+$/.test(v)
+      ? `${key} must be a string of decimal digits`
+      : !RAMP_TEXTS.includes(v)
+        ? `${key} must be ${listed(RAMP_TEXTS.map((r) => `"${r}"`))}`
+        : undefined,
+  localDateTime: (v, key) =>
+    typeof v !== 'string' || parseLocalWithOffset(v) === undefined ? `${key} must be a date-time like 2024-03-05T00:00:00.000+10:30` : undefined,
+  utcDateTime: (v, key) => (typeof v !== 'string' || parseUtcZ(v) === undefined ? `${key} must be a UTC date-time like 2024-03-04T20:05:00.000Z` : undefined),
+  count: (v, key) => (!isCount(v) ? `${key} must be ${COUNT_RANGE}` : undefined),
+  countOrNull: (v, key) => (v !== null && !isCount(v) ? `${key} must be null or ${COUNT_RANGE}` : undefined),
+  text: (v, key) => (typeof v !== 'string' ? `${key} must be a string` : undefined),
+};
+
+/** A body with exactly `members`, each well formed for its kind; else the first fault. */
+function checkMembers<M extends Members>(body: unknown, members: M): Body<M, number | bigint> | string {
+  if (!isPlainObject(body)) return 'body must be a JSON object';
+  const keys = exactKeys(body, members.map(([k]) => k));
+  if (keys) return keys;
+  for (const [key, kind] of members) {
+    const fault = MEMBER_CHECKS[kind](body[key], key);
+    if (fault) return fault;
+  }
+  return body as Body<M, number | bigint>;
+}
+
 /** The dates the app's picker offers (2021-01-01 to 2101-01-01), with a day's margin for time zones. */
 const FIRST_COUNT_MS = Date.UTC(2020, 11, 30);
 const LAST_COUNT_MS = Date.UTC(2101, 0, 3);
@@ -62,63 +107,23 @@ export interface CountQuery {
   endMs: number;
 }
 
-export const COUNT_KEYS = ['siteId', 'rampId', 'start', 'end'] as const;
-
 export function checkCountQuery(body: unknown): CountQuery | string {
-  if (!isPlainObject(body)) return 'body must be a JSON object';
-  const keys = exactKeys(body, COUNT_KEYS);
-  if (keys) return keys;
-  if (!isInt(body.siteId)) return 'siteId must be an integer';
-  if (!KNOWN_SITES.includes(body.siteId)) return 'unknown siteId';
-  if (!isInt(body.rampId)) return 'rampId must be an integer';
-  if (!COUNTING_RAMPS.includes(body.rampId)) return 'rampId must be 1, 2 or 3';
-  const startMs = typeof body.start === 'string' ? parseLocalWithOffset(body.start) : undefined;
-  if (startMs === undefined) return 'start must be a date-time like 2024-03-05T00:00:00.000+10:30';
-  const endMs = typeof body.end === 'string' ? parseLocalWithOffset(body.end) : undefined;
-  if (endMs === undefined) return 'end must be a date-time like 2024-03-05T23:59:00.000+10:30';
+  const q: CountQueryJson | string = checkMembers(body, COUNT_QUERY_MEMBERS);
+  if (typeof q === 'string') return q;
+  const startMs = parseLocalWithOffset(q.start)!;
+  const endMs = parseLocalWithOffset(q.end)!;
   for (const t of [startMs, endMs]) if (t < FIRST_COUNT_MS || t >= LAST_COUNT_MS) return 'dates must be from 2021 to 2101';
   if (Math.abs(endMs - startMs) > MAX_WINDOW_MS) return 'the window must be at most 48 hours';
-  return { siteId: body.siteId, rampId: body.rampId, startMs, endMs };
+  return { siteId: q.siteId, rampId: q.rampId, startMs, endMs };
 }
 
-export const SUBMISSION_KEYS = [
-  'location', 'ramp', 'startTime', 'endTime', 'AICount',
-  'doaCount', 'droverCount', 'NVDCount', 'NVDSerial', 'PIC',
-] as const;
-
-export interface CompleteCount {
-  location: number;
-  ramp: string;
-  startTime: string;
-  endTime: string;
-  AICount: number | bigint;
-  doaCount: number | bigint | null;
-  droverCount: number | bigint | null;
-  NVDCount: number | bigint | null;
-  NVDSerial: string;
-  PIC: string;
-}
+/** A completed count as received: 64-bit counts are a bigint where a double cannot hold them exactly. */
+export type CompleteCount = SubmissionJson<number | bigint>;
 
 export function checkCompleteCount(body: unknown): CompleteCount | string {
-  if (!isPlainObject(body)) return 'body must be a JSON object';
-  const keys = exactKeys(body, SUBMISSION_KEYS);
-  if (keys) return keys;
-  if (!isInt(body.location)) return 'location must be an integer';
-  if (!KNOWN_SITES.includes(body.location)) return 'unknown location';
-  if (typeof body.ramp !== 'string' || !/^\d+$/.test(body.ramp)) return 'ramp must be a string of decimal digits';
-  if (!['1', '2', '3'].includes(body.ramp)) return 'ramp must be "1", "2" or "3"';
-  for (const k of ['startTime', 'endTime'] as const) {
-    const v = body[k];
-    if (typeof v !== 'string' || parseUtcZ(v) === undefined) return `${k} must be a UTC date-time like 2024-03-04T20:05:00.000Z`;
-  }
-  if (!isCount(body.AICount)) return 'AICount must be an integer from 0 to 9223372036854775807';
-  for (const k of ['doaCount', 'droverCount', 'NVDCount'] as const) {
-    if (body[k] !== null && !isCount(body[k])) return `${k} must be null or an integer from 0 to 9223372036854775807`;
-  }
-  for (const k of ['NVDSerial', 'PIC'] as const) {
-    if (typeof body[k] !== 'string') return `${k} must be a string`;
-  }
-  return body as unknown as CompleteCount;
+  return checkMembers(body, SUBMISSION_MEMBERS);
 }
 
-export const DOCUMENT_TYPES = ['Livestock Vendor Declaration', 'Halal Certification', 'Product Transport'] as const;
+export function isDocumentType(name: string): name is DocumentTypeName {
+  return (DOCUMENT_TYPE_NAMES as readonly string[]).includes(name);
+}

@@ -1,32 +1,21 @@
+import { inOrder, SUBMISSION_MEMBERS, type SubmissionJson } from '../../../contract/lamb_count';
 import { utcIsoText } from '../../utils/date_time';
+import { typedMembers, type TypedValues } from '../complete_count_fields';
 
-/** The wire form of a completed count, keys in this order; counts are bigints (see jsonText). */
-export interface CompleteCountSubmissionJson {
-  location: number;
-  ramp: string;
-  startTime: string;
-  endTime: string;
-  AICount: bigint;
-  doaCount: bigint | null;
-  droverCount: bigint | null;
-  NVDCount: bigint | null;
-  NVDSerial: string;
-  PIC: string;
-}
+/** The wire form of a completed count, members in the contract's order; counts are bigints (see jsonText). */
+export type CompleteCountSubmissionJson = SubmissionJson<bigint>;
 
-/** The ten values of a completed count; `location` is the backend's site id. */
-export interface CompleteCountSubmission {
+/**
+ * The values of a completed count: the handed-over window and count (`location` is the backend's
+ * site id), then the typed fields by their draft keys (see COMPLETE_COUNT_FIELDS).
+ */
+export type CompleteCountSubmission = {
   readonly location: number;
   readonly ramp: string;
   readonly startTime: Date;
   readonly endTime: Date;
   readonly aiCount: bigint;
-  readonly doaCount: bigint | null;
-  readonly droverCount: bigint | null;
-  readonly nvdCount: bigint | null;
-  readonly nvdSerial: string;
-  readonly pic: string;
-}
+} & TypedValues;
 
 /** Body of the complete-count submission; times are sent in UTC with "Z". */
 export class CompleteCountSubmissionRequest {
@@ -34,17 +23,13 @@ export class CompleteCountSubmissionRequest {
 
   toJson(): CompleteCountSubmissionJson {
     const s = this.submission;
-    return {
+    return inOrder(SUBMISSION_MEMBERS, {
       location: s.location,
       ramp: s.ramp,
       startTime: utcIsoText(s.startTime),
       endTime: utcIsoText(s.endTime),
       AICount: s.aiCount,
-      doaCount: s.doaCount,
-      droverCount: s.droverCount,
-      NVDCount: s.nvdCount,
-      NVDSerial: s.nvdSerial,
-      PIC: s.pic,
-    };
+      ...typedMembers(s),
+    });
   }
 }

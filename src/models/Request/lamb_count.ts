@@ -1,12 +1,8 @@
+import { COUNT_QUERY_MEMBERS, inOrder, type CountQueryJson } from '../../../contract/lamb_count';
 import { localIsoText } from '../../utils/date_time';
 
-/** The wire form of a count query, keys in this order. */
-export interface LambCountRequestJson {
-  siteId: number;
-  rampId: number;
-  start: string;
-  end: string;
-}
+/** The wire form of a count query, members in the contract's order. */
+export type LambCountRequestJson = CountQueryJson;
 
 /** Body of one count query; `start` and `end` are local date-times, each sent with its own offset. */
 export class LambCountRequest {
@@ -18,12 +14,12 @@ export class LambCountRequest {
   ) {}
 
   toJson(): LambCountRequestJson {
-    return {
+    return inOrder(COUNT_QUERY_MEMBERS, {
       siteId: this.siteId,
       rampId: this.rampId,
       start: localIsoText(this.start) + LambCountRequest.formattedTimeZoneOffset(this.start),
       end: localIsoText(this.end) + LambCountRequest.formattedTimeZoneOffset(this.end),
-    };
+    });
   }
 
   /** The local zone's offset in force at `dateTime`: "+10:30", "-00:30", "+00:00". */

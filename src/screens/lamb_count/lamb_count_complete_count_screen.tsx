@@ -3,9 +3,9 @@ import { KeyboardAvoidingView, Platform as RNPlatform, ScrollView, StyleSheet, T
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTheme, Colours } from '../../app_theme';
 import { LambCountCompleteCountState } from '../../controllers/lamb_count_complete_count_state';
+import { COMPLETE_COUNT_FIELDS, FIELD_TYPES, TYPED_KEYS } from '../../models/complete_count_fields';
 import { FieldType } from '../../models/document_step';
 import { useRouteEntry } from '../../platform/route_entry';
-import { digitsOnly } from '../../utils/count_text';
 import { clockText, timeOfDayOf } from '../../utils/date_time';
 import type { Observable } from '../../utils/observable';
 import { addVerticalSpace } from '../../utils/widget_functions';
@@ -35,9 +35,10 @@ interface FieldProps {
 }
 
 const Field = memo(
-  forwardRef<TextInput, FieldProps & { numeric: boolean }>(function Field({ label, labelId, holder, onChange, testID, numeric, onSubmitEditing, last }, ref) {
+  forwardRef<TextInput, FieldProps & { type: FieldType }>(function Field({ label, labelId, holder, onChange, testID, type, onSubmitEditing, last }, ref) {
     const text = useObservable(holder);
     const [focused, setFocused] = useState(false);
+    const { accept, keyboard } = FIELD_TYPES[type];
     return (
       <TextInput
         ref={ref}
@@ -46,9 +47,9 @@ const Field = memo(
         accessibilityLabelledBy={labelId}
         aria-labelledby={labelId}
         value={text}
-        // Digits only, whatever is typed or pasted.
-        onChangeText={(t) => onChange(numeric ? digitsOnly(t) : t)}
-        keyboardType={numeric ? 'number-pad' : 'default'}
+        // A numeric field keeps digits only, whatever is typed or pasted.
+        onChangeText={(t) => onChange(accept(t))}
+        keyboardType={keyboard}
         autoCapitalize="characters"
         returnKeyType={last ? 'done' : 'next'}
         submitBehavior={last ? 'blurAndSubmit' : 'submit'}
@@ -64,8 +65,8 @@ const Field = memo(
 );
 
 /** The field for one input row. */
-export const numericInput = (props: FieldProps, ref: React.Ref<TextInput>) => <Field {...props} ref={ref} numeric />;
-export const textInput = (props: FieldProps, ref: React.Ref<TextInput>) => <Field {...props} ref={ref} numeric={false} />;
+export const numericInput = (props: FieldProps, ref: React.Ref<TextInput>) => <Field {...props} ref={ref} type={FieldType.numeric} />;
+export const textInput = (props: FieldProps, ref: React.Ref<TextInput>) => <Field {...props} ref={ref} type={FieldType.text} />;
 
 /** Digits only for `numeric`; every other field type takes any text. */
 export function dynamicFieldInput(type: FieldType, props: FieldProps, ref: React.Ref<TextInput>) {
@@ -82,7 +83,7 @@ export function questionInput(label: string, type: FieldType, props: FieldProps,
   );
 }
 
-/** The form that completes a count: handed-over figures, five typed ones, "Submit". */
+/** The form that completes a count: handed-over figures, the typed ones (COMPLETE_COUNT_FIELDS), "Submit". */
 export function LambCountCompleteCountScreen() {
   const entry = useRouteEntry('/lambCountCompleteCount');
   const [state] = useState(() => new LambCountCompleteCountState(entry.args));
@@ -91,13 +92,7 @@ export function LambCountCompleteCountScreen() {
 
   // The keyboard's action key moves on to the next field.
   const [fields] = useState(() => new Map<number, TextInput | null>());
-  const inputs: [string, FieldType, Observable<string>, string][] = [
-    ['DOA Count', FieldType.numeric, state.doaCount, 'doa-count-input'],
-    ['Drover Count', FieldType.numeric, state.droverCount, 'drover-count-input'],
-    ['NVD Count', FieldType.numeric, state.nvdCount, 'nvd-count-input'],
-    ['NVD Serial #', FieldType.text, state.nvdSerial, 'nvd-serial-input'],
-    ['PIC', FieldType.text, state.pic, 'pic-input'],
-  ];
+  const inputs = TYPED_KEYS.map((k) => COMPLETE_COUNT_FIELDS[k]);
 
   return (
     <View style={styles.screen} testID="complete-count-screen">
@@ -115,14 +110,14 @@ export function LambCountCompleteCountScreen() {
                 {state.autoCountAge}
               </Text>
             ) : null}
-            {inputs.map(([label, type, holder, testID], i) =>
+            {inputs.map(({ label, type, draftKey, testID }, i) =>
               questionInput(
                 label,
                 type,
                 {
                   label,
-                  holder,
-                  onChange: (text) => state.setText(holder, text),
+                  holder: state.texts[draftKey],
+                  onChange: (text) => state.setText(state.texts[draftKey], text),
                   testID,
                   last: i === inputs.length - 1,
                   onSubmitEditing: () => fields.get(i + 1)?.focus(),

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { nav, platform } from '../../platform';
-import { LAMB_COUNT_LOCATIONS, LambCountLocationType, locationText, toShortString } from '../../models/lamb_count_location_model';
+import { LAMB_COUNT_LOCATIONS, LambCountLocationType, locationText, RAMP_NUMBERS, toShortString } from '../../models/lamb_count_location_model';
 import { draftsChanged, runningCount } from '../../services/drafts';
 import { formatTimeOfDay } from '../../widgets/select_time_button';
 import { timeOfDayOf } from '../../utils/date_time';
@@ -13,8 +13,6 @@ import { SelectRampButton } from '../../widgets/select_ramp_number';
 import { loadPickers } from '../../widgets/lazy_pickers';
 import { useObservable } from '../../platform/use_observable';
 import { Colours } from '../../app_theme';
-
-const RAMPS = [1, 2, 3] as const;
 
 // The results screen's pickers are fetched once the set-up has been on screen a moment (or at the
 // first choice), so a tap on a time row right after "Start" does not wait for them on a slow link.
@@ -57,7 +55,7 @@ export function LambCountScreen() {
       <View style={styles.section}>
         <Text style={styles.heading}>Select Ramp:</Text>
         <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Select Ramp">
-          {RAMPS.map((ramp) => (
+          {RAMP_NUMBERS.map((ramp) => (
             <SelectRampButton key={ramp} rampNumber={ramp} selectedRamp={selectedRamp} onRampSelected={updateSelectedRamp} />
           ))}
         </View>

@@ -80,6 +80,15 @@ describe('complete-count form', () => {
     expect(fakes.keyValueStore.keys()).toEqual([]);
   });
 
+  it('offers a form saved before a field was added, the new field empty', () => {
+    const { p, fakes } = setup();
+    saveCompleteCountForm(w(5), fields, p);
+    const [key] = fakes.keyValueStore.keys();
+    const { pic: _gone, ...older } = JSON.parse(fakes.keyValueStore.getString(key!)!);
+    fakes.keyValueStore.setString(key!, JSON.stringify(older));
+    expect(completeCountForm(w(5), p)).toMatchObject({ ...fields, pic: '' });
+  });
+
   it('drops other windows older than 24 h', () => {
     const { p, fakes } = setup();
     saveCompleteCountForm(w(1), fields, p);
