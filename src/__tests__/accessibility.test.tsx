@@ -181,7 +181,7 @@ describe('wheels are adjustable', () => {
 
   it('the location wheel reads "Location Longford"', () => {
     installFakes();
-    const step = new DocumentStep('Select Location', '', InputType.selection, '', 'location', ['Bordertown', 'Longford', 'Brooklyn'], 'Location');
+    const step = new DocumentStep({ title: 'Select Location', inputType: InputType.selection, key: 'location', options: ['Bordertown', 'Longford', 'Brooklyn'], label: 'Location' });
     render(<CustomLocationPicker availableWidth={300} onLocationChanged={() => undefined} step={step} />);
     const wheel = screen.getByTestId('wheel-location');
     expect([wheel.props.accessibilityRole, wheel.props['aria-valuetext']]).toEqual(['adjustable', 'Location Longford']);

@@ -1,22 +1,14 @@
-import { InputType, optionStartIndex, type DocumentStep } from '../models/document_step';
+import type { DocumentStep } from '../models/document_step';
+import { STEP_KINDS } from '../models/step_kinds';
 import { platform, type Platform } from '../platform';
 import { routeName } from '../platform/navigation';
 import { documentAt } from '../services/testdata';
-import { isoDateText } from '../utils/date_time';
 import { DocumentController } from './document_controller';
 import { Colours } from '../app_theme';
 
 /** What a step's editor shows before the user touches it, so Next can store it untouched. */
 export function startingAnswer(step: DocumentStep | undefined, today: Date): string {
-  if (!step) return '';
-  switch (step.inputType) {
-    case InputType.calender:
-      return isoDateText(today);
-    case InputType.selection:
-      return step.options[optionStartIndex(step.options.length)] ?? '';
-    default:
-      return '';
-  }
+  return step ? STEP_KINDS[step.inputType].startingAnswer(step, today) : '';
 }
 
 /** The query of a data-entry route. */

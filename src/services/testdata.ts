@@ -1,35 +1,36 @@
 import { DocType, DocumentModel } from '../models/document_model';
-import { DocumentStep, InputType } from '../models/document_step';
+import { DocumentStep, InputType, type StepDefinition } from '../models/document_step';
 
 // Each selection step gets its own copy of the list.
 const locations = (): readonly string[] => Object.freeze(['Brooklyn', 'Longford', 'Scone']);
+const step = (d: StepDefinition) => new DocumentStep(d);
 
 /** The built-in document types, in home-list order; the same records on every read. */
 export const documents: readonly DocumentModel[] = Object.freeze([
   new DocumentModel(
     'Livestock Vendor Declaration',
     Object.freeze([
-      new DocumentStep('Property of Origin', 'Add a property identification code (PIC Number)', InputType.alphaNumeric, 'Enter PIC', 'PIC', [], 'PIC'),
-      new DocumentStep('Kill Date', '', InputType.calender, '', 'killDate', [], 'Kill Date'),
-      new DocumentStep('Select Location', '', InputType.selection, '', 'location', locations(), 'Location'),
+      step({ title: 'Property of Origin', subtitle: 'Add a property identification code (PIC Number)', inputType: InputType.alphaNumeric, hint: 'Enter PIC', key: 'PIC', label: 'PIC' }),
+      step({ title: 'Kill Date', inputType: InputType.calender, key: 'killDate', label: 'Kill Date' }),
+      step({ title: 'Select Location', inputType: InputType.selection, key: 'location', options: locations(), label: 'Location' }),
     ]),
     DocType.vendorDeclaration,
   ),
   new DocumentModel(
     'Halal Certification',
     Object.freeze([
-      new DocumentStep('Kill Date', '', InputType.calender, '', 'killDate', [], 'Kill Date'),
-      new DocumentStep('Select Location', '', InputType.selection, '', 'location', locations(), 'Location'),
+      step({ title: 'Kill Date', inputType: InputType.calender, key: 'killDate', label: 'Kill Date' }),
+      step({ title: 'Select Location', inputType: InputType.selection, key: 'location', options: locations(), label: 'Location' }),
     ]),
     DocType.halalCertification,
   ),
   new DocumentModel(
     'Product Transport',
     Object.freeze([
-      new DocumentStep('Transport Date', '', InputType.calender, '', 'transportDate', [], 'Transport Date'),
-      new DocumentStep('Enter Order Number', '', InputType.alphaNumeric, 'Order No', 'orderNumber', [], 'Order No'),
-      new DocumentStep('Enter Transport ID', 'Container or Truck ID', InputType.alphaNumeric, 'Transport ID', 'transportId', [], 'Transport ID'),
-      new DocumentStep('Select Dept Location', '', InputType.selection, '', 'location', locations(), 'Location'),
+      step({ title: 'Transport Date', inputType: InputType.calender, key: 'transportDate', label: 'Transport Date' }),
+      step({ title: 'Enter Order Number', inputType: InputType.alphaNumeric, hint: 'Order No', key: 'orderNumber', label: 'Order No' }),
+      step({ title: 'Enter Transport ID', subtitle: 'Container or Truck ID', inputType: InputType.alphaNumeric, hint: 'Transport ID', key: 'transportId', label: 'Transport ID' }),
+      step({ title: 'Select Dept Location', inputType: InputType.selection, key: 'location', options: locations(), label: 'Location' }),
     ]),
     DocType.productTransport,
   ),

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { AppTheme, Colours } from '../app_theme';
 import { InputType, type DocumentStep } from '../models/document_step';
@@ -15,7 +15,7 @@ export interface CustomInputWidgetProps {
 /** A step's heading, subtitle and the editor its kind calls for; reports every change of the answer. */
 export const CustomInputWidget = memo(function CustomInputWidget({ step, onValueChanged, value }: CustomInputWidgetProps) {
   const { width: availableWidth } = useWindowDimensions();
-  const isDate = step.inputType === InputType.calender;
+  const { Editor, width } = STEP_EDITORS[step.inputType];
   return (
     <View style={styles.column} testID="custom-input">
       <Text style={styles.title}>{step.title}</Text>
@@ -24,25 +24,41 @@ export const CustomInputWidget = memo(function CustomInputWidget({ step, onValue
           <Text style={styles.subtitle}>{step.subtitle}</Text>
         </View>
       )}
-      <View style={{ width: availableWidth * (isDate ? 0.7 : 0.5) }} testID="custom-input-editor">
+      <View style={{ width: availableWidth * width }} testID="custom-input-editor">
         <Editor step={step} onValueChanged={onValueChanged} value={value} availableWidth={availableWidth} />
       </View>
     </View>
   );
 });
 
-function Editor({ step, onValueChanged, value, availableWidth }: CustomInputWidgetProps & { availableWidth: number }) {
-  switch (step.inputType) {
-    case InputType.alphaNumeric:
-      return <StepTextField step={step} initial={value} onChange={(text) => onValueChanged(text.replace(/\s+/g, ''))} keyboard="default" />;
-    case InputType.numeric:
-      return <StepTextField step={step} initial={value} onChange={onValueChanged} keyboard="numeric" />;
-    case InputType.calender:
-      return <CustomDatePicker initialDate={value} onDateChanged={onValueChanged} />;
-    case InputType.selection:
-      return <CustomLocationPicker availableWidth={availableWidth} onLocationChanged={onValueChanged} step={step} />;
-  }
-}
+type EditorProps = CustomInputWidgetProps & { availableWidth: number };
+
+/**
+ * Each kind's editor and its box's share of the available width: a new InputType member does not
+ * compile until it has its entry (its meaning: STEP_KINDS).
+ */
+const STEP_EDITORS: Record<InputType, { Editor: ComponentType<EditorProps>; width: number }> = {
+  [InputType.alphaNumeric]: {
+    Editor: ({ step, value, onValueChanged }) => (
+      <StepTextField step={step} initial={value} onChange={(text) => onValueChanged(text.replace(/\s+/g, ''))} keyboard="default" />
+    ),
+    width: 0.5,
+  },
+  [InputType.numeric]: {
+    Editor: ({ step, value, onValueChanged }) => <StepTextField step={step} initial={value} onChange={onValueChanged} keyboard="numeric" />,
+    width: 0.5,
+  },
+  [InputType.calender]: {
+    Editor: ({ value, onValueChanged }) => <CustomDatePicker initialDate={value} onDateChanged={onValueChanged} />,
+    width: 0.7,
+  },
+  [InputType.selection]: {
+    Editor: ({ step, availableWidth, onValueChanged }) => (
+      <CustomLocationPicker availableWidth={availableWidth} onLocationChanged={onValueChanged} step={step} />
+    ),
+    width: 0.5,
+  },
+};
 
 /** Keeps only the text on display; the answer lives with the owner. */
 function StepTextField({ step, initial, onChange, keyboard }: { step: DocumentStep; initial: string; onChange: (text: string) => void; keyboard: 'default' | 'numeric' }) {

@@ -6,7 +6,7 @@ import { installFakes } from '../../test_utils';
 import { CustomInputWidget } from '../custom_input_widget';
 
 const codeStep = documents[0]!.steps[0]!;
-const numberStep = new DocumentStep('Head Count', '', InputType.numeric, 'Count', 'count', [], 'Count');
+const numberStep = new DocumentStep({ title: 'Head Count', inputType: InputType.numeric, hint: 'Count', key: 'count', label: 'Count' });
 
 function renderStep(step: DocumentStep) {
   installFakes();

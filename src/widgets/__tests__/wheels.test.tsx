@@ -154,7 +154,7 @@ describe('option wheel', () => {
   function renderLocation(options: string[]) {
     installFakes();
     const reports: string[] = [];
-    const step = new DocumentStep('Select Location', '', InputType.selection, '', 'location', options, 'Location');
+    const step = new DocumentStep({ title: 'Select Location', inputType: InputType.selection, key: 'location', options, label: 'Location' });
     render(<CustomLocationPicker availableWidth={300} step={step} onLocationChanged={(o) => reports.push(o)} />);
     return reports;
   }
