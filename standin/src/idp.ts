@@ -6,6 +6,7 @@ import type { Settings } from './settings.js';
 import type { FaultBoard } from './faults.js';
 import type { RevocationList } from './revocation.js';
 import { IDP_HEADERS } from './headers.js';
+import { LoginThrottle } from './throttle.js';
 
 export const CLIENT_ID = 'VantorMobile';
 export const API_SCOPE = 'VantorBE';
@@ -73,39 +74,6 @@ function errorPage(out: object): string {
 }
 
 const TOO_MANY_ATTEMPTS = 'Too many attempts, try again in a few minutes';
-
-/** Wrong passwords per user name and address, in a sliding window. */
-export class LoginThrottle {
-  private readonly failures = new Map<string, number[]>();
-  private static readonly MAX_KEYS = 10_000;
-
-  constructor(private readonly max: number, private readonly windowMs: number) {}
-
-  private recent(key: string, now: number): number[] {
-    const list = (this.failures.get(key) ?? []).filter((t) => t > now - this.windowMs);
-    if (list.length) this.failures.set(key, list);
-    else this.failures.delete(key);
-    return list;
-  }
-
-  blocked(user: string, address: string, now = Date.now()): boolean {
-    return this.recent(`${address}\n${user}`, now).length >= this.max;
-  }
-
-  failed(user: string, address: string, now = Date.now()): void {
-    const key = `${address}\n${user}`;
-    const list = this.recent(key, now);
-    list.push(now);
-    this.failures.delete(key);
-    this.failures.set(key, list);
-    // Many user names from many addresses must not grow this without end: the oldest keys go first.
-    while (this.failures.size > LoginThrottle.MAX_KEYS) this.failures.delete(this.failures.keys().next().value!);
-  }
-
-  succeeded(user: string, address: string): void {
-    this.failures.delete(`${address}\n${user}`);
-  }
-}
 
 /** The login page runs no script, and loads nothing but itself. */
 const LOGIN_PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; frame-ancestors 'none'";
@@ -220,7 +188,11 @@ export function createProvider({ settings, issuer, signingJwk, publicJwk, faults
     ctx.body = '';
   });
 
-  const throttle = new LoginThrottle(settings.loginMaxFailures, settings.loginWindowMs);
+  const throttle = new LoginThrottle({
+    maxFailures: settings.loginMaxFailures,
+    windowMs: settings.loginWindowMs,
+    maxNames: settings.loginMaxNames,
+  });
   // Koa answers an error thrown here by removing every header already set, the Node-level ones included
   // (src/index.ts): such an error is answered here instead, with them.
   provider.use(async (ctx, next) => {

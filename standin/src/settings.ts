@@ -19,6 +19,8 @@ export interface Settings {
   maxRequestBytes: number;
   /** Wrong passwords for one user name from one address within `loginWindowMs` before the form refuses (429). */
   loginMaxFailures: number;
+  /** Distinct user names with a wrong password from one address within `loginWindowMs` before the address is refused (429). */
+  loginMaxNames: number;
   loginWindowMs: number;
   /** A request body with no byte for this long is ended (both services). */
   bodyTimeoutMs: number;
@@ -64,6 +66,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     maxFileBytes: int(env.STANDIN_MAX_FILE_BYTES, 25 * 1024 * 1024, 'STANDIN_MAX_FILE_BYTES'),
     maxRequestBytes: int(env.STANDIN_MAX_REQUEST_BYTES, 200 * 1024 * 1024, 'STANDIN_MAX_REQUEST_BYTES'),
     loginMaxFailures: int(env.STANDIN_LOGIN_MAX_FAILURES, 10, 'STANDIN_LOGIN_MAX_FAILURES') || 10,
+    loginMaxNames: int(env.STANDIN_LOGIN_MAX_NAMES, 20, 'STANDIN_LOGIN_MAX_NAMES') || 20,
     loginWindowMs: (int(env.STANDIN_LOGIN_WINDOW, 300, 'STANDIN_LOGIN_WINDOW') || 300) * 1000,
     bodyTimeoutMs: int(env.STANDIN_BODY_TIMEOUT, 30, 'STANDIN_BODY_TIMEOUT') * 1000 || 30_000,
     signingJwk: env.STANDIN_JWT_PRIVATE_JWK ? JSON.parse(env.STANDIN_JWT_PRIVATE_JWK) : undefined,
