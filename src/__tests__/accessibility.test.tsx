@@ -136,6 +136,7 @@ describe('names, roles and states', () => {
   it('document progress dots say which steps are done', async () => {
     jest.useFakeTimers({ now: new Date('2025-06-14T09:30:00Z') });
     await renderApp({ token: 't' });
+    fireEvent.press(screen.getByTestId('home-tab-documents'));
     fireEvent.press(screen.getByTestId('document-2'));
     await settle();
     expect(screen.getAllByRole('image').map((m) => m.props.accessibilityLabel)).toEqual([
@@ -218,6 +219,7 @@ describe('messages in noise', () => {
   it('an empty answer on a document step is such an error', async () => {
     jest.useFakeTimers({ now: new Date('2025-06-14T09:30:00Z') });
     const { fakes } = await renderApp({ token: 't' });
+    fireEvent.press(screen.getByTestId('home-tab-documents'));
     fireEvent.press(screen.getByTestId('document-0'));
     await settle();
     fireEvent.press(screen.getByTestId('data-input-next'));

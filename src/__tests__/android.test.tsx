@@ -34,6 +34,7 @@ describe("Android's back button", () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     try {
       const { nav } = await renderApp({ token: 't' });
+      await press('home-tab-documents');
       await press('document-0');
       await press('data-input-next');
       expect(screen.getByTestId('transient-message')).toHaveTextContent('ErrorPlease supply a value');
@@ -67,6 +68,7 @@ describe("Android's back button", () => {
 describe('the on-screen keyboard on a data step', () => {
   it('hides the answer list while it shows and lifts the buttons above it', async () => {
     await renderApp({ token: 't' });
+    await press('home-tab-documents');
     await press('document-0');
     fireEvent.changeText(screen.getByPlaceholderText('Enter PIC'), 'AB 12');
     await press('data-input-next');

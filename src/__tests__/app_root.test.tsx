@@ -271,6 +271,51 @@ describe('home tabs', () => {
     expect(selected()).toEqual(expected);
   });
 
+  const panel = (key: string) => screen.getByTestId(`home-tab-content-${key}`, { includeHiddenElements: true });
+  const hiddenPanels = () =>
+    ['lambCount', 'documents', 'outbox'].filter((k) => panel(k).props.importantForAccessibility === 'no-hide-descendants');
+
+  it('build a tab the first time it is shown, and hide the panels not shown from the reader', async () => {
+    await renderApp({ token: 't' });
+    // Only the first tab is built at start: the outbox's rows cost nothing until it is opened.
+    expect(screen.queryByTestId('outbox', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByTestId('document-list', { includeHiddenElements: true })).toBeNull();
+    expect(hiddenPanels()).toEqual(['documents', 'outbox']);
+    fireEvent.press(screen.getByTestId('home-tab-outbox'));
+    expect(screen.getByTestId('outbox')).toBeTruthy();
+    expect(hiddenPanels()).toEqual(['lambCount', 'documents']);
+    // A reader does not reach the tab left behind, which keeps what it built.
+    expect(screen.queryByTestId('start-button')).toBeNull();
+    fireEvent.press(screen.getByTestId('home-tab-lambCount'));
+    expect(screen.getByTestId('start-button')).toBeTruthy();
+    expect(screen.getByTestId('outbox', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('follow the pager only where it rests on a page, and keep the page of the tab when the width changes', async () => {
+    await renderApp({ token: 't' });
+    const width = Dimensions.get('window').width;
+    const pager = panel('lambCount').parent!.parent!;
+    // The pager's own instance (the host view's composite parent) carries scrollTo.
+    let owner = pager.parent;
+    while (owner && typeof (owner.instance as { scrollTo?: unknown } | null)?.scrollTo !== 'function') owner = owner.parent;
+    const scrollTo = jest.spyOn(owner!.instance as { scrollTo: (o: object) => void }, 'scrollTo');
+    const scrolled = (x: number) => fireEvent(pager, 'scroll', { nativeEvent: { contentOffset: { x, y: 0 } } });
+    // Half-way through a swipe nothing changes; resting on the third page selects the outbox.
+    scrolled(width * 1.5);
+    expect(selected()).toEqual(['lambCount']);
+    scrolled(width * 2);
+    expect(screen.getByTestId('home-tab-outbox').props.accessibilityState?.selected).toBe(true);
+    expect(hiddenPanels()).toEqual(['lambCount', 'documents']);
+    // 200 % zoom halves the width: the pager moves to the outbox's page at the new width.
+    act(() => {
+      Dimensions.set({ window: { width: width / 2, height: 860, scale: 2, fontScale: 1 } });
+    });
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: width, animated: false });
+    act(() => {
+      Dimensions.set({ window: { width, height: 860, scale: 2, fontScale: 1 } });
+    });
+  });
+
   it('start at the lamb count again after a log-out and a new sign-in', async () => {
     const { fakes } = await renderApp({ token: 't' });
     fireEvent.press(screen.getByTestId('home-tab-documents'));

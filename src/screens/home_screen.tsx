@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Image,
   Pressable,
@@ -20,6 +20,7 @@ import { DialogFrame } from '../widgets/dialog_frame';
 import { continueCapture, discardCapture, draftLine, openDocument as openCapture } from '../controllers/document_drafts';
 import { draftsChanged, documentDrafts, type DocumentDraft } from '../services/drafts';
 import { useObservable } from '../platform/use_observable';
+import { useInertWhile } from '../platform/dialog_focus';
 import { LambCountScreen } from './lamb_count/lamb_count_screen';
 import { askToLogOut } from './notices';
 import { OutboxScreen, useOutboxPending } from './outbox_screen';
@@ -97,10 +98,39 @@ function DocumentDrafts() {
   );
 }
 
+/** The customer whose logo heads the home screen: the logo's name for a screen reader. */
+export const CUSTOMER_NAME = 'Quarry Estate Livestock Processing';
+
+/**
+ * One page of the pager. Its content is built the first time its tab is shown (the outbox of a
+ * hundred rows costs nothing at start); while another tab is shown it is out of the accessibility
+ * tree and the Tab order (a reader's swipe or Tab after "Start" does not walk into the documents list).
+ */
+function TabPage({ tab, shown, built, width, height, children }: { tab: (typeof TABS)[number]; shown: boolean; built: boolean; width: number; height?: number; children: ReactNode }) {
+  const page = useRef<View>(null);
+  useInertWhile(page, !shown);
+  return (
+    <View
+      ref={page}
+      style={{ width, height }}
+      testID={`home-tab-content-${tab.key}`}
+      role="tabpanel"
+      accessibilityLabel={tab.label}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!shown}
+      aria-hidden={!shown}
+    >
+      {built ? children : null}
+    </View>
+  );
+}
+
 /** The signed-in root: lamb count and document tabs (tap or swipe), and the log-out bar. */
 export function HomeScreen() {
   const { width } = useWindowDimensions();
   const [tab, setTab] = useState(0);
+  // Tabs shown at least once keep their content (and its scroll position, typed text, drafts).
+  const [built, setBuilt] = useState<readonly boolean[]>(() => TABS.map((_, i) => i === 0));
   // A horizontal pager does not stretch its pages: each takes the pager's measured height.
   const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
   const pager = useRef<ScrollView>(null);
@@ -108,19 +138,43 @@ export function HomeScreen() {
   const pending = useOutboxPending();
   const tabName = (t: (typeof TABS)[number]) => (t.key === 'outbox' && pending > 0 ? `${t.label}, ${pending} to send` : t.label);
 
-  const selectTab = (i: number) => {
+  const show = (i: number) => {
     setTab(i);
+    setBuilt((b) => (b[i] ? b : b.map((v, j) => v || j === i)));
+  };
+  const selectTab = (i: number) => {
+    show(i);
     pager.current?.scrollTo({ x: i * width, animated: true });
   };
-  const onSwiped = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const i = Math.round(e.nativeEvent.contentOffset.x / Math.max(width, 1));
-    if (i !== tab) setTab(i);
+  // The pager follows the selected tab when the width changes (zoom, a split screen): pages are a
+  // width wide, so the old offset would show another page, or half of two.
+  const tabRef = useRef(tab);
+  useEffect(() => {
+    tabRef.current = tab;
+  }, [tab]);
+  useEffect(() => {
+    pager.current?.scrollTo({ x: tabRef.current * width, animated: false });
+  }, [width]);
+  // The selected tab follows the pager only once it rests on a page: swiping, or a scroll the
+  // browser makes by itself.
+  const onScrolled = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = e.nativeEvent.contentOffset.x;
+    const i = Math.round(x / Math.max(width, 1));
+    if (Math.abs(x - i * width) < 1 && i !== tab && i >= 0 && i < TABS.length) show(i);
   };
+  const pages = [
+    <LambCountScreen key="lambCount" />,
+    <Fragment key="documents">
+      <DocumentDrafts />
+      <DocumentList titles={DOCUMENT_TITLES} onOpen={openDocument} />
+    </Fragment>,
+    <OutboxScreen key="outbox" />,
+  ];
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="home-screen">
       <View style={styles.appBar}>
-        <Image source={require('../../assets/qel_logo2.jpg')} style={{ width: width * 0.4, height: 44 }} resizeMode="contain" accessibilityLabel="Customer logo" />
+        <Image source={require('../../assets/qel_logo2.jpg')} style={{ width: width * 0.4, height: 44 }} resizeMode="contain" accessibilityLabel={CUSTOMER_NAME} />
       </View>
       <View style={styles.tabBar} accessibilityRole="tablist">
         {TABS.map((t, i) => (
@@ -129,6 +183,7 @@ export function HomeScreen() {
             testID={`home-tab-${t.key}`}
             accessibilityRole="tab"
             accessibilityLabel={tabName(t)}
+            accessibilityState={{ selected: tab === i }}
             aria-selected={tab === i}
             style={styles.tab}
             onPress={() => selectTab(i)}
@@ -143,22 +198,18 @@ export function HomeScreen() {
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
-        onMomentumScrollEnd={onSwiped}
-        onScrollEndDrag={onSwiped}
+        onScroll={onScrolled}
+        onMomentumScrollEnd={onScrolled}
+        scrollEventThrottle={32}
         keyboardShouldPersistTaps="handled"
         style={styles.fill}
         onLayout={(e) => setPageHeight(e.nativeEvent.layout.height)}
       >
-        <View style={{ width, height: pageHeight }} testID="home-tab-content-lambCount">
-          <LambCountScreen />
-        </View>
-        <View style={{ width, height: pageHeight }} testID="home-tab-content-documents">
-          <DocumentDrafts />
-          <DocumentList titles={DOCUMENT_TITLES} onOpen={openDocument} />
-        </View>
-        <View style={{ width, height: pageHeight }} testID="home-tab-content-outbox">
-          <OutboxScreen />
-        </View>
+        {TABS.map((t, i) => (
+          <TabPage key={t.key} tab={t} shown={tab === i} built={built[i] ?? false} width={width} height={pageHeight}>
+            {pages[i]}
+          </TabPage>
+        ))}
       </ScrollView>
       <LogoutBottomBar onLogout={askToLogOut} />
     </SafeAreaView>

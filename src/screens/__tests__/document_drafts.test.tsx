@@ -24,6 +24,7 @@ async function scanPages(fakes: Fakes, n: number) {
 async function captureWithPages() {
   const app = await renderApp({ token: 't' });
   app.fakes.use24Hour.value = true;
+  await press('home-tab-documents');
   await press('document-1');
   await press('data-input-next');
   await press('data-input-next');
@@ -48,6 +49,7 @@ describe('capture draft', () => {
   it('a restart offers "Continue …" on the documents tab, which opens the same step with answers and pages, and uploads', async () => {
     const app = await captureWithPages();
     const second = await restartApp(app, { token: 't' });
+    fireEvent.press(screen.getByTestId('home-tab-documents'));
     second.fakes.use24Hour.value = true;
     await settle();
     expect(screen.getByTestId('document-draft-1')).toHaveTextContent('Continue Halal Certification — step 3 of 3, 2 pages, 10:42Discard');
@@ -73,10 +75,12 @@ describe('capture draft', () => {
 
   it('a capture left at a data step continues at that step, and Back walks the earlier steps', async () => {
     const app = await renderApp({ token: 't' });
+    await press('home-tab-documents');
     await press('document-0');
     fireEvent.changeText(screen.getByTestId('input-PIC'), 'PIC42');
     await press('data-input-next');
     const second = await restartApp(app, { token: 't' });
+    fireEvent.press(screen.getByTestId('home-tab-documents'));
     await press('draft-continue-line');
     expect(second.nav.top?.query).toMatchObject({ documentNumber: '0', stepNumber: '1' });
     expect(controller().keyValues.value).toEqual([{ PIC: 'PIC42' }]);
@@ -90,6 +94,8 @@ describe('capture draft', () => {
   it('starting the same type again offers Continue or Start again; Discard asks first', async () => {
     const app = await captureWithPages();
     const second = await restartApp(app, { token: 't' });
+    fireEvent.press(screen.getByTestId('home-tab-documents'));
+    await press('home-tab-documents');
     await press('document-1');
     expect(screen.getByTestId('draft-continue')).toBeTruthy();
     await press('draft-start-again');
@@ -118,6 +124,7 @@ describe('upload', () => {
     await press('scan-next');
     await press('confirm-confirm');
     const second = await restartApp(app, { token: 't' });
+    fireEvent.press(screen.getByTestId('home-tab-documents'));
     await press('draft-continue-line');
     await settle();
     second.fakes.http.handler = () => ({ kind: 'response', status: 200, text: 'U1' });
@@ -173,6 +180,7 @@ describe('upload', () => {
 
     app.fakes.connectivity.online.value = false;
     const second = await restartApp(app, { token: 't' });
+    fireEvent.press(screen.getByTestId('home-tab-documents'));
     second.fakes.http.handler = () => ({ kind: 'response', status: 200, text: 'U9' });
     act(() => {
       second.fakes.connectivity.online.value = true;
@@ -192,6 +200,7 @@ describe('upload', () => {
 describe('typing before Next', () => {
   it('text typed at a step survives a restart; opening a document and leaving it untouched leaves no draft', async () => {
     const app = await renderApp({ token: 't' });
+    await press('home-tab-documents');
     await press('document-1');
     await press('data-input-back');
     expect(app.fakes.keyValueStore.keys().filter((k) => k.startsWith('draft/'))).toEqual([]);
@@ -200,9 +209,12 @@ describe('typing before Next', () => {
       jest.advanceTimersByTime(100);
     });
 
+    await press('home-tab-documents');
+
     await press('document-0');
     fireEvent.changeText(screen.getByTestId('input-PIC'), 'PIC4');
     const second = await restartApp(app, { token: 't' });
+    fireEvent.press(screen.getByTestId('home-tab-documents'));
     await press('draft-continue-line');
     expect(second.nav.top?.query).toMatchObject({ documentNumber: '0', stepNumber: '0' });
     expect(screen.getByTestId('input-PIC').props.defaultValue).toBe('PIC4');

@@ -9,6 +9,7 @@ const TODAY = new Date('2025-06-14T09:30:00Z');
 
 async function start(doc: number) {
   const app = await renderApp({ token: 't' });
+  await press('home-tab-documents');
   await press(`document-${doc}`);
   return app;
 }
@@ -36,12 +37,14 @@ afterEach(() => {
 describe('home document list', () => {
   it('lists the built-in documents in order and each opens its first step', async () => {
     const { nav } = await renderApp({ token: 't' });
+    await press('home-tab-documents');
     expect(screen.getByText('What Documents are you scanning?')).toBeTruthy();
     expect([0, 1, 2].map((i) => screen.getByTestId(`document-${i}`).props.accessibilityLabel)).toEqual([
       'Livestock Vendor Declaration',
       'Halal Certification',
       'Product Transport',
     ]);
+    await press('home-tab-documents');
     await press('document-2');
     expect(nav.top?.name).toBe('/documentDataInput?documentNumber=2&stepNumber=0&docType=DocType.productTransport');
     expect(screen.getByText('Transport Date')).toBeTruthy();
@@ -207,6 +210,7 @@ describe('data entry', () => {
     expect(routeNames(nav)).toEqual(['/root']);
     act(() => jest.advanceTimersByTime(50));
     expect(registry().isRegistered(DocumentController)).toBe(false);
+    await press('home-tab-documents');
     await press('document-0');
     expect(controller().keyValues.value).toEqual([]);
     expect([controller().currentPage.value, controller().currentTask.value]).toEqual([0, 0]);

@@ -15,6 +15,7 @@ async function open(handler: () => HttpResult | Promise<HttpResult>) {
   app.fakes.use24Hour.value = true;
   app.fakes.http.handler = handler;
   const outbox = app.nav.registry.find(Outbox);
+  fireEvent.press(screen.getByTestId('home-tab-outbox'));
   return { ...app, outbox };
 }
 const stateOf = (key: string) => within(screen.getByTestId(`outbox-item-${key}`)).getByTestId('outbox-state');
@@ -101,6 +102,7 @@ describe('outbox tab', () => {
 
     app.fakes.http.handler = () => ({ kind: 'response', status: 200, text: 'ok' });
     await restartApp(app, { token: 't2' });
+    fireEvent.press(screen.getByTestId('home-tab-outbox'));
     await settle();
     expect(app.fakes.http.requests.at(-1)?.headers.Authorization).toBe('Bearer t2');
     expect(stateOf('a')).toHaveTextContent('sent');
@@ -117,6 +119,8 @@ describe('outbox tab', () => {
     act(() => app.nav.registry.find(Outbox).add(item('a', 'Count A')));
 
     const other = await restartApp(app, { token: jwt('ben') });
+
+    fireEvent.press(screen.getByTestId('home-tab-outbox'));
     await settle();
     act(() => {
       other.fakes.connectivity.online.value = true;
@@ -128,6 +132,8 @@ describe('outbox tab', () => {
     expect(screen.queryByTestId('outbox-send-now')).toBeNull();
 
     const back = await restartApp(other, { token: jwt('anna') });
+
+    fireEvent.press(screen.getByTestId('home-tab-outbox'));
     await settle();
     expect(back.fakes.http.requests.map((r) => r.headers.Authorization)).toEqual([`Bearer ${jwt('anna')}`]);
     expect(stateOf('a')).toHaveTextContent('sent');

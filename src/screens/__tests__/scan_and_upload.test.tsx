@@ -21,6 +21,7 @@ const indicator = () => screen.getByTestId('scan-indicator').props.children;
 /** Halal certification answered untouched, on the scan screen. */
 async function toScanScreen(): Promise<App> {
   const app = await renderApp({ token: 't' });
+  await press('home-tab-documents');
   await press('document-1');
   await press('data-input-next');
   await press('data-input-next');
@@ -49,6 +50,7 @@ afterEach(() => {
 describe('review screen', () => {
   it('shows the answers; Back lowers the task and returns to the last step; Scan opens the scan screen', async () => {
     const { nav } = await renderApp({ token: 't' });
+    await press('home-tab-documents');
     await press('document-1');
     await press('data-input-next');
     await press('data-input-next');
@@ -68,6 +70,7 @@ describe('review screen', () => {
 
   it('the system back on the review screen also lowers the task', async () => {
     const { nav } = await renderApp({ token: 't' });
+    await press('home-tab-documents');
     await press('document-1');
     await press('data-input-next');
     await press('data-input-next');
@@ -284,6 +287,7 @@ describe('upload', () => {
     await press('success-done');
     expect(nav.routes.value.map((r) => r.name)).toEqual(['/root']);
     act(() => jest.advanceTimersByTime(50));
+    await press('home-tab-documents');
     await press('document-1');
     expect(controller().keyValues.value).toEqual([]);
     expect(controller().images.value).toEqual([]);
