@@ -1,6 +1,7 @@
 // Metro: Expo's defaults, with the icon font's module replaced by the app's own vector icons.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { resolveDeepImport } = require('./scripts/deep_imports.cjs');
 
 const config = getDefaultConfig(__dirname);
 
@@ -11,6 +12,8 @@ const ICON_MODULE = /[\\/]@expo[\\/]vector-icons[\\/](build[\\/])?MaterialCommun
 const OWN_ICONS = path.resolve(__dirname, 'src/widgets/paper_icon_module.tsx');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const deep = resolveDeepImport(context, moduleName, platform);
+  if (deep) return deep;
   const resolved = context.resolveRequest(context, moduleName, platform);
   if (resolved.type === 'sourceFile' && ICON_MODULE.test(resolved.filePath)) return { type: 'sourceFile', filePath: OWN_ICONS };
   return resolved;

@@ -1,5 +1,7 @@
 import { View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+// Only the two elements drawn: the package's index would run every element at start.
+import Path from 'react-native-svg/lib/typescript/elements/Path';
+import Svg from 'react-native-svg/lib/typescript/elements/Svg';
 
 export interface VectorGlyphProps {
   /** An SVG path in a 24 × 24 box. */

@@ -1,4 +1,4 @@
-import { Appbar } from 'react-native-paper';
+import Appbar from 'react-native-paper/lib/typescript/components/Appbar';
 import { AppTheme, Colours } from '../app_theme';
 import { nav } from '../platform';
 

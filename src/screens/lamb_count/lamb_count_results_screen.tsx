@@ -1,6 +1,7 @@
 import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MD3LightTheme, ThemeProvider } from 'react-native-paper';
+import { ThemeProvider } from 'react-native-paper/lib/typescript/core/theming';
+import { MD3LightTheme } from 'react-native-paper/lib/typescript/styles/themes/v3/LightTheme';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTheme, Colours, contrastColours, useContrastColours } from '../../app_theme';
 import { freshnessText, LambCountResultsState, type Freshness, type PickerRequest } from '../../controllers/lamb_count_results_state';
