@@ -1,1 +1,2 @@
-export { AuthScreen as default } from '../src/screens/auth_screen';
+import { ROUTE_TABLE } from '../src/routes';
+export default ROUTE_TABLE['/auth'].screen;

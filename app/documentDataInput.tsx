@@ -1,1 +1,2 @@
-export { DocumentDataInputScreen as default } from '../src/screens/document_data_input_screen';
+import { ROUTE_TABLE } from '../src/routes';
+export default ROUTE_TABLE['/documentDataInput'].screen;

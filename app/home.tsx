@@ -1,1 +1,2 @@
-export { HomeScreen as default } from '../src/screens/home_screen';
+import { ROUTE_TABLE } from '../src/routes';
+export default ROUTE_TABLE['/home'].screen;

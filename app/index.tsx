@@ -1,1 +1,2 @@
-export { RootUtil as default } from '../src/screens/root_screen';
+import { ROUTE_TABLE } from '../src/routes';
+export default ROUTE_TABLE['/root'].screen;

@@ -1,1 +1,2 @@
-export { LambCountCompleteCountScreen as default } from '../src/screens/lamb_count/lamb_count_complete_count_screen';
+import { ROUTE_TABLE } from '../src/routes';
+export default ROUTE_TABLE['/lambCountCompleteCount'].screen;

@@ -1,1 +1,2 @@
-export { LambCountCountSubmittedConfirmation as default } from '../src/screens/lamb_count/lamb_count_submitted_confirmation';
+import { ROUTE_TABLE } from '../src/routes';
+export default ROUTE_TABLE['/lambCountCountSubmittedConfirmation'].screen;

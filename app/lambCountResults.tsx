@@ -1,1 +1,2 @@
-export { LambCountResultsScreen as default } from '../src/screens/lamb_count/lamb_count_results_screen';
+import { ROUTE_TABLE } from '../src/routes';
+export default ROUTE_TABLE['/lambCountResults'].screen;

@@ -1,1 +1,2 @@
-export { ResultScreen as default } from '../src/screens/result_screen';
+import { ROUTE_TABLE } from '../src/routes';
+export default ROUTE_TABLE['/result'].screen;

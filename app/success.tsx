@@ -1,1 +1,2 @@
-export { SuccessScreen as default } from '../src/screens/success_screen';
+import { ROUTE_TABLE } from '../src/routes';
+export default ROUTE_TABLE['/success'].screen;

@@ -1,1 +1,2 @@
-export { TakePictureScreen as default } from '../src/screens/take_picture_screen';
+import { ROUTE_TABLE } from '../src/routes';
+export default ROUTE_TABLE['/takepicture'].screen;

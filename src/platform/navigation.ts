@@ -1,4 +1,4 @@
-import type { ComponentType, ReactNode } from 'react';
+import { createElement, type ComponentType, type ReactNode } from 'react';
 import { Observable } from '../utils/observable';
 import { Registry } from './registry';
 
@@ -27,6 +27,20 @@ export function route<Args extends readonly unknown[] = []>() {
     query?: readonly Query[];
     file?: string;
   }): RouteSpec<Args, Query> => ({ query: [], ...entry });
+}
+
+/**
+ * A screen whose module is loaded when it is first drawn, not at start: `load` requires it (Metro
+ * runs a module's code on its first require). Drawn synchronously, so nothing waits on it.
+ */
+export function screenOnFirstUse(name: string, load: () => ComponentType): ComponentType {
+  let Screen: ComponentType | null = null;
+  function OnFirstUse() {
+    Screen ??= load();
+    return createElement(Screen);
+  }
+  OnFirstUse.displayName = name;
+  return OnFirstUse;
 }
 
 /** The router's name of a path: its file under app/. */

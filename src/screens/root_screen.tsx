@@ -1,8 +1,13 @@
 import { AuthController } from '../controllers/auth_controller';
 import { registry } from '../platform';
-import { AuthScreen } from './auth_screen';
-import { HomeScreen } from './home_screen';
+import { screenOnFirstUse } from '../platform/navigation';
 import { useObservable } from '../platform/use_observable';
+
+// Each loaded when first shown: a signed-in start needs no login screen, a signed-out one no home.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const AuthScreen = screenOnFirstUse('AuthScreen', () => (require('./auth_screen') as typeof import('./auth_screen')).AuthScreen);
+const HomeScreen = screenOnFirstUse('HomeScreen', () => (require('./home_screen') as typeof import('./home_screen')).HomeScreen);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** "/root": the home screen while signed in, the login screen otherwise; swaps without navigating. */
 export function RootUtil() {
