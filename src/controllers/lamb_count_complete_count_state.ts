@@ -9,6 +9,7 @@ import { FORM_DRAFT_KEYS, parseTyped, type FormDraftKey, type FormTexts } from '
 import { clockText, timeOfDayOf } from '../utils/date_time';
 import { LocationTranslator } from '../models/location_translator';
 import { Observable } from '../utils/observable';
+import { RequestKey } from '../utils/request_key';
 import { Notices } from './notice';
 import type { Freshness } from './lamb_count_freshness';
 import { freshnessText } from './lamb_count_results_text';
@@ -48,8 +49,8 @@ export class LambCountCompleteCountState {
   private submitting = false;
   private open = true;
   private readonly platform: Platform;
-  /** The request last tried and its key: a retry of the same request keeps the key, a changed one gets a new key. */
-  private pending: { request: SubmissionRequest; key: string } | null = null;
+  /** The body last tried and its key, also from the draft of an earlier run: the same body sent again keeps it. */
+  private readonly requestKey: RequestKey;
 
   constructor([location, rampNumber, windowStart, windowEnd, autoCount, age]: LambCountCompleteCountArgs, p: Platform = platform()) {
     this.platform = p;
@@ -60,14 +61,9 @@ export class LambCountCompleteCountState {
     this.windowEnd = windowEnd;
     this.autoCount = autoCount;
     const typed = completeCountForm(this.window, p);
-    if (typed) {
-      for (const k of FORM_DRAFT_KEYS) this.texts[k].value = typed[k];
-      this.restoredPending = typed.pending ?? null;
-    }
+    if (typed) for (const k of FORM_DRAFT_KEYS) this.texts[k].value = typed[k];
+    this.requestKey = new RequestKey(() => p.newId(), typed?.pending ? { sameness: typed.pending.body, key: typed.pending.key } : null);
   }
-
-  /** A key saved with the form's draft by an earlier run: the same body sent again keeps it. */
-  private restoredPending: { body: string; key: string } | null = null;
 
   private get window(): FormWindow {
     return { location: this.location, rampNumber: this.rampNumber, start: this.windowStart, end: this.windowEnd };
@@ -80,7 +76,8 @@ export class LambCountCompleteCountState {
   }
 
   private saveForm(): void {
-    const pending = this.pending ? { body: this.pending.request.body, key: this.pending.key } : (this.restoredPending ?? undefined);
+    const tried = this.requestKey.saved;
+    const pending = tried ? { body: tried.sameness, key: tried.key } : undefined;
     saveCompleteCountForm(this.window, { ...this.typedTexts(), pending }, this.platform);
   }
 
@@ -119,18 +116,13 @@ export class LambCountCompleteCountState {
     const shown = this.platform.overlay.show('Submitting...');
     try {
       const request = submissionRequest(submission);
-      if (this.pending?.request.body !== request.body || this.pending.request.url !== request.url) {
-        const earlier = this.restoredPending?.body === request.body ? this.restoredPending.key : null;
-        this.pending = { request, key: earlier ?? this.platform.newId() };
-        this.restoredPending = null;
-        // Kept with the typed fields, so a submit after a restart is still a retry of this request.
-        this.saveForm();
-      }
-      const { key } = this.pending;
+      const { key, isNew } = this.requestKey.for(request.body);
+      // Kept with the typed fields, so a submit after a restart is still a retry of this request.
+      if (isNew) this.saveForm();
       const outcome = await sendSubmission(request, { platform: this.platform, idempotencyKey: key });
       shown.dismiss();
       if (outcome.kind === 'ok') {
-        this.pending = null;
+        this.requestKey.done();
         this.finished();
         this.goToCompleteCount(outcome.lot);
         return;
@@ -152,7 +144,7 @@ export class LambCountCompleteCountState {
     const outbox = this.platform.navigation.registry.find(Outbox);
     const span = `${clockText(timeOfDayOf(this.windowStart))}–${clockText(timeOfDayOf(this.windowEnd))}`;
     outbox.add({ key, kind: 'submission', title: `Complete count, ${toShortString(this.location)} Ramp ${this.rampNumber}, ${span}`, url: request.url, body: request.body });
-    this.pending = null;
+    this.requestKey.done();
     this.finished();
     const n = this.platform.navigation;
     n.replaceAll('/root');
