@@ -12,7 +12,7 @@ import type { IdempotencyClaim, Outcome, Store, UploadFile } from './store.js';
 import { simulatedCount } from './counter.js';
 import { checkCompleteCount, checkCountQuery, isDocumentType } from './validate.js';
 import { UPLOAD_PARTS } from '../../contract/documents.js';
-import { API_AUDIENCE, API_SCOPE } from './idp.js';
+import { API_AUDIENCE, API_SCOPE, CLIENT_ID } from './idp.js';
 import type { RevocationList } from './revocation.js';
 import { boundaryOf, MultipartError, MultipartReader } from './multipart.js';
 import { watchBodyIdle } from './timeouts.js';
@@ -104,6 +104,8 @@ declare module 'fastify' {
 }
 
 const IDEMPOTENCY_HEADER = 'idempotency-key';
+/** How far a token's iat may lie ahead of this clock: the issuer's clock may run a little fast. */
+const CLOCK_SKEW_SECONDS = 30;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const sha256Hex = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
 
@@ -205,9 +207,14 @@ export async function createApi({ settings, issuer, publicJwk, store, faults, re
         audience: API_AUDIENCE,
         typ: 'at+jwt',
         algorithms: ['RS256', 'ES256'],
-        requiredClaims: ['exp', 'sub', 'jti'],
+        requiredClaims: ['exp', 'iat', 'sub', 'jti', 'client_id'],
         currentDate: new Date(faults.now()),
       });
+      // RFC 9068 §4: issued by now (within a small skew), for no longer than this service issues them, to the app.
+      const iat = payload.iat!;
+      if (iat > faults.now() / 1000 + CLOCK_SKEW_SECONDS) return unauthorized(reply);
+      if (payload.exp! - iat > settings.tokenTtlSeconds) return unauthorized(reply);
+      if (payload.client_id !== CLIENT_ID) return unauthorized(reply);
       if (revocations.has(payload.jti!)) return unauthorized(reply);
       const scopes = typeof payload.scope === 'string' ? payload.scope.split(' ') : [];
       if (!scopes.includes(API_SCOPE)) return unauthorized(reply);

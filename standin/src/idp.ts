@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import Provider, { errors, type Configuration } from 'oidc-provider';
+import Provider, { errors, interactionPolicy, type Configuration } from 'oidc-provider';
 import type { Context } from 'koa';
 import { createLocalJWKSet, jwtVerify, type JWK } from 'jose';
 import type { Settings } from './settings.js';
@@ -104,6 +104,28 @@ export function redirectUris(settings: Settings): string[] {
   ];
 }
 
+/**
+ * Any app can claim a custom scheme (RFC 8252 §8.6), so a session must never be handed to one silently:
+ * every authorization whose redirect is not http(s) shows the login form, prompt or no prompt.
+ */
+function loginPolicy(): interactionPolicy.Prompt[] {
+  const policy = interactionPolicy.base();
+  policy.get('login')!.checks.add(
+    new interactionPolicy.Check(
+      'custom_scheme_redirect',
+      'a redirect to an app scheme needs the user every time',
+      'login_required',
+      (ctx) => {
+        const redirect = ctx.oidc.params?.redirect_uri;
+        const appScheme = typeof redirect === 'string' && !/^https?:/i.test(redirect);
+        // On resume, a login given in this very interaction is the one asked for.
+        return appScheme && !ctx.oidc.result?.login ? interactionPolicy.Check.REQUEST_PROMPT : interactionPolicy.Check.NO_NEED_TO_PROMPT;
+      },
+    ),
+  );
+  return policy;
+}
+
 export function createProvider({ settings, issuer, signingJwk, publicJwk, faults, revocations }: IdpOptions): Provider {
   const webOrigins = new Set(settings.webOrigins);
   const configuration: Configuration = {
@@ -124,14 +146,25 @@ export function createProvider({ settings, issuer, signingJwk, publicJwk, faults
     cookies: { keys: settings.cookieKeys },
     clientBasedCORS: (_ctx, origin) => webOrigins.has(origin),
     findAccount: async (_ctx, sub) => ({ accountId: sub, claims: async () => ({ sub }) }),
-    interactions: { url: (_ctx, interaction) => `/interaction/${interaction.uid}` },
+    interactions: { url: (_ctx, interaction) => `/interaction/${interaction.uid}`, policy: loginPolicy() },
     ttl: {
-      AccessToken: () => Math.max(1, settings.tokenTtlSeconds + faults.clockOffsetSeconds),
+      AccessToken: settings.tokenTtlSeconds,
       AuthorizationCode: 60,
       Interaction: 600,
       Session: 8 * 3600,
       Grant: 8 * 3600,
       IdToken: settings.tokenTtlSeconds,
+    },
+    formats: {
+      customizers: {
+        // A moved test clock (0 outside test mode) moves iat and exp alike: the token is issued at the API's "now".
+        jwt: async (_ctx, _token, jwt) => {
+          const offset = Math.round(faults.clockOffsetSeconds);
+          jwt.payload.iat = (jwt.payload.iat as number) + offset;
+          jwt.payload.exp = (jwt.payload.exp as number) + offset;
+          return jwt;
+        },
+      },
     },
     features: {
       devInteractions: { enabled: false },
@@ -146,8 +179,7 @@ export function createProvider({ settings, issuer, signingJwk, publicJwk, faults
           return {
             scope: API_SCOPE,
             audience: API_AUDIENCE,
-            // Tracks a moved test clock, so that exp stays settings.tokenTtlSeconds ahead of the API's "now".
-            accessTokenTTL: Math.max(1, settings.tokenTtlSeconds + faults.clockOffsetSeconds),
+            accessTokenTTL: settings.tokenTtlSeconds,
             accessTokenFormat: 'jwt',
             jwt: { sign: { alg: (signingJwk.kty === 'EC' ? 'ES256' : SIGNING_ALG_RSA) as 'RS256' } },
           };
@@ -162,6 +194,33 @@ export function createProvider({ settings, issuer, signingJwk, publicJwk, faults
 
   const provider = new Provider(issuer, configuration);
   provider.proxy = false;
+  // A native client may redirect to a loopback address on any port (RFC 8252 §7.3), for an app that opens a
+  // listener of its own. This one uses its scheme on Android and one fixed origin in the browser, so every
+  // redirect URI must be one registered, character for character.
+  provider.Client.prototype.redirectUriAllowed = function exactly(this: { redirectUris: string[] }, value: string) {
+    return this.redirectUris.includes(value);
+  };
+
+  // A second exchange of a code makes the provider revoke the code's grant (RFC 6749 §4.1.2); the JWTs issued
+  // under that grant are not the provider's to revoke, so their jti go on the revocation list here.
+  const issuedByGrant = new Map<string, { jti: string; expMs: number }[]>();
+  provider.on('access_token.issued', (token: { jti: string; grantId?: string }) => {
+    if (!token.grantId) return;
+    const now = faults.now();
+    for (const [grantId, tokens] of issuedByGrant) {
+      if (tokens.some((t) => t.expMs > now)) break;
+      issuedByGrant.delete(grantId);
+    }
+    // As the jwt customizer above dates it (a second's slack for its rounding).
+    const expMs = now + (settings.tokenTtlSeconds + 1) * 1000;
+    const tokens = issuedByGrant.get(token.grantId) ?? [];
+    issuedByGrant.delete(token.grantId);
+    issuedByGrant.set(token.grantId, [...tokens, { jti: token.jti, expMs }]);
+  });
+  provider.on('grant.revoked', (_ctx: unknown, grantId: string) => {
+    for (const t of issuedByGrant.get(grantId) ?? []) revocations.revoke(t.jti, t.expMs, faults.now());
+    issuedByGrant.delete(grantId);
+  });
 
   // The provider has already read the form, authenticated the client and set CORS; it answers a JWT with
   // unsupported_token_type. RFC 7009: an invalid or foreign token is answered 200 as well, revoking nothing.

@@ -17,18 +17,24 @@ describe('API bearer token checks', () => {
   });
   after(() => s.stop());
 
-  async function forge(o: { key?: JWK; aud?: string; iss?: string; typ?: string; scope?: string; exp?: number; jti?: string | null } = {}) {
+  async function forge(o: {
+    key?: JWK; aud?: string; iss?: string; typ?: string; scope?: string; exp?: number; jti?: string | null;
+    iat?: number | null; clientId?: string | null;
+  } = {}) {
     const now = Math.floor(Date.now() / 1000);
     const jti = o.jti === undefined ? randomUUID() : o.jti;
-    return new SignJWT({ scope: o.scope ?? 'VantorBE', client_id: 'VantorMobile', ...(jti === null ? {} : { jti }) })
+    const clientId = o.clientId === undefined ? 'VantorMobile' : o.clientId;
+    const iat = o.iat === undefined ? now - 60 : o.iat;
+    const jwt = new SignJWT({ scope: o.scope ?? 'VantorBE', ...(clientId === null ? {} : { client_id: clientId }), ...(jti === null ? {} : { jti }) })
       .setProtectedHeader({ alg: 'RS256', typ: o.typ ?? 'at+jwt', kid: s.publicJwk.kid })
       .setIssuer(o.iss ?? s.issuer)
       .setAudience(o.aud ?? 'VantorBE')
       .setSubject('demo')
-      .setIssuedAt(now - 60)
-      .setExpirationTime(o.exp ?? now + 600)
-      .sign(await importJWK(o.key ?? realKey, 'RS256'));
+      .setExpirationTime(o.exp ?? (iat ?? now) + 600);
+    if (iat !== null) jwt.setIssuedAt(iat);
+    return jwt.sign(await importJWK(o.key ?? realKey, 'RS256'));
   }
+  const now = () => Math.floor(Date.now() / 1000);
 
   const upload = multipartBody([
     { name: 'killDate', value: '2024-03-05' },
@@ -63,10 +69,24 @@ describe('API bearer token checks', () => {
     { name: 'expired', auth: async () => `Bearer ${await forge({ exp: Math.floor(Date.now() / 1000) - 5 })}` },
     // Without a jti a token could not be revoked.
     { name: 'without jti', auth: async () => `Bearer ${await forge({ jti: null })}` },
+    // All signed with the service's own key: only the claims are wrong.
+    { name: 'issued an hour ahead', auth: async () => `Bearer ${await forge({ iat: now() + 3600 })}` },
+    { name: 'issued two minutes ahead', auth: async () => `Bearer ${await forge({ iat: now() + 120 })}` },
+    { name: 'without iat', auth: async () => `Bearer ${await forge({ iat: null, exp: now() + 300 })}` },
+    { name: 'a lifetime of 75 years', auth: async () => `Bearer ${await forge({ exp: now() + 75 * 365 * 86_400 })}` },
+    { name: 'a lifetime a second over the configured one', auth: async () => `Bearer ${await forge({ iat: now() - 10, exp: now() + 591 })}` },
+    { name: "another client's", auth: async () => `Bearer ${await forge({ clientId: 'SomeOtherApp' })}` },
+    { name: 'without client_id', auth: async () => `Bearer ${await forge({ clientId: null })}` },
   ];
 
   test('a well-formed token passes every endpoint (control for the refusals below)', async () => {
-    for (const auth of [`Bearer ${good}`, `Bearer ${await forge()}`]) {
+    const edges = [
+      await forge(),
+      // Within the clock skew, and the configured lifetime to the second.
+      await forge({ iat: now() + 10, exp: now() + 610 }),
+      await forge({ iat: now() - 10, exp: now() + 590 }),
+    ];
+    for (const auth of [`Bearer ${good}`, ...edges.map((t) => `Bearer ${t}`)]) {
       for (const e of endpoints) {
         const res = await call(e, auth);
         assert.equal(res.status, e.okStatus ?? 200, `${e.name}: ${await res.text()}`);

@@ -55,19 +55,38 @@ describe('sign-in: authorization code flow with PKCE', () => {
     }
   });
 
-  test('a replayed code is refused', async () => {
+  test('a replayed code is refused, and the token of its first exchange stops working; other sign-ins keep theirs', async () => {
+    const count = (token: unknown) => postJson(`${s.apiUrl}/api/report/lambcount`, token as string, countBody());
+    const other = await exchange(s, ...(await signIn(s).then((o) => [o.code!, o.verifier, o.redirectUri] as const)));
     const r = await signIn(s);
     const first = await exchange(s, r.code!, r.verifier, r.redirectUri);
     assert.equal(first.res.status, 200);
+    assert.equal((await count(first.json.access_token)).status, 200);
     const second = await exchange(s, r.code!, r.verifier, r.redirectUri);
     assert.equal(second.res.status, 400);
     assert.equal(second.json.error, 'invalid_grant');
+    assert.equal((await count(first.json.access_token)).status, 401, 'the first exchange\'s token is revoked');
+    assert.equal((await count(other.json.access_token)).status, 200, 'another sign-in\'s token');
   });
 
   test('authorize refusals are not redirected to an unregistered URI', async (t) => {
+    const web = new URL(webRedirectUri(s));
+    const withPort = (port: string) => {
+      const u = new URL(web);
+      u.port = port;
+      return u.toString();
+    };
     const cases = [
       { name: 'unregistered redirect', params: { redirectUri: 'com.evil.app:/oauthredirect' } },
       { name: 'other path on the web origin', params: { redirectUri: `${webRedirectUri(s).replace('/oauthredirect', '/elsewhere')}` } },
+      // Loopback port freedom is for apps with a listener of their own; any local program could take another port.
+      { name: 'the web origin on another loopback port', params: { redirectUri: withPort(String(Number(web.port) + 1)) } },
+      { name: 'the web origin without its port', params: { redirectUri: withPort('') } },
+      { name: 'the web origin as localhost', params: { redirectUri: webRedirectUri(s).replace('127.0.0.1', 'localhost') } },
+      { name: 'a trailing slash', params: { redirectUri: `${webRedirectUri(s)}/` } },
+      { name: 'another case in the path', params: { redirectUri: webRedirectUri(s).replace('oauthredirect', 'OAuthRedirect') } },
+      { name: 'https for http', params: { redirectUri: webRedirectUri(s).replace('http:', 'https:') } },
+      { name: 'the app scheme with a query', params: { redirectUri: `${s.redirectUris[0]}?x=1` } },
     ];
     for (const c of cases) {
       await t.test(c.name, async () => {
@@ -87,15 +106,35 @@ describe('sign-in: authorization code flow with PKCE', () => {
     assert.equal(redirect?.searchParams.get('error'), 'invalid_request');
   });
 
-  test('without prompt=login an existing session signs in silently; with it the form shows again', async () => {
+  test('a session signs the web origin in silently without prompt=login; with it the form shows again', async () => {
     const jar = new CookieJar();
-    await signIn(s, { jar });
-    const silent = await signIn(s, { jar });
+    const web = { jar, redirectUri: webRedirectUri(s) };
+    await signIn(s, web);
+    const silent = await signIn(s, web);
     assert.equal(silent.sawForm, false);
     assert.ok(silent.code);
-    const forced = await signIn(s, { jar, prompt: 'login' });
+    const forced = await signIn(s, { ...web, prompt: 'login' });
     assert.equal(forced.sawForm, true);
     assert.ok(forced.code);
+  });
+
+  test('a redirect to the app scheme shows the form every time, whatever session or prompt there is', async (t) => {
+    const jar = new CookieJar();
+    await signIn(s, { jar, redirectUri: webRedirectUri(s) });
+    await signIn(s, { jar });
+    for (const prompt of [undefined, 'consent', 'login']) {
+      await t.test(`prompt ${prompt ?? 'absent'}`, async () => {
+        const again = await signIn(s, { jar, prompt });
+        assert.equal(again.sawForm, true);
+        assert.ok(again.code);
+      });
+    }
+    await t.test('prompt none: no code, login_required', async () => {
+      const { redirect } = await follow(s, jar, authorizeUrl(s, { challenge: pkcePair().challenge, prompt: 'none' }));
+      assert.equal(redirect?.protocol, `${s.settings.appScheme}:`);
+      assert.equal(redirect?.searchParams.get('error'), 'login_required');
+      assert.equal(redirect?.searchParams.get('code'), null);
+    });
   });
 
   test('a wrong password shows the form again with a message, and then a right one signs in', async () => {
