@@ -4,7 +4,6 @@ import { routeName } from '../platform/navigation';
 import { discardDocumentDraft, documentDraft, type DocumentDraft } from '../services/drafts';
 import { documents } from '../services/testdata';
 import { clockText, monthDayText, timeOfDayOf } from '../utils/date_time';
-import { DocumentController } from './document_controller';
 
 /** "Continue Halal Certification — step 3 of 3, 2 pages, 10:42": the pages count as the last step. */
 export function draftLine(draft: DocumentDraft, p: Platform = platform()): string {
@@ -25,6 +24,9 @@ export function continueCapture(draft: DocumentDraft): void {
   if (!doc) return;
   const n = nav();
   n.push(routeName('/documentDataInput', { documentNumber: index, stepNumber: 0, docType: docTypeText(doc.docType) }));
+  // The controller's module loads with the capture's first route (its binding made it just now).
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { DocumentController } = require('./document_controller') as typeof import('./document_controller');
   void registry().find(DocumentController).restore(draft);
   for (let s = 1; s <= Math.min(draft.step, doc.steps.length - 1); s++) {
     n.push(routeName('/documentDataInput', { documentNumber: String(index), stepNumber: s }));

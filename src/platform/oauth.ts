@@ -1,4 +1,3 @@
-import * as WebBrowser from 'expo-web-browser';
 import { Platform } from 'react-native';
 
 export interface AuthorizationRequest {
@@ -37,6 +36,9 @@ export function platformRedirectUrl(nativeScheme: string): string {
  */
 export function completeRedirectInPopup(): boolean {
   if (Platform.OS !== 'web') return false;
+  // Only the web build needs the browser module here; on the device it is not loaded at start.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const WebBrowser = require('expo-web-browser') as typeof import('expo-web-browser');
   return WebBrowser.maybeCompleteAuthSession().type === 'success';
 }
 

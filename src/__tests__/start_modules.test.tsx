@@ -1,0 +1,54 @@
+// What start-up loads: only what the first screen needs. Each watched module records its first load.
+import { act, screen } from '@testing-library/react-native';
+import { routeName } from '../platform/navigation';
+import { renderApp } from '../test_utils';
+
+// A function declaration, so the hoisted mocks can record a load made while the imports run.
+function mockWatched(name: string, actual: () => unknown) {
+  const g = globalThis as { startLoads?: Set<string> };
+  (g.startLoads ??= new Set()).add(name);
+  return actual();
+}
+const loaded = () => [...((globalThis as { startLoads?: Set<string> }).startLoads ?? [])].sort();
+
+// Other screens and the document road's controller.
+jest.mock('../screens/take_picture_screen', () => mockWatched('take picture', () => jest.requireActual('../screens/take_picture_screen')));
+jest.mock('../screens/result_screen', () => mockWatched('result', () => jest.requireActual('../screens/result_screen')));
+jest.mock('../screens/document_data_input_screen', () => mockWatched('data input', () => jest.requireActual('../screens/document_data_input_screen')));
+jest.mock('../screens/lamb_count/lamb_count_results_screen', () => mockWatched('count results', () => jest.requireActual('../screens/lamb_count/lamb_count_results_screen')));
+jest.mock('../screens/lamb_count/lamb_count_complete_count_screen', () => mockWatched('complete count', () => jest.requireActual('../screens/lamb_count/lamb_count_complete_count_screen')));
+jest.mock('../screens/auth_screen', () => mockWatched('login', () => jest.requireActual('../screens/auth_screen')));
+jest.mock('../controllers/document_controller', () => mockWatched('document controller', () => jest.requireActual('../controllers/document_controller')));
+// Native modules the first screen does not use.
+jest.mock('expo-image-picker', () => mockWatched('expo-image-picker', () => ({})));
+jest.mock('expo-image-manipulator', () => mockWatched('expo-image-manipulator', () => ({})));
+jest.mock('expo-keep-awake', () => mockWatched('expo-keep-awake', () => ({})));
+jest.mock('expo-file-system', () => mockWatched('expo-file-system', () => ({})));
+jest.mock('expo-screen-orientation', () => mockWatched('expo-screen-orientation', () => ({ lockAsync: async () => undefined, OrientationLock: {} })));
+jest.mock('expo-web-browser', () => mockWatched('expo-web-browser', () => ({})));
+
+describe('start-up loads what the first screen needs, the rest on first use', () => {
+  it('a signed-in start shows home without the login, the other screens or the document controller', async () => {
+    const app = await renderApp({ token: 't' });
+    expect(screen.getByTestId('home-tab-documents')).toBeTruthy();
+    expect(loaded()).toEqual([]);
+    act(() => app.nav.push(routeName('/documentDataInput', { documentNumber: 1, stepNumber: 0, docType: 'Halal' })));
+    expect(loaded()).toEqual(['data input', 'document controller']);
+  });
+
+  it('the device services set up no native module until the app first reads them', () => {
+    (globalThis as { startLoads?: Set<string> }).startLoads?.clear();
+    jest.isolateModules(() => {
+      const { devicePlatform } = jest.requireActual<typeof import('../platform')>('../platform');
+      const p = devicePlatform();
+      expect(loaded()).toEqual([]);
+      expect(p.camera).toBeDefined();
+      expect(loaded()).toEqual(['expo-image-manipulator', 'expo-image-picker']);
+      expect(p.camera).toBe(p.camera);
+      // A service can still be replaced.
+      const store = p.openKeyValueStore;
+      p.openKeyValueStore = () => store();
+      expect(p.openKeyValueStore).not.toBe(store);
+    });
+  });
+});
