@@ -1,17 +1,20 @@
-// babel-jest for the pickers' files, with the accessibility fixes Metro applies (paper_dates_a11y.cjs),
-// so component tests run the pickers the app ships.
+// babel-jest for the pickers' files, with the fixes Metro applies (paper_dates_a11y.cjs, then
+// paper_dates_typed_hour.cjs), so component tests run the pickers the app ships.
 const babelJest = require('babel-jest').default;
 const { patchPaperDates } = require('./paper_dates_a11y.cjs');
+const { patchTypedHour } = require('./paper_dates_typed_hour.cjs');
+
+const patched = (filename, src) => patchTypedHour(filename, patchPaperDates(filename, src));
 
 module.exports = {
   createTransformer(options) {
     const inner = babelJest.createTransformer(options);
     return {
       ...inner,
-      process: (src, filename, opts) => inner.process(patchPaperDates(filename, src), filename, opts),
-      processAsync: (src, filename, opts) => inner.processAsync(patchPaperDates(filename, src), filename, opts),
-      getCacheKey: (src, filename, opts) => inner.getCacheKey(patchPaperDates(filename, src), filename, opts),
-      getCacheKeyAsync: (src, filename, opts) => inner.getCacheKeyAsync(patchPaperDates(filename, src), filename, opts),
+      process: (src, filename, opts) => inner.process(patched(filename, src), filename, opts),
+      processAsync: (src, filename, opts) => inner.processAsync(patched(filename, src), filename, opts),
+      getCacheKey: (src, filename, opts) => inner.getCacheKey(patched(filename, src), filename, opts),
+      getCacheKeyAsync: (src, filename, opts) => inner.getCacheKeyAsync(patched(filename, src), filename, opts),
     };
   },
 };

@@ -56,6 +56,7 @@ export class DocumentUploading {
       if (isNew) this.onKeyMade();
       const outcome = await sendUpload(request, {
         platform: this.platform,
+        notWhenOffline: true,
         ...options,
         idempotencyKey: key,
         onProgress: (progress) => {

@@ -16,6 +16,7 @@ import { freshnessText } from './lamb_count_results_text';
 
 export const SENT_LATER_MESSAGE = 'The count is in the outbox and is sent as soon as there is a connection.';
 export const NOT_SENT_MESSAGE = 'No answer came, so the count may not be saved. Check the connection and tap Submit again.';
+export const NO_SIGNAL_MESSAGE = 'No signal: nothing was sent. Tap Send later to queue the count, or Submit again when there is signal.';
 
 /** What the results screen hands over: the site, the ramp, the counted window and its count. */
 export type LambCountCompleteCountArgs = readonly [
@@ -119,7 +120,7 @@ export class LambCountCompleteCountState {
       const { key, isNew } = this.requestKey.for(request.body);
       // Kept with the typed fields, so a submit after a restart is still a retry of this request.
       if (isNew) this.saveForm();
-      const outcome = await sendSubmission(request, { platform: this.platform, idempotencyKey: key });
+      const outcome = await sendSubmission(request, { platform: this.platform, idempotencyKey: key, notWhenOffline: true });
       shown.dismiss();
       if (outcome.kind === 'ok') {
         this.requestKey.done();
@@ -129,7 +130,9 @@ export class LambCountCompleteCountState {
       }
       if (!this.open) return;
       const later = () => this.sendLater(request, key);
-      if (outcome.kind === 'no-answer') this.notices.emit({ kind: 'problem', text: NOT_SENT_MESSAGE, sendLater: later });
+      if (outcome.kind === 'no-answer') {
+        this.notices.emit({ kind: 'problem', text: outcome.reason === 'offline' ? NO_SIGNAL_MESSAGE : NOT_SENT_MESSAGE, sendLater: later });
+      }
       else if (outcome.kind === 'expired') this.notices.emit({ kind: 'expired' });
       else if (worthSendingLater(outcome)) this.notices.emit({ kind: 'problem', text: outcome.text, sendLater: later });
       else this.notices.emit({ kind: 'problem', text: outcome.text });

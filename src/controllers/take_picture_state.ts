@@ -10,6 +10,7 @@ export const SENT_LATER_UPLOAD_MESSAGE = 'The document is in the outbox and is s
 /** A message that offers "Send later" stays long enough to be reached with gloves. */
 export const SEND_LATER_OFFER_MS = 8000;
 export const NO_ANSWER_MESSAGE = 'No answer came, so the document may not be stored. Your answers and pages are kept: check the signal and confirm again.';
+export const NO_SIGNAL_UPLOAD_MESSAGE = 'No signal: nothing was sent. Your answers and pages are kept: tap Send later, or confirm again when there is signal.';
 
 /** The screen's page pane, which this state moves when a page is added. */
 export interface ScanPane {
@@ -97,7 +98,8 @@ export class TakePictureState extends DocumentRouteState {
       ? { action: { label: 'Send later', testID: 'message-send-later', onPress: () => void this.sendLater() }, durationMs: SEND_LATER_OFFER_MS }
       : {};
     if (result.kind === 'no-answer') {
-      n.showMessage({ title: 'Upload Error', message: NO_ANSWER_MESSAGE, position: 'top', durationMs: 3000, ...sendLater, isError: true });
+      const message = result.reason === 'offline' ? NO_SIGNAL_UPLOAD_MESSAGE : NO_ANSWER_MESSAGE;
+      n.showMessage({ title: 'Upload Error', message, position: 'top', durationMs: 3000, ...sendLater, isError: true });
     } else if (result.kind === 'expired') {
       n.showMessage({ title: 'Authentication Error', message: 'Please log out, and then try again', position: 'top', durationMs: 3000, isError: true });
     } else {

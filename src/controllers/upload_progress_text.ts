@@ -12,6 +12,10 @@ export function uploadProgressText(progress: UploadProgress, pages: readonly Pic
   const sizes = pages.map((p) => p.size ?? 0);
   const known = sizes.every((x) => x > 0);
   const sum = sizes.reduce((a, b) => a + b, 0);
+  const mb = (bytes: number) => (bytes / 1_000_000).toFixed(1);
+  const ofPages = (n: number) => `${n} of ${m} ${m === 1 ? 'page' : 'pages'}`;
+  // Before the first report the body's size is not known: nothing is sent yet.
+  if (progress.totalBytes <= 0) return { fraction: 0, text: known && sum > 0 ? `${ofPages(0)} · 0.0 of ${mb(sum)} MB` : ofPages(0) };
   let n = 0;
   if (fraction >= 1) n = m;
   else if (known && sum > 0) {
@@ -23,6 +27,5 @@ export function uploadProgressText(progress: UploadProgress, pages: readonly Pic
       if (intoPages >= end) n++;
     }
   } else n = Math.floor(fraction * m);
-  const mb = (bytes: number) => (bytes / 1_000_000).toFixed(1);
-  return { fraction, text: `${n} of ${m} pages · ${mb(progress.sentBytes)} of ${mb(progress.totalBytes)} MB` };
+  return { fraction, text: `${ofPages(n)} · ${mb(progress.sentBytes)} of ${mb(progress.totalBytes)} MB` };
 }

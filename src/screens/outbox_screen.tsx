@@ -78,7 +78,7 @@ const OutboxRow = memo(function OutboxRow({ item, state, mine }: { item: OutboxI
   return (
     <View style={styles.row} testID={`outbox-item-${item.key}`}>
       <Text style={styles.title}>{item.title}</Text>
-      <Text style={styles.detail}>{`${queuedAtText(item)} · ${item.pages ? `${item.pages.length} pages · ` : ''}`}<Text testID="outbox-state" style={item.state === 'failed' ? styles.failed : undefined}>{state}</Text></Text>
+      <Text style={styles.detail}>{`${queuedAtText(item)} · ${item.pages ? `${pagesText(item.pages.length)} · ` : ''}`}<Text testID="outbox-state" style={item.state === 'failed' ? styles.failed : undefined}>{state}</Text></Text>
       <View style={styles.actions}>
         {item.state !== 'sent' && mine ? <RowButton label="Send now" testID="outbox-send-now" onPress={() => outbox.sendNow(item.key)} /> : null}
         <RowButton label="Delete" testID="outbox-delete" onPress={askDelete} />
@@ -108,3 +108,5 @@ const styles = StyleSheet.create({
   button: { minHeight: 48, minWidth: 96, paddingHorizontal: 16, borderRadius: 12, borderWidth: 1, borderColor: AppTheme._secondaryColor, alignItems: 'center', justifyContent: 'center' },
   buttonLabel: { color: AppTheme._secondaryColor, fontSize: 16 },
 });
+
+const pagesText = (n: number) => `${n} ${n === 1 ? 'page' : 'pages'}`;

@@ -33,8 +33,11 @@ export type BackendOutcome<Ok extends object> =
   | { kind: 'expired' }
   /** Any other status: the backend answered and did not do it; `text` is its body, meant for the user. */
   | { kind: 'refused'; status: number; text: string }
-  /** Nothing came back (time-out, offline, unreadable file part, token store failing): nothing is known to have happened. */
-  | { kind: 'no-answer'; reason: 'timeout' | 'network'; detail?: string };
+  /**
+   * Nothing came back (time-out, a dropped connection, unreadable file part, token store failing):
+   * nothing is known to have happened. `offline`: the phone had no connection, so it was not sent.
+   */
+  | { kind: 'no-answer'; reason: 'timeout' | 'network' | 'offline'; detail?: string };
 
 export type CountOutcome = BackendOutcome<{ text: string }>;
 export type SubmissionOutcome = BackendOutcome<{ lot: string }>;
@@ -51,6 +54,12 @@ export interface CallOptions {
    * resend of that same request, so the backend stores it once however often it arrives.
    */
   idempotencyKey?: string;
+  /**
+   * A worker's own Submit/Confirm: while the phone knows it has no connection the request is not
+   * tried (`no-answer`, reason `offline`), so the worker can be told that nothing was sent. The
+   * outbox leaves it off: its "Send now" tries whatever the phone thinks.
+   */
+  notWhenOffline?: boolean;
   /** Upload only: the bytes of the body sent so far. */
   onProgress?: (progress: UploadProgress) => void;
 }
@@ -113,6 +122,7 @@ export function submitCompleteCount(submission: CompleteCountSubmission, options
 /** Sends a built submission (also a stored one, again). */
 export function sendSubmission(request: SubmissionRequest, options: CallOptions = {}): Promise<SubmissionOutcome> {
   const p = options.platform ?? platform();
+  if (options.notWhenOffline && !p.connectivity.online.value) return Promise.resolve(NOT_SENT_OFFLINE);
   const { url, body } = request;
   return call(p, url, options, (headers) => p.http.postJson({ url, headers, body, timeoutMs: SUBMISSION_TIMEOUT_MS })).then((o) =>
     o.kind === 'ok' ? { kind: 'ok', lot: o.text } : o,
@@ -140,11 +150,15 @@ export function uploadDocument(upload: DocumentUpload, options: CallOptions = {}
 /** Sends a built upload (also a stored one, again); pages stream from their files. */
 export function sendUpload(request: UploadRequest, options: CallOptions = {}): Promise<UploadOutcome> {
   const p = options.platform ?? platform();
+  if (options.notWhenOffline && !p.connectivity.online.value) return Promise.resolve(NOT_SENT_OFFLINE);
   const { url, fields, files } = request;
   return call(p, url, options, (headers) =>
     p.http.postMultipart({ url, headers, fields, files, inactivityTimeoutMs: UPLOAD_INACTIVITY_TIMEOUT_MS, onProgress: options.onProgress }),
   );
 }
+
+/** Not tried: the phone knows it has no connection (`notWhenOffline`). */
+const NOT_SENT_OFFLINE = { kind: 'no-answer', reason: 'offline' } as const;
 
 /** Whether trying the same request later may succeed: nothing came back, or the server failed (5xx). */
 export function worthSendingLater(outcome: BackendOutcome<object>): boolean {

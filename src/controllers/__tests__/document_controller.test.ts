@@ -99,6 +99,18 @@ describe('uploadProgressText', () => {
     expect(uploadProgressText({ sentBytes: sent, totalBytes: 1000 + 3.2 * mb }, pages).text).toBe(text);
   });
 
+  it.each<[string, { size?: number }[], string]>([
+    ['sizes known', pages, '0 of 3 pages · 0.0 of 3.2 MB'],
+    ['sizes unknown', [{}, {}], '0 of 2 pages'],
+    ['one page', [{ size: 0.5 * mb }], '0 of 1 page · 0.0 of 0.5 MB'],
+  ])('before the first progress report (nothing sent, size not known yet), %s: %s', (_name, list, text) => {
+    expect(uploadProgressText({ sentBytes: 0, totalBytes: 0 }, list)).toEqual({ fraction: 0, text });
+  });
+
+  it('one page is "page"', () => {
+    expect(uploadProgressText({ sentBytes: 1000 + 0.5 * mb, totalBytes: 1000 + 0.5 * mb }, [{ size: 0.5 * mb }]).text).toBe('1 of 1 page · 0.5 of 0.5 MB');
+  });
+
   it('without page sizes, pages are an even share of the body', () => {
     expect(uploadProgressText({ sentBytes: 50, totalBytes: 100 }, [{}, {}, {}, {}]).text).toBe('2 of 4 pages · 0.0 of 0.0 MB');
   });
