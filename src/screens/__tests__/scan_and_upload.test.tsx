@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Colours } from '../../app_theme';
 import { DocumentController } from '../../controllers/document_controller';
+import { NO_SIGNAL_UPLOAD_MESSAGE } from '../../controllers/take_picture_state';
 import { registry } from '../../platform';
 import type { FakeHttpRequest, Fakes } from '../../platform/fakes';
 import type { HttpResult } from '../../platform/http';
@@ -265,6 +266,17 @@ describe('upload', () => {
     const sent = fakes.http.requests.map((r) => ({ ...r, onProgress: undefined }));
     expect(sent[1]).toEqual(sent[0]);
     expect(nav.top?.path).toBe('/success');
+  });
+
+  it('offline: nothing is tried, the message says nothing was sent and offers "Send later"', async () => {
+    const { fakes, nav } = await toScanScreen();
+    await scanPages(fakes, 1);
+    fakes.connectivity.online.value = false;
+    await confirm();
+    expect(fakes.http.requests).toHaveLength(0);
+    expect(nav.message.value?.message).toBe(NO_SIGNAL_UPLOAD_MESSAGE);
+    expect(nav.message.value?.action?.label).toBe('Send later');
+    expect(pages()).toEqual(['p1.jpg']);
   });
 
   it('the dialog closes even when a message was showing as the answer came', async () => {

@@ -9,7 +9,9 @@ import { LambCountLocationType } from '../../../models/lamb_count_location_model
 import { platform } from '../../../platform';
 import { REFRESH_PERIOD_MS, STALE_AFTER_MS } from '../../../services/count_timing';
 import { restartApp } from '../../../test_utils';
-import { advance, held, NETWORK, openApp, pickDay, pickTime, res, startCount, tap, text } from '../../../test_support/count_harness';
+import { advance, held, NETWORK, openApp, openCompleteCountForm, pickDay, pickTime, res, startCount, tap, text } from '../../../test_support/count_harness';
+import { NO_SIGNAL_MESSAGE, NOT_SENT_MESSAGE } from '../../../controllers/lamb_count_complete_count_state';
+import { Outbox } from '../../../services/outbox';
 import type { HttpResult } from '../../../platform/http';
 
 beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
@@ -140,6 +142,27 @@ describe('offline, said once', () => {
     });
     await advance(REFRESH_PERIOD_MS);
     expect(screen.getByText('Slow connection - not updated')).toBeTruthy();
+  });
+});
+
+describe('a submission while offline', () => {
+  it('is not tried: "No signal: nothing was sent" with "Send later", which queues it', async () => {
+    const app = await openCompleteCountForm();
+    act(() => {
+      app.fakes.connectivity.online.value = false;
+    });
+    await tap('submit-button');
+    expect(app.requests('submit')).toHaveLength(0);
+    expect(screen.getByText(NO_SIGNAL_MESSAGE)).toBeTruthy();
+    await tap('popup-send-later');
+    expect(app.nav.registry.find(Outbox).items.value.map((i) => i.kind)).toEqual(['submission']);
+  });
+
+  it('a lost answer while online keeps its own message', async () => {
+    const app = await openCompleteCountForm();
+    app.backend.submit = [NETWORK];
+    await tap('submit-button');
+    expect(screen.getByText(NOT_SENT_MESSAGE)).toBeTruthy();
   });
 });
 
