@@ -125,6 +125,10 @@ export class LambCountCompleteCountState {
       if (outcome.kind === 'ok') {
         this.requestKey.done();
         this.finished();
+        // Saved, but with no lot to show for it: the outbox keeps what was sent, listed as sent.
+        if (outcome.lot.trim() === '') {
+          this.platform.navigation.registry.find(Outbox).recordSent({ key, kind: 'submission', title: this.countTitle(), url: request.url, body: request.body, answer: '' });
+        }
         this.goToCompleteCount(outcome.lot);
         return;
       }
@@ -145,13 +149,18 @@ export class LambCountCompleteCountState {
   /** "Send later": the exact request, with the key it was tried with, goes to the outbox; the count is done here. */
   sendLater(request: SubmissionRequest, key: string): void {
     const outbox = this.platform.navigation.registry.find(Outbox);
-    const span = `${clockText(timeOfDayOf(this.windowStart))}–${clockText(timeOfDayOf(this.windowEnd))}`;
-    outbox.add({ key, kind: 'submission', title: `Complete count, ${toShortString(this.location)} Ramp ${this.rampNumber}, ${span}`, url: request.url, body: request.body });
+    outbox.add({ key, kind: 'submission', title: this.countTitle(), url: request.url, body: request.body });
     this.requestKey.done();
     this.finished();
     const n = this.platform.navigation;
     n.replaceAll('/root');
     n.showMessage({ title: 'Send later', message: SENT_LATER_MESSAGE, position: 'top', durationMs: 3000 });
+  }
+
+  /** "Complete count, Brooklyn Ramp 3, 06:05–14:30", as the outbox lists it. */
+  private countTitle(): string {
+    const span = `${clockText(timeOfDayOf(this.windowStart))}–${clockText(timeOfDayOf(this.windowEnd))}`;
+    return `Complete count, ${toShortString(this.location)} Ramp ${this.rampNumber}, ${span}`;
   }
 
   /** The lot is recorded (or queued): its typed fields and the running count are no longer drafts. */

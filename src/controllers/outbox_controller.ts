@@ -2,11 +2,15 @@ import { platform, type Platform } from '../platform';
 import { Outbox, type OutboxItem } from '../services/outbox';
 import { clockText, monthDayText, timeOfDayOf } from '../utils/date_time';
 
+/** A submission the backend took with an empty answer. */
+export const NO_LOT_TEXT = 'no lot number came back';
+
 /** What the outbox list shows for an item: "waiting", "sending 40%", "sent", "failed: reason". */
 export function outboxStateText(item: OutboxItem, sending: { key: string; fraction: number } | null, mine = true): string {
   if (sending?.key === item.key) return `sending ${Math.floor(sending.fraction * 100)}%`;
   if (!mine && item.state !== 'sent') return 'waiting for the user who queued it to sign in';
   if (item.state === 'failed') return `failed: ${item.reason ?? 'refused'}`;
+  if (item.state === 'sent' && item.kind === 'submission' && !item.answer?.trim()) return `sent: ${NO_LOT_TEXT}`;
   return item.state;
 }
 

@@ -167,6 +167,11 @@ export class Outbox {
     this.pump();
   }
 
+  /** Keeps a request the backend took but answered without what it gives back (an empty lot): listed as sent, never sent again. */
+  recordSent(item: Omit<OutboxItem, 'state' | 'attempts' | 'nextAttemptAt' | 'createdAt'>): void {
+    this.save({ ...item, owner: this.owner.value, createdAt: this.p.clock.now().getTime(), state: 'sent', attempts: 1, nextAttemptAt: 0 });
+  }
+
   /** "Send now": this item goes next, whatever its backoff or failure; also when the device thinks it is offline. */
   sendNow(key: string): void {
     const item = this.find(key);

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTheme, Colours } from '../../app_theme';
+import { NO_LOT_TEXT } from '../../controllers/outbox_controller';
 import { nav } from '../../platform';
 import { useRouteEntry } from '../../platform/route_entry';
 import { CountAppBar } from '../../widgets/count_app_bar';
@@ -24,7 +25,14 @@ export function LambCountCountSubmittedConfirmation() {
       <CountAppBar title="Complete Count" back={false} />
       <SafeAreaView style={styles.body} edges={['bottom']}>
         <Image source={require('../../../assets/checkmark250px.png')} style={{ width: width * 0.4, height: width * 0.4, alignSelf: 'center' }} resizeMode="contain" />
-        <Text style={styles.message} testID="lot-saved">{`Lot ${lotText} saved successfully`}</Text>
+        {lotText.trim() === '' ? (
+          // An empty answer is no lot: say what is known, and where the record of what was sent is.
+          <Text style={styles.message} testID="lot-saved">
+            {`The count was saved, but ${NO_LOT_TEXT}. What was sent is kept in the Outbox.`}
+          </Text>
+        ) : (
+          <Text style={styles.message} testID="lot-saved">{`Lot ${lotText} saved successfully`}</Text>
+        )}
         {continueButton()}
       </SafeAreaView>
     </View>

@@ -3,7 +3,7 @@
  * @jest-environment-options {"timezone": "Australia/Adelaide"}
  */
 // Adelaide: a half-hour zone whose clocks go back at 3:00 on 7 April 2024 (+10:30 → +09:30).
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { COUNT_LOADING_MESSAGE, LambCountResultsState } from '../../../controllers/lamb_count_results_state';
 import { LambCountLocationType } from '../../../models/lamb_count_location_model';
 import { platform } from '../../../platform';
@@ -163,6 +163,50 @@ describe('a submission while offline', () => {
     app.backend.submit = [NETWORK];
     await tap('submit-button');
     expect(screen.getByText(NOT_SENT_MESSAGE)).toBeTruthy();
+  });
+});
+
+describe('a 200 with an empty body', () => {
+  it('is no lot: the confirmation says the count was saved with no lot number, and the outbox keeps what was sent', async () => {
+    const app = await openCompleteCountForm();
+    app.backend.submit = [res('')];
+    await tap('submit-button');
+    expect(app.nav.top?.name).toBe('/lambCountCountSubmittedConfirmation');
+    expect(text('lot-saved')).toBe('The count was saved, but no lot number came back. What was sent is kept in the Outbox.');
+    expect(screen.queryByText(/^Lot +saved successfully$/)).toBeNull();
+    const body = app.requests('submit')[0]!;
+
+    // Kept across a restart, listed as sent, and never sent again.
+    const second = await restartApp(app, { token: 't' });
+    fireEvent.press(screen.getByTestId('home-tab-outbox'));
+    await advance(60_000);
+    const row = within(screen.getByTestId(`outbox-item-${body.headers['Idempotency-Key']}`));
+    expect(row.getByTestId('outbox-state')).toHaveTextContent('sent: no lot number came back');
+    expect(row.getByText('Complete count, Brooklyn Ramp 3, 06:05–14:30')).toBeTruthy();
+    // The first send only (the fakes' request log outlives the restart).
+    expect(second.fakes.http.requests.filter((r) => r.url.endsWith('submitCompleteCount'))).toHaveLength(1);
+    const kept = second.nav.registry.find(Outbox).items.value[0]!;
+    expect(kept.body).toBe(body.type === 'json' ? body.body : null);
+  });
+
+  it('a lot with text is confirmed as before', async () => {
+    const app = await openCompleteCountForm();
+    await tap('submit-button');
+    expect(text('lot-saved')).toBe('Lot L123 saved successfully');
+    expect(app.nav.registry.find(Outbox).items.value).toEqual([]);
+  });
+});
+
+describe('an outbox row of one page', () => {
+  it('reads "1 page"', async () => {
+    const app = await openApp();
+    act(() => {
+      app.fakes.connectivity.online.value = false;
+      app.nav.registry.find(Outbox).add({ key: 'u1', kind: 'upload', title: 'Halal Certification', url: 'https://x/upload', fields: [], pages: [{ ref: 'r1', fileName: 'p1.jpg', size: 10 }] });
+    });
+    fireEvent.press(screen.getByTestId('home-tab-outbox'));
+    await advance(0);
+    expect(screen.getByTestId('outbox-item-u1')).toHaveTextContent(/ · 1 page · /);
   });
 });
 
