@@ -94,11 +94,13 @@ async function refreshRows(): Promise<Row[]> {
   // the end-time row only when the shown minute moved.
   // The age line's "Updated 13:54:10" changes with every answer, so it is one of the changed parts.
   const changed = /^(CountPanel|CounterWidget|DayTotal|CountAge|OverlayHost)$/;
+  // The pace row follows the count (its line at most once a minute, or when the count moves).
+  const paceParts = PACE_PARTS;
   const endTime = /\[end-time-button\]$/;
   const extra = new Map<string, number>();
   for (const t of r.ticks) {
     for (const [name, n] of Object.entries(t.rendered)) {
-      if (isPrimitive(name) || changed.test(name) || (endTime.test(name) && t.minuteChanged)) continue;
+      if (isPrimitive(name) || changed.test(name) || paceParts.test(name) || (endTime.test(name) && t.minuteChanged)) continue;
       extra.set(name, (extra.get(name) ?? 0) + n);
     }
   }
@@ -118,6 +120,27 @@ async function refreshRows(): Promise<Row[]> {
   rows.push({ group: '3', figure: 'data entry, 20 keystrokes: commits per key', app: range(r.typing.map((t) => t.commits)), base: '', target: '', note: `rendered: ${named(r.typing)}; wall per key ${range(r.typing.map((t) => t.wallMs), 2)} ms` });
   rows.push({ group: '3', figure: 'date wheels, 10 items (40 scroll events): commits per item', app: range(r.wheels.map((t) => t.commits)), base: '', target: '', note: `rendered: ${named(r.wheels)}; wall per item ${range(r.wheels.map((t) => t.wallMs), 2)} ms` });
   return rows;
+}
+
+/** The pace row, its line (react-native-svg's parts) and the stall notice. */
+const PACE_PARTS = /^(CountPace|PaceRow|VectorLine\[count-pace-line\]|Svg|G|Polyline|Path|RNSVG\w+|CountStall|StallNotice)$/;
+
+async function paceRows(): Promise<Row[]> {
+  const r = (await jestBench('bench/pace.bench.tsx', 'pace.json')) as { ticks: (Sample & { stall: boolean })[] };
+  const commits = r.ticks.map((t) => t.commits);
+  const paceRendered = r.ticks.filter((t) => (t.rendered.CountPace ?? 0) > 0).length;
+  const stallChanged = r.ticks.filter((t) => (t.rendered.CountStall ?? 0) > 0).length;
+  return [
+    {
+      group: '3',
+      figure: `count results with pace, line and stall, ${r.ticks.length} ticks (flowing, stopped 10 min, bursts): commits per tick`,
+      app: range(commits),
+      base: '',
+      target: '≤ 2',
+      met: Math.max(...commits) <= 2,
+      note: `pace row re-rendered on ${paceRendered} ticks, stall notice on ${r.ticks.filter((t) => t.stall).length} (changed on ${stallChanged}); render time per tick ${range(r.ticks.map((t) => t.renderMs), 2)} ms`,
+    },
+  ];
 }
 
 async function queryRows(): Promise<Row[]> {
@@ -165,6 +188,7 @@ const SECTIONS: Record<string, { title: string; run: () => Promise<Row[]> }> = {
   '2': { title: 'bundles and fonts, web and Android', run: bundleRows },
   pickers: { title: 'tap → picker drawn on the results screen', run: async () => benchPickers(await ctx.appWeb(), ports, Math.min(rounds, 7), log) },
   '3': { title: 'renders per refresh tick, typing and wheels (Jest)', run: refreshRows },
+  pace: { title: 'an hour of refresh ticks with pace, line and stall (Jest)', run: paceRows },
   '4': { title: 'count query latency (Jest, against the stand-in)', run: queryRows },
   '5': { title: 'upload of 20 × 5 MB vs a bare POST', run: async () => benchUpload(await ctx.appWeb(), ports, rounds, log) },
   '6': { title: 'draft save cost per change on web', run: () => benchDraftSave(rounds, log) },

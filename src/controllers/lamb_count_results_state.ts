@@ -9,6 +9,7 @@ import { saveRunningCount, type RunningCountDraft } from '../services/drafts';
 import { gatherAnswers, parsedCount } from './lamb_count_answers';
 import { FRESH, FreshnessJudge, sameFreshness, type Freshness } from './lamb_count_freshness';
 import { handOverCount } from './lamb_count_hand_over';
+import { CountPaceWatch } from './lamb_count_pace';
 import { PickerSlot, type PickerRequest } from './lamb_count_pickers';
 import { queryCount, type CountQuery, type CountQueryHost } from './lamb_count_query';
 import { RefreshTimer } from './lamb_count_refresh_timer';
@@ -66,6 +67,8 @@ export class LambCountResultsState {
   readonly stale = new Observable(false);
   /** A refused query, for the screen to show. */
   readonly notices = new Notices();
+  /** Pace, hour line and stall, from the window answers; in memory only. */
+  readonly pace: CountPaceWatch;
   readonly platform: Platform;
 
   /** When "Start" was tapped: a resumed count keeps it. */
@@ -91,6 +94,7 @@ export class LambCountResultsState {
     this.logOut = options.logOut ?? (() => {});
     this.timer = new RefreshTimer(p.clock);
     this.queryHost = this.makeQueryHost();
+    this.pace = new CountPaceWatch(p, () => this.inserted);
     this.location = location;
     this.rampNumber = rampNumber;
     const now = p.clock.now();
@@ -213,6 +217,7 @@ export class LambCountResultsState {
           this.countedWindow = window;
           this.show(this.lambCount, count);
           this.show(this.countLoading, false);
+          this.pace.counted({ at: this.now(), count, window }, this.stale.value);
         });
       },
     });
@@ -375,6 +380,7 @@ export class LambCountResultsState {
     const next = this.judge.judge(this.now(), this.platform.connectivity.online.value);
     this.show(this.freshness, next, sameFreshness);
     this.show(this.stale, next.stale);
+    this.pace.judged(next.stale);
   }
 
   private dropLoadingData(): void {

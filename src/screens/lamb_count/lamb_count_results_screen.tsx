@@ -5,6 +5,8 @@ import { MD3LightTheme } from 'react-native-paper/lib/typescript/styles/themes/v
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTheme, Colours, contrastColours, useContrastColours } from '../../app_theme';
 import { freshnessText, LambCountResultsState, type Freshness, type PickerRequest } from '../../controllers/lamb_count_results_state';
+import { stallText, type Stall } from '../../controllers/count_pace';
+import type { PaceView } from '../../controllers/lamb_count_pace';
 import { toShortString } from '../../models/lamb_count_location_model';
 import { useKeepAwakeWhileOnTop } from '../../platform/keep_awake_hook';
 import { platform } from '../../platform';
@@ -16,6 +18,7 @@ import { LogoutBottomBar } from '../../widgets/bottom_bar';
 import { askToLogOut, useNoticeDialogs } from '../notices';
 import { CountAppBar } from '../../widgets/count_app_bar';
 import { CustomButton } from '../../widgets/custom_button_widget';
+import { PaceRow, StallNotice } from '../../widgets/count_pace_row';
 import { usePickers } from '../../widgets/lazy_pickers';
 import { SelectTimeButton, surfaceButtonStyles } from '../../widgets/select_time_button';
 import { useObservable } from '../../platform/use_observable';
@@ -71,6 +74,18 @@ const CountAge = memo(function CountAge({ freshness }: { freshness: Observable<F
       {freshnessText(f, platform().uses24HourClock())}
     </Text>
   );
+});
+
+/** Lambs a minute and the hour's line; they change at most once a minute. */
+const CountPace = memo(function CountPace({ view }: { view: Observable<PaceView> }) {
+  const { text, line, label } = useObservable(view);
+  return <PaceRow text={text} points={line.points} low={line.low} high={line.high} label={label} />;
+});
+
+/** "No lambs counted since 14:05 — …" while the count stands still and is fresh. */
+const CountStall = memo(function CountStall({ stall }: { stall: Observable<Stall | null> }) {
+  const s = useObservable(stall);
+  return <StallNotice text={s ? stallText(s, platform().uses24HourClock()) : null} />;
 });
 
 /** One time row: its label and a time button bound to one observable time. */
@@ -202,6 +217,8 @@ export function LambCountResultsScreen() {
           {addVerticalSpace(10)}
           <DayTotal total={state.dayTotal} />
           <CountAge freshness={state.freshness} />
+          <CountPace view={state.pace.view} />
+          <CountStall stall={state.pace.stall} />
         </View>
         {loadDate(state)}
         <TimeRow

@@ -81,3 +81,41 @@ it('shows a window count alone when the day total lags far behind it', async () 
   expect(text('day-total')).toBe('Day total: 50');
   expect(screen.queryByText('Loading...')).toBeNull();
 });
+
+it('keeps two commits per tick while the pace, its line and the stall notice change', async () => {
+  jest.useFakeTimers({ now: new Date('2024-03-05T14:05:30.000Z') });
+  const env = installFakes({ token: 't' });
+  // Lambs for 3 minutes, none for 6, then again.
+  const stopped = (tick: number) => tick > 18 && tick <= 54;
+  let n = 0;
+  let count = 0;
+  env.fakes.http.handler = (r) => {
+    const day = kindOf(r) === 'day';
+    const answer = res(day ? String(1000 + count) : String(count));
+    return new Promise<HttpResult>((resolve) => setTimeout(() => resolve(answer), day ? DAY_DELAY_MS : WINDOW_DELAY_MS));
+  };
+  let commits = 0;
+  render(
+    <Profiler id="app" onRender={() => commits++}>
+      <MyApp stack={<FakeStackHost routes={ROUTE_TABLE} />} />
+    </Profiler>,
+  );
+  await settle();
+  await startCount();
+  await advance(DAY_DELAY_MS);
+  const perTick: number[] = [];
+  const seen = new Set<string>();
+  for (n = 1; n <= 66; n++) {
+    if (!stopped(n) && n % 6 === 0) count += 10;
+    commits = 0;
+    await advance(10_000 - DAY_DELAY_MS);
+    await advance(WINDOW_DELAY_MS);
+    await advance(DAY_DELAY_MS - WINDOW_DELAY_MS);
+    perTick.push(commits);
+    seen.add(screen.queryByTestId('stall-notice') ? 'stall' : 'none');
+    seen.add(text('count-pace-text').replace(/[\d.]+/g, '#'));
+  }
+  expect(seen).toEqual(new Set(['none', 'stall', 'Pace: shown after # minutes', 'Pace: # lambs a minute, last # min']));
+  expect(screen.queryByTestId('stall-notice')).toBeNull();
+  expect(perTick).toEqual(Array(66).fill(2));
+});

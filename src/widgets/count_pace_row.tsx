@@ -1,0 +1,74 @@
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { AppTheme } from '../app_theme';
+import { VectorLine } from '../platform/vector_line';
+
+export const LINE_WIDTH = 120;
+export const LINE_HEIGHT = 32;
+const STROKE = 2;
+
+export interface PaceRowProps {
+  /** "Pace: 9.6 lambs a minute, last 10 min". */
+  text: string;
+  /** Per clock minute of the last hour (x 0 to 60), the count; oldest first. */
+  points: readonly { readonly x: number; readonly count: number }[];
+  low: number;
+  high: number;
+  /** The line's name for screen readers: its figures. */
+  label: string;
+}
+
+/** The line's points in its box: time across, the count upwards from the hour's lowest to its highest. */
+export function linePoints(points: PaceRowProps['points'], low: number, high: number): string {
+  const w = LINE_WIDTH - 2 * STROKE;
+  const h = LINE_HEIGHT - 2 * STROKE;
+  return points
+    .map(({ x, count }) => {
+      const px = STROKE + (x / 60) * w;
+      const py = STROKE + h - (high > low ? ((count - low) / (high - low)) * h : 0);
+      return `${+px.toFixed(1)},${+py.toFixed(1)}`;
+    })
+    .join(' ');
+}
+
+/** The pace in words beside the line of the hour's count. */
+export function PaceRow({ text, points, low, high, label }: PaceRowProps) {
+  return (
+    <View style={styles.row} testID="count-pace">
+      <Text style={styles.text} testID="count-pace-text">
+        {text}
+      </Text>
+      <VectorLine
+        testID="count-pace-line"
+        points={points.length > 1 ? linePoints(points, low, high) : ''}
+        width={LINE_WIDTH}
+        height={LINE_HEIGHT}
+        color={AppTheme.secondaryVariant}
+        strokeWidth={STROKE}
+        label={label}
+      />
+    </View>
+  );
+}
+
+// The browser reads out what enters a live region; on a device the state announces the stall once.
+const liveOnWeb = Platform.OS === 'web' ? ({ role: 'status', 'aria-live': 'polite' } as const) : {};
+
+/** A calm note while the count stands still; the region stays, empty, so its text is read out as it comes. */
+export function StallNotice({ text }: { text: string | null }) {
+  return (
+    <View testID="stall-notice-region" {...liveOnWeb}>
+      {text ? (
+        <View style={styles.notice} testID="stall-notice">
+          <Text style={styles.noticeText}>{text}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 8, gap: 10 },
+  text: { flexShrink: 1, fontSize: 14, color: AppTheme.onSurface },
+  notice: { marginTop: 8, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, backgroundColor: AppTheme._onBackgroundColor },
+  noticeText: { fontSize: 15, color: AppTheme.onSurface, textAlign: 'center' },
+});
