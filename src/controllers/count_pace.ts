@@ -132,12 +132,10 @@ export function lineOf(series: CountSeries): CountLine {
   return { points, low: Math.min(...counts), high: Math.max(...counts), minutes: 60 - points[0]!.x };
 }
 
-/** The line's name for a screen reader: its figures. */
+/** The line's name for a screen reader: its figures (a series only grows, so its ends are its lowest and highest). */
 export function lineLabel(line: CountLine): string {
   if (line.points.length < 2) return 'Count line: not enough counts yet';
-  const first = line.points[0]!.count;
-  const last = line.points.at(-1)!.count;
-  return `Count over the last ${line.minutes} minutes: from ${first} to ${last}, lowest ${line.low}, highest ${line.high}`;
+  return `Count over the last ${line.minutes} minutes: from ${line.points[0]!.count} to ${line.points.at(-1)!.count}`;
 }
 
 /** A stall: since when the count has stood still. */

@@ -116,7 +116,8 @@ describe('an hour of answers', () => {
     expect(line.points.length).toBe(61);
     expect(line.points[0]!.x).toBe(0);
     expect(line.points.at(-1)!.x).toBe(60);
-    expect(lineLabel(line)).toBe(`Count over the last 60 minutes: from ${line.points[0]!.count} to ${line.low + 600}, lowest ${line.low}, highest ${line.low + 600}`);
+    expect([line.low, line.high]).toEqual([line.points[0]!.count, line.points[0]!.count + 600]);
+    expect(lineLabel(line)).toBe(`Count over the last 60 minutes: from ${line.low} to ${line.high}`);
   });
 });
 

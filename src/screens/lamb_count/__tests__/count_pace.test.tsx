@@ -54,7 +54,7 @@ describe('pace', () => {
     expect(text('count-pace-text')).toBe('Pace: 10.0 lambs a minute, last 10 min');
     const line = screen.getByTestId('count-pace-line');
     expect(line.props.accessibilityRole).toBe('image');
-    expect(line.props.accessibilityLabel).toMatch(/^Count over the last 60 minutes: from (\d+) to (\d+), lowest \1, highest \2$/);
+    expect(line.props.accessibilityLabel).toMatch(/^Count over the last 60 minutes: from \d+ to \d+$/);
     const [, from, to] = /from (\d+) to (\d+)/.exec(line.props.accessibilityLabel)!;
     expect(Number(to) - Number(from)).toBe(600);
     expect(screen.queryByTestId('stall-notice')).toBeNull();
