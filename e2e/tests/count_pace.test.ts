@@ -14,13 +14,13 @@ function watchQueries(page: Page) {
     seen.started++;
     seen.lastEvent = Date.now();
   });
-  for (const ev of ['requestfinished', 'requestfailed'] as const) {
-    page.on(ev, (r) => {
-      if (!isQuery(r.url())) return;
-      seen.settled++;
-      seen.lastEvent = Date.now();
-    });
-  }
+  const settled = (url: string) => {
+    if (!isQuery(url)) return;
+    seen.settled++;
+    seen.lastEvent = Date.now();
+  };
+  page.on('requestfinished', (r) => settled(r.url()));
+  page.on('requestfailed', (r) => settled(r.url()));
   return seen;
 }
 
