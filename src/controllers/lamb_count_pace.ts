@@ -2,6 +2,11 @@ import type { Platform } from '../platform';
 import { Observable } from '../utils/observable';
 import { addCount, EMPTY_SERIES, lineLabel, lineOf, paceOf, paceText, stallOf, stallText, type CountedAnswer, type CountLine, type CountSeries, type Stall } from './count_pace';
 
+/** A shown stall; `again` when staleness hid it a while and it is back: not to be read out twice. */
+export interface ShownStall extends Stall {
+  readonly again: boolean;
+}
+
 /** What the pace row shows: the pace's words, the hour's line and the line's name for a screen reader. */
 export interface PaceView {
   readonly text: string;
@@ -27,7 +32,7 @@ function sameView(a: PaceView, b: PaceView): boolean {
 export class CountPaceWatch {
   readonly view: Observable<PaceView>;
   /** Set while the count stands still; the screen words it. */
-  readonly stall = new Observable<Stall | null>(null);
+  readonly stall = new Observable<ShownStall | null>(null);
   private series = EMPTY_SERIES;
   /** The stall last read out: once per stall, also when staleness hid it a while. */
   private announcedSince: number | null = null;
@@ -56,8 +61,9 @@ export class CountPaceWatch {
 
   private showStall(stall: Stall | null): void {
     if (stall?.since === this.stall.value?.since) return;
-    this.stall.value = stall;
-    if (stall && stall.since !== this.announcedSince) {
+    const again = stall !== null && stall.since === this.announcedSince;
+    this.stall.value = stall && { ...stall, again };
+    if (stall && !again) {
       this.announcedSince = stall.since;
       this.platform.accessibility.announce(stallText(stall, this.platform.uses24HourClock()));
     }

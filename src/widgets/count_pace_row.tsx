@@ -50,13 +50,15 @@ export function PaceRow({ text, points, low, high, label }: PaceRowProps) {
   );
 }
 
-// The browser reads out what enters a live region; on a device the state announces the stall once.
-const liveOnWeb = Platform.OS === 'web' ? ({ role: 'status', 'aria-live': 'polite' } as const) : {};
-
-/** A calm note while the count stands still; the region stays, empty, so its text is read out as it comes. */
-export function StallNotice({ text }: { text: string | null }) {
+/**
+ * A calm note while the count stands still. In the browser the region stays, empty, so its text is
+ * read out as it comes, except when it comes `again` (already read out); on a device the state
+ * announces it once.
+ */
+export function StallNotice({ text, again = false }: { text: string | null; again?: boolean }) {
+  const live = Platform.OS === 'web' ? ({ role: 'status', 'aria-live': again ? 'off' : 'polite' } as const) : {};
   return (
-    <View testID="stall-notice-region" {...liveOnWeb}>
+    <View testID="stall-notice-region" {...live}>
       {text ? (
         <View style={styles.notice} testID="stall-notice">
           <Text style={styles.noticeText}>{text}</Text>

@@ -5,8 +5,8 @@ import { MD3LightTheme } from 'react-native-paper/lib/typescript/styles/themes/v
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTheme, Colours, contrastColours, useContrastColours } from '../../app_theme';
 import { freshnessText, LambCountResultsState, type Freshness, type PickerRequest } from '../../controllers/lamb_count_results_state';
-import { stallText, type Stall } from '../../controllers/count_pace';
-import type { PaceView } from '../../controllers/lamb_count_pace';
+import { stallText } from '../../controllers/count_pace';
+import type { PaceView, ShownStall } from '../../controllers/lamb_count_pace';
 import { toShortString } from '../../models/lamb_count_location_model';
 import { useKeepAwakeWhileOnTop } from '../../platform/keep_awake_hook';
 import { platform } from '../../platform';
@@ -83,9 +83,9 @@ const CountPace = memo(function CountPace({ view }: { view: Observable<PaceView>
 });
 
 /** "No lambs counted since 14:05 — …" while the count stands still and is fresh. */
-const CountStall = memo(function CountStall({ stall }: { stall: Observable<Stall | null> }) {
+const CountStall = memo(function CountStall({ stall }: { stall: Observable<ShownStall | null> }) {
   const s = useObservable(stall);
-  return <StallNotice text={s ? stallText(s, platform().uses24HourClock()) : null} />;
+  return <StallNotice text={s ? stallText(s, platform().uses24HourClock()) : null} again={s?.again} />;
 });
 
 /** One time row: its label and a time button bound to one observable time. */

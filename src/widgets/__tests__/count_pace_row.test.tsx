@@ -1,4 +1,5 @@
-import { linePoints, LINE_HEIGHT, LINE_WIDTH } from '../count_pace_row';
+import { render, screen } from '@testing-library/react-native';
+import { linePoints, LINE_HEIGHT, LINE_WIDTH, StallNotice } from '../count_pace_row';
 
 describe('the hour line in its box', () => {
   it.each([
@@ -7,5 +8,14 @@ describe('the hour line in its box', () => {
     ['a half-way count is drawn half-way up', [{ x: 0, count: 0 }, { x: 30, count: 50 }, { x: 60, count: 100 }], 0, 100, `2,${LINE_HEIGHT - 2} 60,${LINE_HEIGHT / 2} ${LINE_WIDTH - 2},2`],
   ])('%s', (_name, points, low, high, expected) => {
     expect(linePoints(points, low, high)).toBe(expected);
+  });
+});
+
+describe('the stall notice on a device', () => {
+  it('is no live region: the state announces it once, a live region would read it out again', () => {
+    render(<StallNotice text="No lambs counted since 14:05 — check the ramp and the counter" />);
+    const region = screen.getByTestId('stall-notice-region');
+    expect([region.props['aria-live'], region.props.accessibilityLiveRegion, region.props.role]).toEqual([undefined, undefined, undefined]);
+    expect(screen.getByText('No lambs counted since 14:05 — check the ramp and the counter')).toBeTruthy();
   });
 });
