@@ -1,4 +1,5 @@
 import { AuthController } from '../controllers/auth_controller';
+import { forgetKeptOfRemovedPages } from '../controllers/page_check_state';
 import { platform, registry } from '../platform';
 import { ACCESS_TOKEN_KEY } from '../services/backend';
 import { tokenSubject } from '../utils/token_subject';
@@ -43,6 +44,8 @@ export const RootBinding = {
     // The app's root calls `begin` once the first screen is up.
     outbox.start(true);
     follow();
-    void removeOrphanPages(outbox.pageRefs()).catch(() => undefined);
+    void removeOrphanPages(outbox.pageRefs())
+      .then(() => forgetKeptOfRemovedPages())
+      .catch(() => undefined);
   },
 };

@@ -5,6 +5,7 @@ import { documentAt } from '../services/testdata';
 import { debugLog } from '../utils/debug_log';
 import { Observable } from '../utils/observable';
 import { DocumentRouteState } from './document_route_state';
+import { PageChecks } from './page_check_state';
 
 export const SENT_LATER_UPLOAD_MESSAGE = 'The document is in the outbox and is sent as soon as there is a connection.';
 /** A message that offers "Send later" stays long enough to be reached with gloves. */
@@ -23,6 +24,10 @@ export class TakePictureState extends DocumentRouteState {
   /** 1-based number of the page the pane shows. */
   readonly currentScan = new Observable(1);
   private pane: ScanPane | null = null;
+  /** The capture's page checks (made with its controller; here too should a test open this screen alone). */
+  readonly checks: PageChecks = this.platform.navigation.registry.isRegistered(PageChecks)
+    ? this.platform.navigation.registry.find(PageChecks)
+    : this.platform.navigation.registry.put(PageChecks, new PageChecks(this.controller, this.platform));
 
   attachPane(pane: ScanPane | null): void {
     this.pane = pane;
@@ -65,10 +70,12 @@ export class TakePictureState extends DocumentRouteState {
   };
 
   /** "Re-Scan": replaces the page shown. */
-  updateScan = async (): Promise<void> => {
+  updateScan = (): Promise<void> => this.retake(this.currentScan.value - 1);
+
+  /** A page notice's "Retake": replaces page `index` (0-based). */
+  retake = async (index: number): Promise<void> => {
     const file = await this.takePhoto();
     if (!file) return;
-    const index = this.currentScan.value - 1;
     if (index >= 0 && index < this.controller.images.value.length) this.controller.updateImage(file, index);
   };
 

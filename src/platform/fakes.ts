@@ -10,6 +10,7 @@ import { LoadingOverlay } from './overlay';
 import type { Connectivity } from './connectivity';
 import type { KeepAwake } from './keep_awake';
 import type { PageFileStore } from './page_files';
+import type { GreyCopy, PagePixels } from './page_pixels';
 import { Observable } from '../utils/observable';
 import type { CredentialStore } from './secure_store';
 
@@ -66,6 +67,16 @@ export class FakePageFileStore implements PageFileStore {
   }
   async refs() {
     return [...this.files.keys()];
+  }
+}
+
+/** Grey copies the test gives per photo URI; any other photo cannot be read (and so gets no notice). */
+export class FakePagePixels implements PagePixels {
+  readonly copies = new Map<string, GreyCopy>();
+  readonly asked: string[] = [];
+  async greyCopy(page: { uri: string }) {
+    this.asked.push(page.uri);
+    return this.copies.get(page.uri) ?? null;
   }
 }
 
@@ -200,6 +211,7 @@ export interface Fakes {
   use24Hour: { value: boolean };
   connectivity: FakeConnectivity;
   pageFiles: FakePageFileStore;
+  pagePixels: FakePagePixels;
   keepAwake: FakeKeepAwake;
 }
 
@@ -220,6 +232,7 @@ export function fakePlatform(kept?: Fakes): { platform: Platform; fakes: Fakes }
         use24Hour: { value: false },
         connectivity: new FakeConnectivity(),
         pageFiles: new FakePageFileStore(),
+        pagePixels: new FakePagePixels(),
         keepAwake: new FakeKeepAwake(),
       };
   let ids = 0;
@@ -238,6 +251,7 @@ export function fakePlatform(kept?: Fakes): { platform: Platform; fakes: Fakes }
     openKeyValueStore: () => fakes.keyValueStore,
     connectivity: fakes.connectivity,
     pageFiles: fakes.pageFiles,
+    pagePixels: fakes.pagePixels,
     keepAwake: fakes.keepAwake,
     newId: () => `00000000-0000-4000-8000-${String(++ids + (kept ? 5000 : 0)).padStart(12, '0')}`,
   };

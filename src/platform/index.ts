@@ -10,6 +10,7 @@ import { Navigator, type AppNavigator } from './navigation';
 import type { OAuthClient } from './oauth';
 import { LoadingOverlay } from './overlay';
 import type { PageFileStore } from './page_files';
+import type { PagePixels } from './page_pixels';
 import type { CredentialStore } from './secure_store';
 
 /** Every platform service the app uses, behind one swappable set (tests install the fakes). */
@@ -29,6 +30,8 @@ export interface Platform {
   openKeyValueStore: () => KeyValueStore;
   connectivity: Connectivity;
   pageFiles: PageFileStore;
+  /** Small grey copies of page photos, for the page check. */
+  pagePixels: PagePixels;
   keepAwake: KeepAwake;
   /** A fresh v4 UUID (idempotency keys, record ids). */
   newId: () => string;
@@ -64,6 +67,7 @@ export function devicePlatform(): Platform {
     openKeyValueStore: () => (require('./kv_store') as typeof import('./kv_store')).openKeyValueStore,
     connectivity: () => (require('./connectivity') as typeof import('./connectivity')).deviceConnectivity(),
     pageFiles: () => (require('./page_files') as typeof import('./page_files')).pageFileStore,
+    pagePixels: () => (require('./page_pixels') as typeof import('./page_pixels')).devicePagePixels,
     keepAwake: () => (require('./keep_awake') as typeof import('./keep_awake')).deviceKeepAwake,
     newId: () => (require('expo-crypto') as typeof import('expo-crypto')).randomUUID,
   });

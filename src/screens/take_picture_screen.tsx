@@ -16,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTheme, Colours, useContrastColours } from '../app_theme';
 import { uploadProgressText, type DocumentController, type ImageFile } from '../controllers/document_controller';
 import { TakePictureState, type ScanPane } from '../controllers/take_picture_state';
+import { noticeHint, noticeText, openFindings, pagesToCheckText } from '../controllers/page_check_state';
 import { nav } from '../platform';
 import { useRouteEntry } from '../platform/route_entry';
 import { CustomButton } from '../widgets/custom_button_widget';
@@ -23,6 +24,7 @@ import { DialogFrame } from '../widgets/dialog_frame';
 import { DocumentProgressHeader } from '../widgets/document_header';
 import { HitSlopArea } from '../widgets/hit_slop';
 import { HomeRow } from '../widgets/home_row';
+import { PageNotice } from '../widgets/page_notice';
 import { useObservable } from '../platform/use_observable';
 
 // The link-like Re-Scan keeps its 18-unit line; the finger gets 48.
@@ -89,6 +91,7 @@ export function TakePictureScreen() {
       <SafeAreaView edges={['top']} style={{ height: height * 0.8 }}>
         <DocumentProgressHeader stepCount={state.stepCount} task={state.task} />
         {some && <ReviewHeader state={state} count={images.length} />}
+        {some && <PagesToCheck state={state} />}
         <View style={styles.fill}>
           {some ? (
             <ScanPager images={images} state={state} pane={pane} />
@@ -151,7 +154,7 @@ function ScanPager({ images, state, pane }: { images: readonly ImageFile[]; stat
       pagingEnabled
       data={images}
       keyExtractor={(img, i) => `${i}:${img.uri}`}
-      renderItem={({ item, index }) => <ScanPage uri={item.uri} width={width} height={height} index={index} />}
+      renderItem={({ item, index }) => <ScanPage uri={item.uri} width={width} height={height} index={index} state={state} />}
       getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
       showsHorizontalScrollIndicator={false}
       scrollEventThrottle={16}
@@ -165,15 +168,45 @@ function ScanPager({ images, state, pane }: { images: readonly ImageFile[]; stat
   );
 }
 
-const ScanPage = memo(function ScanPage({ uri, width, height, index }: { uri: string; width: number; height?: number; index: number }) {
+const ScanPage = memo(function ScanPage({ uri, width, height, index, state }: { uri: string; width: number; height?: number; index: number; state: TakePictureState }) {
   const [loaded, setLoaded] = useState(false);
   return (
     <View style={[styles.page, { width, height }]} testID={`scan-page-${index}`}>
       <Image source={{ uri }} resizeMode="center" style={StyleSheet.absoluteFill} onLoad={() => setLoaded(true)} accessibilityLabel={`Page ${index + 1}`} />
       {!loaded && <ActivityIndicator color={AppTheme._secondaryColor} />}
+      <PageCheckNotice uri={uri} index={index} state={state} />
     </View>
   );
 });
+
+/** The page check's notice on one page, until Retake or Keep. */
+function PageCheckNotice({ uri, index, state }: { uri: string; index: number; state: TakePictureState }) {
+  const results = useObservable(state.checks.results);
+  const colours = useContrastColours();
+  const findings = openFindings(results.get(uri));
+  return (
+    <PageNotice
+      text={findings.length ? noticeText(findings) : null}
+      hint={noticeHint(findings)}
+      index={index}
+      colours={colours}
+      onRetake={() => void state.retake(index)}
+      onKeep={() => state.checks.keep(uri)}
+    />
+  );
+}
+
+/** Under the review header: which pages still have a notice, wherever the pane is. */
+function PagesToCheck({ state }: { state: TakePictureState }) {
+  const results = useObservable(state.checks.results);
+  const images = useObservable(state.controller.images);
+  const text = pagesToCheckText(images.flatMap((img, i) => (openFindings(results.get(img.uri)).length ? [i + 1] : [])));
+  return text ? (
+    <Text style={styles.toCheck} testID="pages-to-check">
+      {text}
+    </Text>
+  ) : null;
+}
 
 /** "Confirm?": both actions do nothing while the upload runs; Confirm then spins. */
 function ConfirmUploadDialog({ controller, onCancel, onConfirm }: { controller: DocumentController; onCancel: () => void; onConfirm: () => void }) {
@@ -231,6 +264,7 @@ const styles = StyleSheet.create({
   reviewHeader: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', paddingVertical: 8 },
   reviewTitle: { fontSize: 18, color: Colours.text },
   rescan: { fontSize: 16 },
+  toCheck: { fontSize: 15, color: AppTheme.onSurface, textAlign: 'center', paddingBottom: 6 },
   page: { alignItems: 'center', justifyContent: 'center' },
   lower: { flex: 1, justifyContent: 'space-evenly' },
   buttons: { flexDirection: 'row' },

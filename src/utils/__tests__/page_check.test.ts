@@ -1,0 +1,84 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import decodeJpeg from 'jpeg-js/lib/decoder';
+import { blur, expose, renderPage, SPOILS, type Layout } from '../../test_support/page_fixtures';
+import { bytesFromBase64, CHECK_WIDTH, checkPage, greyFromPixels, measurePage, shrinkGrey, UPLOAD_WIDTH, type GreyImage, type PageFinding } from '../page_check';
+
+/** What the device hands the check: the page shrunk to the check width. */
+const findingsOf = (page: GreyImage) => checkPage(shrinkGrey(page, CHECK_WIDTH), page.width).findings;
+
+describe('page check on drawn pages, at the edges of each known amount', () => {
+  // The least spoiled page of each failing kind and the most spoiled page that still passes:
+  // a threshold moved past either side fails here. The whole set is in the benchmark.
+  const [fineBlur, blurred] = [Math.max(...SPOILS.sharpSigmas), Math.min(...SPOILS.blurredSigmas)];
+  const [fineGain, darkGain] = [Math.min(...SPOILS.fineGains), Math.max(...SPOILS.darkGains)];
+  const [fineWash, washed] = [SPOILS.fineWashes[SPOILS.fineWashes.length - 1]!, SPOILS.washedOut[0]!];
+  const cases: [string, (p: GreyImage) => GreyImage, PageFinding[]][] = [
+    ['sharp', (p) => p, []],
+    [`blur ${fineBlur}`, (p) => blur(p, fineBlur), []],
+    [`blur ${blurred}`, (p) => blur(p, blurred), ['blurred']],
+    [`exposure ${fineGain}`, (p) => expose(p, fineGain, 0, 2), []],
+    [`exposure ${darkGain}`, (p) => expose(p, darkGain, 0, 2), ['dark']],
+    [`gain ${fineWash[0]} + glare ${fineWash[1]}`, (p) => expose(p, fineWash[0], fineWash[1]), []],
+    [`gain ${washed[0]} + glare ${washed[1]}`, (p) => expose(p, washed[0], washed[1]), ['washedOut']],
+    [`shrunk to ${UPLOAD_WIDTH - 1}`, (p) => shrinkGrey(p, UPLOAD_WIDTH - 1), ['small']],
+    ['darkened, blurred and small', (p) => shrinkGrey(expose(blur(p, 3.5), 0.12, 0, 2), 600), ['blurred', 'dark', 'small']],
+  ];
+  const layouts: Layout[] = ['letter', 'sparse'];
+  const pages = new Map(layouts.map((l) => [l, renderPage(l, 3)]));
+
+  it.each(layouts.flatMap((layout) => cases.map(([what, spoil, expected]) => [`${layout} page, ${what}: ${expected.join(', ') || 'fine'}`, layout, spoil, expected] as const)))(
+    '%s',
+    (_, layout, spoil, expected) => {
+      expect(findingsOf(spoil(pages.get(layout)!))).toEqual(expected);
+    },
+  );
+
+  it('darkening alone does not read as blur: sharpness is measured against the tone range', () => {
+    const page = pages.get('letter')!;
+    const sharpness = (p: GreyImage) => measurePage(shrinkGrey(p, CHECK_WIDTH)).sharpness;
+    expect(sharpness(expose(page, 0.5))).toBeCloseTo(sharpness(page), 1);
+  });
+});
+
+describe('page check on photographs of a printed page (scripts/page_photos/make.sh)', () => {
+  const dir = path.join(__dirname, '../../test_support/page_photos');
+  const photos = readdirSync(dir).filter((f) => f.endsWith('.jpg'));
+
+  it.each(photos)('%s: what its name says', (file) => {
+    const image = decodeJpeg(readFileSync(path.join(dir, file)), { useTArray: true, formatAsRGBA: false });
+    const expected = file.split('-')[0] === 'sharp' ? [] : [file.split('-')[0]];
+    expect(findingsOf(greyFromPixels(image.data, image.width, image.height, 3))).toEqual(expected);
+  });
+
+  it('covers each finding and a sharp page', () => {
+    expect(new Set(photos.map((f) => f.split('-')[0]))).toEqual(new Set(['sharp', 'blurred', 'dark', 'washedOut', 'small']));
+  });
+});
+
+describe('pixel helpers', () => {
+  it('bytesFromBase64 reads what Buffer wrote, at every padding and across line breaks', () => {
+    for (const length of [0, 1, 2, 3, 4, 5, 255, 1000]) {
+      const bytes = Uint8Array.from({ length }, (_, i) => (i * 37 + length) & 0xff);
+      const text = Buffer.from(bytes).toString('base64').replace(/(.{76})/g, '$1\n');
+      expect(bytesFromBase64(text)).toEqual(bytes);
+    }
+  });
+
+  it('greyFromPixels weighs green most and reads RGB and RGBA alike', () => {
+    const rgb = [255, 0, 0, 0, 255, 0, 0, 0, 255, 200, 200, 200];
+    const rgba = [255, 0, 0, 9, 0, 255, 0, 9, 0, 0, 255, 9, 200, 200, 200, 9];
+    const expected = Uint8Array.from([76, 150, 29, 200]);
+    expect(greyFromPixels(rgb, 4, 1, 3).data).toEqual(expected);
+    expect(greyFromPixels(rgba, 2, 2, 4).data).toEqual(expected);
+  });
+
+  it('shrinkGrey averages areas, also at a fraction, and never enlarges', () => {
+    const grey: GreyImage = { width: 4, height: 2, data: Uint8Array.from([0, 100, 200, 40, 20, 80, 0, 0]) };
+    expect(shrinkGrey(grey, 2)).toEqual({ width: 2, height: 1, data: Uint8Array.from([50, 60]) });
+    const third = shrinkGrey({ width: 3, height: 3, data: Uint8Array.from([0, 90, 180, 0, 90, 180, 0, 90, 180]) }, 2);
+    // Each target pixel takes one and a half source columns.
+    expect([...third.data]).toEqual([30, 150, 30, 150]);
+    expect(shrinkGrey(grey, 10)).toBe(grey);
+  });
+});
