@@ -39,6 +39,7 @@ afterEach(() => jest.useRealTimers());
 /** Halal certification answered untouched, on the scan screen. */
 async function toScanScreen(): Promise<App> {
   const app = await renderApp({ token: 't' });
+  await press('home-tab-documents');
   await press('document-1');
   await press('data-input-next');
   await press('data-input-next');
@@ -128,6 +129,7 @@ describe('page check across a restart', () => {
     // The restored pages are the kept files; the device reads those.
     second.fakes.pagePixels.copies.set('file:///documents/pages/kept1.jpg', copies.blurred);
     second.fakes.pagePixels.copies.set('file:///documents/pages/kept2.jpg', copies.dark);
+    await press('home-tab-documents');
     await press('draft-continue-line');
     await settle();
     expect(second.nav.top?.path).toBe('/takepicture');
