@@ -17,23 +17,71 @@ const NATIVE_MODULES = [
 const ROUTER_MODULES = ['expo-router', 'expo-linking'];
 
 // Layers go one way: screens -> widgets; screens -> controllers -> services/models -> platform/utils.
-const UPPER = {
-  screens: ['./src/screens', './src/routes.tsx', './src/bindings', './src/main_production.tsx', './src/app_root.tsx'],
+// Every folder of src/ (and every file at its top) belongs to one of these; see PLACED below.
+const LAYERS = {
+  screens: ['./src/screens'],
+  // Wiring: they create the controllers and services a run needs, so they may reach any layer.
+  wiring: ['./src/routes.tsx', './src/bindings', './src/main_production.tsx', './src/app_root.tsx'],
   widgets: ['./src/widgets'],
   controllers: ['./src/controllers'],
   services: ['./src/services'],
   models: ['./src/models'],
+  theme: ['./src/app_theme.ts'],
   platform: ['./src/platform'],
+  utils: ['./src/utils'],
+  contract: ['./contract'],
+  testSupport: ['./src/test_support', './src/test_utils.tsx'],
 };
-const layer = (target, forbidden, why) => ({ target, from: forbidden.flatMap((k) => UPPER[k]), message: why });
+const UPPER = (...names) => names.flatMap((k) => LAYERS[k]);
+const layer = (target, forbidden, why, except) => ({ target, from: UPPER(...forbidden), message: why, ...(except ? { except } : {}) });
+
+// What of the platform a widget may use: its drawing and focus helpers, observable reading, and the
+// system clock its animations run on. Never the service set (`platform()`, `nav()`, `registry()`).
+const WIDGET_PLATFORM = ['./clock.ts', './dialog_focus.ts', './dialog_focus.web.ts', './vector_glyph.tsx', './vector_glyph.web.tsx', './use_observable.ts'];
+
 const LAYER_ZONES = [
-  layer('./src/widgets', ['screens', 'controllers', 'services'], 'Widgets get data and callbacks from their screen.'),
-  layer('./src/controllers', ['screens', 'widgets'], 'Controllers publish outcomes; screens turn them into dialogs and messages.'),
-  layer('./src/services', ['screens', 'widgets', 'controllers'], 'Services sit below controllers.'),
-  layer('./src/models', ['screens', 'widgets', 'controllers', 'services'], 'Models sit below services.'),
-  layer('./src/platform', ['screens', 'widgets', 'controllers', 'services', 'models'], 'The platform is the lowest layer.'),
-  layer('./src/utils', ['screens', 'widgets', 'controllers', 'services', 'models', 'platform'], 'Utilities are the lowest layer.'),
+  layer('./src/screens', ['services'], 'Screens reach services through a controller; the built-in document list (services/testdata) is data they read.', ['./testdata.ts']),
+  layer('./src/widgets', ['screens', 'wiring', 'controllers', 'services'], 'Widgets get data and callbacks from their screen.'),
+  { target: './src/widgets', from: './src/platform', except: WIDGET_PLATFORM, message: 'Widgets get data and callbacks from their screen, never a platform service.' },
+  layer('./src/controllers', ['screens', 'wiring', 'widgets'], 'Controllers publish outcomes; screens turn them into dialogs and messages.'),
+  layer('./src/services', ['screens', 'wiring', 'widgets', 'controllers', 'theme'], 'Services sit below controllers.'),
+  layer('./src/models', ['screens', 'wiring', 'widgets', 'controllers', 'services', 'theme'], 'Models sit below services.'),
+  layer('./src/app_theme.ts', ['screens', 'wiring', 'widgets', 'controllers', 'services', 'models'], 'The theme sits below screens and widgets.'),
+  layer('./src/platform', ['screens', 'wiring', 'widgets', 'controllers', 'services', 'models'], 'The platform is the lowest layer (its hosts draw with the theme).'),
+  layer('./src/utils', ['screens', 'wiring', 'widgets', 'controllers', 'services', 'models', 'theme', 'platform'], 'Utilities are the lowest layer.'),
+  { target: './contract', from: ['./src', './app', './standin', './bench', './e2e', './scripts'], message: 'The wire contract imports nothing: app and stand-in both import it.' },
+  layer('./src', ['testSupport'], 'Test support is for tests only.'),
 ];
+
+// Every folder in a layer: a new one stops lint here until it is placed in LAYERS.
+const fs = require('node:fs');
+const path = require('node:path');
+const TEST_FOLDERS = ['__tests__', '__wire__'];
+const PLACED = Object.values(LAYERS).flat();
+const unplaced = fs
+  .readdirSync(path.join(path.dirname(require.resolve('./package.json')), 'src'), { withFileTypes: true })
+  .filter((d) => !TEST_FOLDERS.includes(d.name))
+  .map((d) => `./src/${d.name}`)
+  .filter((f) => !PLACED.includes(f));
+if (unplaced.length) throw new Error(`eslint.config.js: ${unplaced.join(', ')} belongs to no layer of LAYERS`);
+
+// File names are snake_case (dots part variants: x.web.ts, x.test.tsx); app/ files are named by their routes.
+const SNAKE_FILE = /^[a-z0-9]+(_[a-z0-9]+)*(\.[a-z0-9]+(_[a-z0-9]+)*)*$/;
+const fileNames = {
+  rules: {
+    'snake-case': {
+      meta: { type: 'suggestion', schema: [] },
+      create(context) {
+        const name = path.basename(context.filename);
+        return {
+          Program(node) {
+            if (!SNAKE_FILE.test(name)) context.report({ node, message: `File name "${name}" is not snake_case.` });
+          },
+        };
+      },
+    },
+  },
+};
 
 // A colour written anywhere but src/app_theme.ts (hex, rgb()/hsl(), or a colour's name).
 const COLOUR_LITERAL = '/^(#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})|(rgb|rgba|hsl|hsla)\\(.*|white|black|red|green|blue|grey|gray|yellow|orange|transparent)$/i';
@@ -69,12 +117,27 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['**/__tests__/**', '**/*.test.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}', 'contract/**/*.ts'],
+    ignores: ['**/__tests__/**', '**/*.test.{ts,tsx}', 'src/test_support/**', 'src/test_utils.tsx'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
       'import/no-cycle': 'error',
     },
+  },
+  {
+    files: ['bench/**/*.{ts,tsx,js}', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs,cjs,js}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [{ target: '.', from: './standin/test', message: "Tools start the stand-in through standin/src/tooling.ts, never through the stand-in's own tests." }] },
+      ],
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx,js,mjs,cjs}'],
+    ignores: ['app/**'],
+    plugins: { files: fileNames },
+    rules: { 'files/snake-case': 'error' },
   },
   {
     files: ['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],

@@ -9,7 +9,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { freePorts } from '../scripts/free_ports.ts';
-import { accessToken, startForTest } from '../standin/test/helpers.ts';
+import { accessToken, startForTest } from '../standin/src/tooling.ts';
 import { benchBundle } from './bundle.ts';
 import { benchEndurance } from './endurance.ts';
 import { floorProject } from './lib/floor.ts';

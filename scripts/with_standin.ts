@@ -5,7 +5,7 @@
  * code flow with PKCE) in its environment.
  */
 import { spawn } from 'node:child_process';
-import { accessToken, startForTest } from '../standin/test/helpers.ts';
+import { accessToken, startForTest } from '../standin/src/tooling.ts';
 
 const [program, ...args] = process.argv.slice(2);
 if (program === undefined) {

@@ -1,7 +1,7 @@
 // A stand-in serving a web build, and a signed-in start for pages of it.
 import type { BrowserContext } from 'playwright-core';
 import { startStandin, type Standin } from '../../standin/src/index.ts';
-import { accessToken, PASSWORD, USER } from '../../standin/test/helpers.ts';
+import { accessToken, PASSWORD, USER } from '../../standin/src/tooling.ts';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';

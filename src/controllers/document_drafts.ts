@@ -1,9 +1,18 @@
 import { docTypeText } from '../models/document_model';
 import { nav, platform, registry, type Platform } from '../platform';
 import { routeName } from '../platform/navigation';
-import { discardDocumentDraft, documentDraft, type DocumentDraft } from '../services/drafts';
+import { discardDocumentDraft, documentDraft, documentDrafts, type DocumentDraft } from '../services/drafts';
 import { documents } from '../services/testdata';
 import { clockText, monthDayText, timeOfDayOf } from '../utils/date_time';
+
+export type { DocumentDraft } from '../services/drafts';
+/** Bumped when a draft is saved or removed in a way the home tabs show: they read them again. */
+export { draftsChanged } from '../services/drafts';
+
+/** Every capture in progress of the signed-in user, most recent first. */
+export function captureDrafts(p: Platform = platform()): DocumentDraft[] {
+  return documentDrafts(p);
+}
 
 /** "Continue Halal Certification — step 3 of 3, 2 pages, 10:42": the pages count as the last step. */
 export function draftLine(draft: DocumentDraft, p: Platform = platform()): string {

@@ -2,6 +2,8 @@ import { platform, type Platform } from '../platform';
 import { Outbox, type OutboxItem } from '../services/outbox';
 import { clockText, monthDayText, timeOfDayOf } from '../utils/date_time';
 
+export type { OutboxItem } from '../services/outbox';
+
 /** A submission the backend took with an empty answer. */
 export const NO_LOT_TEXT = 'no lot number came back';
 

@@ -17,8 +17,7 @@ import { documents } from '../services/testdata';
 import { LogoutBottomBar } from '../widgets/bottom_bar';
 import { DocumentList } from '../widgets/document_list';
 import { DialogFrame } from '../widgets/dialog_frame';
-import { continueCapture, discardCapture, draftLine, openDocument as openCapture } from '../controllers/document_drafts';
-import { draftsChanged, documentDrafts, type DocumentDraft } from '../services/drafts';
+import { captureDrafts, continueCapture, discardCapture, draftLine, draftsChanged, openDocument as openCapture, type DocumentDraft } from '../controllers/document_drafts';
 import { useObservable } from '../platform/use_observable';
 import { useInertWhile } from '../platform/dialog_focus';
 import { LambCountScreen } from './lamb_count/lamb_count_screen';
@@ -68,7 +67,7 @@ function openDocument(index: number): void {
 /** Captures in progress, above the document list: "Continue …" and "Discard" (asks first). */
 function DocumentDrafts() {
   useObservable(draftsChanged);
-  const drafts = documentDrafts();
+  const drafts = captureDrafts();
   if (drafts.length === 0) return null;
   const askDiscard = (draft: DocumentDraft) => {
     const key = nav().showDialog((close) => (

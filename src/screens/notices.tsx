@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { AuthController } from '../controllers/auth_controller';
 import type { Notice, Notices } from '../controllers/notice';
 import { nav, registry } from '../platform';
-import { showLogoutConfirmation } from '../widgets/logout_confirmation';
+import { buildLogoutConfirmation } from '../widgets/logout_confirmation';
 import { buildPopupDialog } from '../widgets/popup';
 import { buildPopupLogoutDialog } from '../widgets/popup_logout';
 import { buildPopupSendLaterDialog } from '../widgets/popup_send_later';
@@ -10,7 +10,12 @@ import { buildPopupSendLaterDialog } from '../widgets/popup_send_later';
 /** "Log out" (the bottom bar, "Login has expired" → "Ok"): asks first, then logs out. */
 export function askToLogOut(): void {
   const auth = registry().find(AuthController);
-  showLogoutConfirmation(() => void auth.logout());
+  nav().showDialog((close) => buildLogoutConfirmation(close, () => void auth.logout()));
+}
+
+/** What an app bar's back arrow does: the same as the system back. */
+export function systemBack(): void {
+  nav().systemBack();
 }
 
 /** The dialog of each notice. */

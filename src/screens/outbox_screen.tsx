@@ -1,10 +1,9 @@
 import { memo, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppTheme, Colours } from '../app_theme';
-import { outboxPausedText, outboxStateText, queuedAtText, theOutbox } from '../controllers/outbox_controller';
+import { outboxPausedText, outboxStateText, queuedAtText, theOutbox, type OutboxItem } from '../controllers/outbox_controller';
 import { nav } from '../platform';
 import { useObservable } from '../platform/use_observable';
-import type { OutboxItem } from '../services/outbox';
 import { DialogFrame } from '../widgets/dialog_frame';
 
 /** The count the outbox tab's badge shows: items not yet sent. */

@@ -2,7 +2,7 @@ import { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppTheme, Colours } from '../app_theme';
 import { wheelCard } from './snap_wheel';
-import { platform } from '../platform';
+import { systemClock } from '../platform/clock';
 import { parseIsoDate } from '../utils/date_time';
 import { SnapWheel, type WheelHandle } from './snap_wheel';
 
@@ -58,7 +58,7 @@ export interface CustomDatePickerProps {
 }
 
 function DatePicker({ initialDate, onDateChanged }: CustomDatePickerProps) {
-  const [start] = useState(() => startIndices(initialDate, platform().clock.now()));
+  const [start] = useState(() => startIndices(initialDate, systemClock.now()));
   const dayWheel = useRef<WheelHandle>(null);
   const monthWheel = useRef<WheelHandle>(null);
   const yearWheel = useRef<WheelHandle>(null);

@@ -1,9 +1,8 @@
-import { nav } from '../platform';
 import { DialogFrame } from './dialog_frame';
 
-/** "Logout" / "Do you really want to Logout?"; Cancel or a tap outside closes it, Confirm runs `onConfirm`. */
-export function showLogoutConfirmation(onConfirm: () => void): void {
-  nav().showDialog((close) => (
+/** "Logout" / "Do you really want to Logout?"; Cancel (or a tap outside) runs `close`, Confirm runs `onConfirm`. */
+export function buildLogoutConfirmation(close: () => void, onConfirm: () => void) {
+  return (
     <DialogFrame
       title="Logout"
       body="Do you really want to Logout?"
@@ -12,5 +11,5 @@ export function showLogoutConfirmation(onConfirm: () => void): void {
         { label: 'Confirm', testID: 'logout-confirm', onPress: onConfirm },
       ]}
     />
-  ));
+  );
 }

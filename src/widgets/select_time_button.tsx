@@ -1,14 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { AppTheme } from '../app_theme';
-import { platform } from '../platform';
 import { raisedButton } from './choice_button';
 import { clockText, type TimeOfDay } from '../utils/date_time';
-
-/** "2:05 PM", or "14:05" when the device is set to 24-hour time. */
-export function formatTimeOfDay(time: TimeOfDay, uses24HourClock: boolean): string {
-  return clockText(time, uses24HourClock);
-}
 
 export interface SelectTimeButtonProps {
   time: TimeOfDay;
@@ -19,11 +13,13 @@ export interface SelectTimeButtonProps {
   testID?: string;
   /** The row's label, read out before the time ("Load start time: 2:05 PM"). */
   rowLabel?: string;
+  /** The device's time format: "14:05" rather than "2:05 PM". */
+  uses24HourClock: boolean;
 }
 
 /** Shows one time of day; a tap lets the user pick another. */
-export const SelectTimeButton = memo(function SelectTimeButton({ time, onTimeChanged, onResetApiStatus, selectTime, testID, rowLabel }: SelectTimeButtonProps) {
-  const label = formatTimeOfDay(time, platform().uses24HourClock());
+export const SelectTimeButton = memo(function SelectTimeButton({ time, onTimeChanged, onResetApiStatus, selectTime, testID, rowLabel, uses24HourClock }: SelectTimeButtonProps) {
+  const label = clockText(time, uses24HourClock);
   return (
     <Pressable
       testID={testID}

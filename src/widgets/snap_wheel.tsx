@@ -10,7 +10,8 @@ import {
   type NativeSyntheticEvent,
   type TextStyle,
 } from 'react-native';
-import { platform } from '../platform';
+// The wheels' animation and settle timers: the same clock the fakes install, driven by Jest's fake timers.
+import { systemClock } from '../platform/clock';
 import { Colours } from '../app_theme';
 
 /** The standard ease curve. */
@@ -99,7 +100,7 @@ export const SnapWheel = memo(
       (index: number, durationMs: number) => {
         cancelAnimation();
         cancelSettle();
-        const clock = platform().clock;
+        const clock = systemClock;
         const from = pos.current;
         const start = clock.now().getTime();
         const frame = () => {
@@ -128,7 +129,7 @@ export const SnapWheel = memo(
 
     const snapOnceSettled = useCallback(() => {
       cancelSettle();
-      stopSettle.current = platform().clock.after(SETTLE_MS, snap);
+      stopSettle.current = systemClock.after(SETTLE_MS, snap);
     }, [snap]);
 
     useImperativeHandle(ref, () => ({ position: () => pos.current, animateTo }), [animateTo]);

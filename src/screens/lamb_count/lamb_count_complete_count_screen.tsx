@@ -11,7 +11,7 @@ import type { Observable } from '../../utils/observable';
 import { addVerticalSpace } from '../../utils/widget_functions';
 import { CountAppBar } from '../../widgets/count_app_bar';
 import { CustomButton } from '../../widgets/custom_button_widget';
-import { useNoticeDialogs } from '../notices';
+import { systemBack, useNoticeDialogs } from '../notices';
 import { useObservable } from '../../platform/use_observable';
 
 /** One read-only row: "Label: value". */
@@ -96,7 +96,7 @@ export function LambCountCompleteCountScreen() {
 
   return (
     <View style={styles.screen} testID="complete-count-screen">
-      <CountAppBar title="Complete Count" back />
+      <CountAppBar title="Complete Count" onBack={systemBack} />
       <SafeAreaView style={styles.body} edges={['bottom']}>
         <KeyboardAvoidingView style={styles.body} behavior={RNPlatform.OS === 'ios' ? 'padding' : 'height'}>
           <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">

@@ -15,7 +15,7 @@ import { monthDayText, timeOfDay, type TimeOfDay } from '../../utils/date_time';
 import type { Observable } from '../../utils/observable';
 import { addVerticalSpace } from '../../utils/widget_functions';
 import { LogoutBottomBar } from '../../widgets/bottom_bar';
-import { askToLogOut, useNoticeDialogs } from '../notices';
+import { askToLogOut, systemBack, useNoticeDialogs } from '../notices';
 import { CountAppBar } from '../../widgets/count_app_bar';
 import { CustomButton } from '../../widgets/custom_button_widget';
 import { PaceRow, StallNotice } from '../../widgets/count_pace_row';
@@ -108,6 +108,7 @@ const TimeRow = memo(function TimeRow(props: {
         onTimeChanged={props.onTimeChanged}
         onResetApiStatus={props.onResetApiStatus}
         selectTime={props.selectTime}
+        uses24HourClock={platform().uses24HourClock()}
       />
     </View>
   );
@@ -209,7 +210,7 @@ export function LambCountResultsScreen() {
 
   return (
     <View style={styles.screen} testID="lamb-count-results-screen">
-      <CountAppBar title={`${toShortString(state.location)}: Ramp ${state.rampNumber}`} back />
+      <CountAppBar title={`${toShortString(state.location)}: Ramp ${state.rampNumber}`} onBack={systemBack} />
       <SafeAreaView style={styles.body} edges={['bottom']}>
         <View style={styles.centre}>
           {addVerticalSpace(10)}

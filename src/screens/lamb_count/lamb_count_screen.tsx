@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { nav, platform } from '../../platform';
-import { LAMB_COUNT_LOCATIONS, LambCountLocationType, locationText, RAMP_NUMBERS, toShortString } from '../../models/lamb_count_location_model';
-import { draftsChanged, runningCount } from '../../services/drafts';
-import { formatTimeOfDay } from '../../widgets/select_time_button';
+import { LAMB_COUNT_LOCATIONS, LambCountLocationType, locationText, RAMP_NUMBERS } from '../../models/lamb_count_location_model';
+import { draftsChanged, resumableCount } from '../../controllers/lamb_count_resume';
 import { timeOfDayOf } from '../../utils/date_time';
 import { debugLog } from '../../utils/debug_log';
 import { addVerticalSpace } from '../../utils/widget_functions';
@@ -71,17 +70,16 @@ export function LambCountScreen() {
 /** "Resume count — Brooklyn Ramp 3 since 06:05": a count the app was closed on, less than 24 h old. */
 function ResumeCount() {
   useObservable(draftsChanged);
-  const draft = runningCount();
-  if (!draft) return null;
-  const label = `Resume count — ${toShortString(draft.location)} Ramp ${draft.rampNumber} since ${formatTimeOfDay(draft.startTime, platform().uses24HourClock())}`;
+  const resumable = resumableCount();
+  if (!resumable) return null;
   return (
     <View style={styles.start}>
       <CustomButton
         testID="resume-count-button"
-        text={label}
+        text={resumable.label}
         outlined
         blackText={false}
-        onPressed={() => nav().push('/lambCountResults', [draft.startTime, draft.location, draft.rampNumber, draft])}
+        onPressed={() => nav().push('/lambCountResults', resumable.args)}
       />
     </View>
   );

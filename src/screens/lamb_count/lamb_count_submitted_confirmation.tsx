@@ -22,7 +22,7 @@ export function LambCountCountSubmittedConfirmation() {
 
   return (
     <View style={styles.screen} testID="count-submitted-screen">
-      <CountAppBar title="Complete Count" back={false} />
+      <CountAppBar title="Complete Count" />
       <SafeAreaView style={styles.body} edges={['bottom']}>
         <Image source={require('../../../assets/checkmark250px.png')} style={{ width: width * 0.4, height: width * 0.4, alignSelf: 'center' }} resizeMode="contain" />
         {lotText.trim() === '' ? (
