@@ -37,7 +37,16 @@ const layer = (target, forbidden, why, except) => ({ target, from: UPPER(...forb
 
 // What of the platform a widget may use: its drawing and focus helpers, observable reading, and the
 // system clock its animations run on. Never the service set (`platform()`, `nav()`, `registry()`).
-const WIDGET_PLATFORM = ['./clock.ts', './dialog_focus.ts', './dialog_focus.web.ts', './vector_glyph.tsx', './vector_glyph.web.tsx', './use_observable.ts'];
+const WIDGET_PLATFORM = [
+  './clock.ts',
+  './dialog_focus.ts',
+  './dialog_focus.web.ts',
+  './vector_glyph.tsx',
+  './vector_glyph.web.tsx',
+  './vector_line.tsx',
+  './vector_line.web.tsx',
+  './use_observable.ts',
+];
 
 const LAYER_ZONES = [
   layer('./src/screens', ['services'], 'Screens reach services through a controller; the built-in document list (services/testdata) is data they read.', ['./testdata.ts']),
