@@ -1,5 +1,7 @@
 import { View } from 'react-native';
-import Svg, { Polyline } from 'react-native-svg';
+// Only the two elements drawn: the package's index would run every element at start.
+import Polyline from 'react-native-svg/lib/typescript/elements/Polyline';
+import Svg from 'react-native-svg/lib/typescript/elements/Svg';
 
 export interface VectorLineProps {
   /** "x,y x,y …" in a `width` × `height` box, y downwards. */

@@ -1,5 +1,5 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { AppTheme } from '../app_theme';
+import { Colours } from '../app_theme';
 import { VectorLine } from '../platform/vector_line';
 
 export const LINE_WIDTH = 120;
@@ -42,7 +42,7 @@ export function PaceRow({ text, points, low, high, label }: PaceRowProps) {
         points={points.length > 1 ? linePoints(points, low, high) : ''}
         width={LINE_WIDTH}
         height={LINE_HEIGHT}
-        color={AppTheme.secondaryVariant}
+        color={Colours.brandText}
         strokeWidth={STROKE}
         label={label}
       />
@@ -70,7 +70,7 @@ export function StallNotice({ text, again = false }: { text: string | null; agai
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 8, gap: 10 },
-  text: { flexShrink: 1, fontSize: 14, color: AppTheme.onSurface },
-  notice: { marginTop: 8, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, backgroundColor: AppTheme._onBackgroundColor },
-  noticeText: { fontSize: 15, color: AppTheme.onSurface, textAlign: 'center' },
+  text: { flexShrink: 1, fontSize: 14, color: Colours.muted },
+  notice: { marginTop: 8, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, backgroundColor: Colours.notice },
+  noticeText: { fontSize: 15, color: Colours.text, textAlign: 'center' },
 });

@@ -1,8 +1,10 @@
-import { act } from 'react';
-import { createRoot } from 'react-dom/client';
+import { act, type ReactNode } from 'react';
 import { StallNotice } from '../count_pace_row';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+// react-dom ships without its types here; the two calls used are typed by hand.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createRoot } = require('react-dom/client') as { createRoot: (host: Element) => { render(ui: ReactNode): void; unmount(): void } };
 
 // The browser has no announce(): the notice's region is a polite live region, quiet for a notice back after staleness.
 describe('the stall notice in the browser', () => {
