@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { feedCamera, last, openApp, signIn, stored, top, useBrowser } from '../support.ts';
+
+/** Photographs of a printed page (scripts/page_photos/make.sh): sharp, blurred, dark and small. */
+const PHOTOS = path.resolve(import.meta.dirname, '../../src/test_support/page_photos');
+const photo = (name: string) => readFileSync(path.join(PHOTOS, `${name}.jpg`));
+
+const noticeOf = (page: Page, index: number) => top(page, `page-notice-region-${index}`);
+
+describe('page check in the browser', () => {
+  let browser: Browser;
+  useBrowser((b) => (browser = b));
+
+  it('a sharp, a blurred, a dark and a small page: the right notices with Retake and Keep; the upload takes every page', async () => {
+    const page = await openApp(browser);
+    await signIn(page);
+    await top(page, 'home-tab-documents').click();
+    await top(page, 'document-1').click();
+    await page.getByText('Kill Date', { exact: true }).last().waitFor();
+    await top(page, 'data-input-next').click();
+    await page.getByText('Select Location', { exact: true }).last().waitFor();
+    await top(page, 'data-input-next').click();
+    await page.getByText('If details are correct, tap Scan to continue').last().waitFor();
+    await top(page, 'result-scan').click();
+    await page.getByText('No documents scanned yet.').last().waitFor();
+
+    const pages: [string, string | null][] = [
+      ['sharp-daylight', null],
+      ['blurred-shake', 'This page looks blurred'],
+      ['dark-dusk', 'This page looks too dark'],
+      ['small-old-phone', 'This page looks too small'],
+    ];
+    for (const [i, [name]] of pages.entries()) {
+      await feedCamera(page, () => top(page, i === 0 ? 'scan-scan' : 'scan-add').click(), photo(name), `${name}.jpg`);
+      await top(page, 'scan-indicator').filter({ hasText: `${i + 1}/${i + 1}` }).waitFor();
+    }
+    await top(page, 'pages-to-check').filter({ hasText: 'Pages 2, 3 and 4 may need a retake' }).waitFor();
+
+    for (const [i, [name, text]] of pages.entries()) {
+      const region = noticeOf(page, i);
+      // The box the screen reader listens to is there before and after the check.
+      assert.equal(await region.getAttribute('aria-live'), 'polite', name);
+      if (!text) {
+        assert.equal(await region.innerText(), '', `${name} has no notice`);
+        continue;
+      }
+      assert.match(await region.innerText(), new RegExp(`^${text}\\n`), name);
+      for (const action of ['Retake', 'Keep']) {
+        const button = region.getByRole('button', { name: action, exact: true });
+        const box = await button.boundingBox();
+        assert.ok(box && box.height >= 48 && box.width >= 48, `${name} ${action}: ${JSON.stringify(box)}`);
+      }
+    }
+
+    // Keep: the dark page stays as it is. Retake: the blurred page gives way to a sharp one.
+    await noticeOf(page, 2).getByRole('button', { name: 'Keep', exact: true }).click();
+    await top(page, 'page-notice-2').waitFor({ state: 'detached' });
+    await feedCamera(page, () => noticeOf(page, 1).getByRole('button', { name: 'Retake', exact: true }).click(), photo('sharp-lamp'), 'sharp-lamp.jpg');
+    await top(page, 'page-notice-1').waitFor({ state: 'detached' });
+    await top(page, 'pages-to-check').filter({ hasText: 'Page 4 may need a retake' }).waitFor();
+
+    // Page 4's notice is still open: the upload goes all the same, with the files as they were picked.
+    const before = (await stored()).uploads.length;
+    await top(page, 'scan-next').click();
+    await top(page, 'confirm-confirm').click();
+    await page.getByText('Doccument Successfully Uploaded').last().waitFor({ timeout: 20000 });
+    const uploads = (await stored()).uploads as { files: { storedName: string }[] }[];
+    assert.equal(uploads.length, before + 1);
+    const sent = last(uploads).files.map((f) => readFileSync(path.join(process.env.E2E_DATA_DIR!, 'uploads', f.storedName)));
+    assert.deepEqual(
+      sent.map((b) => b.length),
+      ['sharp-daylight', 'sharp-lamp', 'dark-dusk', 'small-old-phone'].map((n) => photo(n).length),
+    );
+    assert.ok(sent.every((b, i) => b.equals(photo(['sharp-daylight', 'sharp-lamp', 'dark-dusk', 'small-old-phone'][i]!))), 'bytes unchanged');
+    await page.context().close();
+  });
+});
