@@ -17,13 +17,18 @@ export interface PaceRowProps {
   label: string;
 }
 
-/** The line's points in its box: time across, the count upwards from the hour's lowest to its highest. */
+/**
+ * The line's points in its box: time across (the minutes it has, up to the hour, fill the width),
+ * the count upwards from its lowest to its highest.
+ */
 export function linePoints(points: PaceRowProps['points'], low: number, high: number): string {
   const w = LINE_WIDTH - 2 * STROKE;
   const h = LINE_HEIGHT - 2 * STROKE;
+  const from = points[0]?.x ?? 0;
+  const span = Math.max(1, 60 - from);
   return points
     .map(({ x, count }) => {
-      const px = STROKE + (x / 60) * w;
+      const px = STROKE + ((x - from) / span) * w;
       const py = STROKE + h - (high > low ? ((count - low) / (high - low)) * h : 0);
       return `${+px.toFixed(1)},${+py.toFixed(1)}`;
     })
