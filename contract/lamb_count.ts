@@ -81,9 +81,6 @@ export const SUBMISSION_MEMBERS = [
 export type SubmissionJson<Count> = Body<typeof SUBMISSION_MEMBERS, Count>;
 export type SubmissionKey = keyof SubmissionJson<never>;
 
-export const COUNT_QUERY_KEYS: readonly CountQueryKey[] = COUNT_QUERY_MEMBERS.map(([k]) => k);
-export const SUBMISSION_KEYS: readonly SubmissionKey[] = SUBMISSION_MEMBERS.map(([k]) => k);
-
 /** `body` with its members in the order of `members`, whatever order it was written in. */
 export function inOrder<M extends Members, B extends Body<M, unknown>>(members: M, body: B): B {
   return Object.fromEntries(members.map(([k]) => [k, body[k as keyof B]])) as B;

@@ -7,7 +7,10 @@ export enum DocType {
   productTransport,
 }
 
-/** "DocType.vendorDeclaration" and so on: what the home list puts into its route. */
+/**
+ * "DocType.vendorDeclaration" and so on: what the home list puts into its route's "docType". No
+ * screen reads that query; it stays because the route name the home list pushes is defined with it.
+ */
 export function docTypeText(docType: DocType): string {
   return enumText('DocType', DocType, docType);
 }

@@ -171,8 +171,6 @@ export class FakeHttpClient implements HttpClient {
   }
 }
 
-export const ok = (text: string, status = 200): HttpResult => ({ kind: 'response', status, text });
-
 export class FakeCamera implements Camera {
   readonly outcomes: CaptureOutcome[] = [];
   calls = 0;

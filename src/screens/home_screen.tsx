@@ -210,10 +210,13 @@ export function HomeScreen() {
           </TabPage>
         ))}
       </ScrollView>
-      <LogoutBottomBar onLogout={askToLogOut} />
+      <LogoutBottomBar onLogout={HomeScreen.logOutTapped} />
     </SafeAreaView>
   );
 }
+
+/** The bottom bar's tap handler, either item (`index` is its position, not needed): the log-out confirmation. */
+HomeScreen.logOutTapped = (_index: number): void => askToLogOut();
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme._backgroundColor },

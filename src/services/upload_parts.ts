@@ -40,6 +40,6 @@ function fileNameOf(img: ImageFile): string {
   return img.fileName;
 }
 
-export function lastPathComponent(uri: string): string {
+function lastPathComponent(uri: string): string {
   return (uri.split('?')[0] ?? '').split('/').filter(Boolean).pop() ?? 'scan.jpg';
 }

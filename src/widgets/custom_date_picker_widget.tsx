@@ -8,7 +8,6 @@ import { SnapWheel, type WheelHandle } from './snap_wheel';
 
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 export const DAYS = range(1, 31);
-export const MONTHS = range(1, 12);
 export const YEARS = range(2000, 100);
 const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const DAY_TEXTS = DAYS.map(String);
