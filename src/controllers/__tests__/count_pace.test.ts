@@ -85,6 +85,11 @@ describe('an hour of answers', () => {
       { events: [], paceAt60: 0 },
     ],
     [
+      'midnight: the end follows the clock to 00:00 of the unload date, before the start; no stall, no pace',
+      { lambsUpTo: steady, windowEnd: (ms) => (ms < at(30) ? Math.floor((ms - TICK) / MIN) * MIN : Date.UTC(2024, 2, 5, 0, 0)) },
+      { events: [], paceAt60: null },
+    ],
+    [
       'the start moved to 14:40 at 14:45: a new series, its stall timed from the move',
       { lambsUpTo: stoppedAt(20), windowStart: (ms) => (ms < at(40) ? Math.floor(T0 / MIN) * MIN : at(35) - 30_000) },
       { events: ['14:31:10 since 14:26', '14:45:30 gone', '14:50:30 since 14:45'], paceAt60: 0 },
