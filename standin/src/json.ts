@@ -1,12 +1,12 @@
 /**
- * JSON as RFC 8259 has it, read strictly: a member name given twice is an error (rather than the last one
- * silently winning), and an integer outside the doubles' exact range is kept exact as a bigint (counts are
- * signed 64-bit). Objects have no prototype, so no member name can reach one.
+ * JSON as RFC 8259 has it, read strictly: an integer outside the doubles' exact range is kept exact as a
+ * bigint (counts are signed 64-bit). Objects have no prototype, so no member name can reach one.
  *
- * Valid JSON this service does not take is refused with `JsonRefused` (not `JsonError`): a number with a
- * fraction or an exponent (every number here is an integer; `1e2` taken and `1e18` refused, or `1.0` read as
- * 1 while `1.5` is not, would depend on the form rather than the value), an integer outside signed 64 bits,
- * and a lone surrogate (no such text can be stored as it came).
+ * Text that is not JSON is a `JsonError`. Valid JSON this service does not take is a `JsonRefused`: a member
+ * name given twice (RFC 8259 leaves its meaning open; the last one silently winning is no answer), a number
+ * with a fraction or an exponent (every number here is an integer; `1e2` taken and `1e18` refused, or `1.0`
+ * read as 1 while `1.5` is not, would depend on the form rather than the value), an integer outside signed
+ * 64 bits, and a lone surrogate (no such text can be stored as it came).
  */
 
 export class JsonError extends Error {}
@@ -116,7 +116,7 @@ export function parseJson(text: string): Json {
         ws();
         if (text[i] !== '"') fail('expected a member name');
         const key = str();
-        if (Object.prototype.hasOwnProperty.call(obj, key)) throw new JsonError(`member ${key} given twice`);
+        if (Object.prototype.hasOwnProperty.call(obj, key)) refuse(`member ${key} given twice`, i);
         ws();
         if (text[i] !== ':') fail('expected :');
         i++;

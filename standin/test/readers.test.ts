@@ -144,3 +144,78 @@ describe('JSON reader: every form of a number alike, no lone surrogate', () => {
     }
   });
 });
+
+describe('JSON reader against JSON.parse', () => {
+  /** A small seeded generator, so a failure comes back the same. */
+  function rng(seed: number) {
+    return () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+  }
+  const VALID = ['0', '7', '-1', '412', '1e2', '1.0', '2.5', '1E+2', '9007199254740993', '9223372036854775808',
+    '9'.repeat(401), '"a"', '"\\ud800"', '"\\ud83d\\udc11"', '"\\u00e9"', 'true', 'null'];
+  const INVALID = ['01', '-', '"\\x"', 'nul', '1.'];
+  function text(next: () => number, pieces: readonly string[], broken: boolean, depth = 0): string {
+    const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!;
+    const r = next();
+    if (depth > 2 || r < 0.5) return pick(pieces);
+    const items = Array.from({ length: Math.floor(next() * 3) }, () => text(next, pieces, broken, depth + 1));
+    if (r < 0.75) return `[${items.join(broken && next() < 0.1 ? ',,' : ',')}]`;
+    // Names repeat now and then: valid JSON, which the reader does not take.
+    return `{${items.map((v, i) => `"k${next() < 0.1 ? 0 : i}":${v}`).join(',')}}`;
+  }
+  // Bigints as the double JSON.parse makes of them: their exact digits are checked in the table above.
+  const asDoubles = (v: unknown): unknown =>
+    typeof v === 'bigint' ? Number(v) : Array.isArray(v) ? v.map(asDoubles)
+      : v && typeof v === 'object' ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, asDoubles(x)])) : v;
+
+  const outcome = (t: string): { v: unknown } | JsonError | JsonRefused => {
+    try {
+      return { v: parseJson(t) };
+    } catch (e) {
+      assert.ok(e instanceof JsonError || e instanceof JsonRefused, String(e));
+      return e;
+    }
+  };
+  const validJson = (t: string) => {
+    try {
+      JSON.parse(t);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  test('600 texts, some broken: what it takes JSON.parse reads alike, what it calls invalid JSON.parse refuses', () => {
+    const next = rng(19);
+    let taken = 0;
+    let invalid = 0;
+    for (let n = 0; n < 600; n++) {
+      const t = text(next, [...VALID, ...INVALID], true);
+      const o = outcome(t);
+      if (o instanceof JsonError) {
+        assert.ok(!validJson(t), `called invalid, yet valid: ${t.slice(0, 60)}`);
+        invalid++;
+      } else if (!(o instanceof JsonRefused)) {
+        assert.deepEqual(asDoubles(o.v), JSON.parse(t), t.slice(0, 60));
+        taken++;
+      }
+    }
+    assert.ok(taken > 50 && invalid > 50, `${taken} taken, ${invalid} invalid`);
+  });
+
+  test('600 valid texts: each is taken or refused as not taken, never called invalid', () => {
+    const next = rng(7);
+    const seen = { taken: 0, notTaken: 0 };
+    for (let n = 0; n < 600; n++) {
+      const t = text(next, VALID, false);
+      assert.ok(validJson(t), t.slice(0, 60));
+      const o = outcome(t);
+      assert.ok(!(o instanceof JsonError), `called invalid: ${t.slice(0, 60)}: ${(o as Error).message}`);
+      if (o instanceof JsonRefused) seen.notTaken++;
+      else seen.taken++;
+    }
+    assert.ok(seen.taken > 50 && seen.notTaken > 50, JSON.stringify(seen));
+  });
+});
