@@ -104,7 +104,7 @@ describe('field-ready in the browser', () => {
     await feedCamera(page, () => top(page, 'scan-scan').click(), photo, 'only.jpg');
     await top(page, 'scan-indicator').filter({ hasText: '1/1' }).waitFor();
     // The page is in IndexedDB once the draft names it.
-    await page.waitForFunction(() => Object.keys(localStorage).some((k) => /draft\/document\/([^/]+\/)?1$/.test(k) && localStorage.getItem(k)!.includes('.jpg')));
+    await page.waitForFunction(() => Object.keys(localStorage).some((k) => /draft\/document\/([^/]+\/)?halalCertification$/.test(k) && localStorage.getItem(k)!.includes('.jpg')));
 
     await reload(page);
     await top(page, 'home-tab-documents').click();

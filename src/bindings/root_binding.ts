@@ -41,6 +41,8 @@ export const RootBinding = {
     };
     outbox.hold();
     auth.isLoggedIn.subscribe(follow);
+    // Signed in again while signed in (after a 401): the new sign-in lets the held sends go.
+    auth.signIns.subscribe(follow);
     // The app's root calls `begin` once the first screen is up.
     outbox.start(true);
     follow();

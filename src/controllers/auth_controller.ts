@@ -15,6 +15,8 @@ export class AuthController {
   readonly storage: KeyValueStore;
   readonly isLoading = new Observable(false);
   readonly isLoggedIn = new Observable(false);
+  /** Counts sign-ins of this run, also one made while already signed in ("Sign in again" after a 401). */
+  readonly signIns = new Observable(0);
   readonly clientId = 'VantorMobile';
   readonly redirectUrl: string;
   readonly scopes: readonly string[] = ['VantorBE'];
@@ -51,6 +53,13 @@ export class AuthController {
 
   signIn = (): Promise<void> => this.authorize(undefined);
 
+  /** While signed in, after the backend stopped taking the token (a 401): a new token, no log-out. */
+  signInAgain = async (): Promise<void> => {
+    await this.authorize(undefined);
+    // The home screen stays: nothing else ends the spinner of its line.
+    this.isLoading.value = false;
+  };
+
   signInLoggedOut = (): Promise<void> => this.authorize(['login']);
 
   private async authorize(promptValues: readonly string[] | undefined): Promise<void> {
@@ -82,6 +91,7 @@ export class AuthController {
     this.storage.setBoolean(IS_LOGGED_IN_KEY, true);
     await this.platform.credentials.setItem(ACCESS_TOKEN_KEY, outcome.accessToken);
     this.isLoggedIn.value = true;
+    this.signIns.value += 1;
   }
 
   /** The confirmed log-out: closes the confirmation, forgets the session and drops the token. */

@@ -2,7 +2,7 @@ import type { Platform } from '../platform';
 import { discardDocumentDraft, documentDraft, saveDocumentDraft, type DocumentDraft } from '../services/drafts';
 
 /** What the controller holds of a capture's draft: everything but where it stands and what is being typed. */
-export type CaptureContent = Omit<DocumentDraft, 'updatedAt' | 'step' | 'typing'>;
+export type CaptureContent = Omit<DocumentDraft, 'updatedAt' | 'step' | 'typing' | 'documentId'>;
 
 /**
  * Saves a capture's draft on every change: its answers, where it stands, the text being typed, the

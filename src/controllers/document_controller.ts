@@ -167,7 +167,7 @@ export class DocumentController {
 
   /**
    * "Send later": the exact request that was tried, with its key and its pages (kept files), goes to
-   * the outbox; the capture ends here. False when there is nothing to queue.
+   * the outbox; the capture ends here. False when there is nothing to queue or it could not be kept.
    */
   async sendLater(title: string): Promise<boolean> {
     const queued = await this.uploading.sendLater(title);

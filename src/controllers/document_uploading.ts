@@ -90,7 +90,8 @@ export class DocumentUploading {
       if (!kept.ref) return null;
       pages.push({ ref: kept.ref, fileName: tried.request.files[pages.length]?.fileName ?? kept.fileName, size: kept.size ?? 0 });
     }
-    this.platform.navigation.registry.find(Outbox).add({ key: tried.key, kind: 'upload', title, url: tried.request.url, fields: tried.request.fields, pages });
+    // Not kept (storage full): the capture goes on as it was.
+    if (!this.platform.navigation.registry.find(Outbox).add({ key: tried.key, kind: 'upload', title, fields: tried.request.fields, pages })) return null;
     this.lastTried = null;
     return pages;
   }

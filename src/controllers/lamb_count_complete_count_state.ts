@@ -3,7 +3,7 @@ import type { LambCountLocationType } from '../models/lamb_count_location_model'
 import type { CompleteCountSubmission } from '../models/Request/complete_count_submission';
 import { toShortString } from '../models/lamb_count_location_model';
 import { sendSubmission, submissionRequest, worthSendingLater, type SubmissionRequest } from '../services/backend';
-import { clearCompleteCountForm, completeCountForm, endRunningCount, saveCompleteCountForm, type FormWindow } from '../services/drafts';
+import { clearCompleteCountForm, completeCountForm, endRunningCount, saveCompleteCountForm, type FormCount } from '../services/drafts';
 import { Outbox } from '../services/outbox';
 import { FORM_DRAFT_KEYS, parseTyped, type FormDraftKey, type FormTexts } from '../models/complete_count_fields';
 import { clockText, timeOfDayOf } from '../utils/date_time';
@@ -17,6 +17,7 @@ import { freshnessText } from './lamb_count_results_text';
 export const SENT_LATER_MESSAGE = 'The count is in the outbox and is sent as soon as there is a connection.';
 export const NOT_SENT_MESSAGE = 'No answer came, so the count may not be saved. Check the connection and tap Submit again.';
 export const NO_SIGNAL_MESSAGE = 'No signal: nothing was sent. Tap Send later to queue the count, or Submit again when there is signal.';
+export const NOT_QUEUED_MESSAGE = "The count could not be put in the outbox: the phone's storage is full. Free some space and tap Submit again.";
 
 /** What the results screen hands over: the site, the ramp, the counted window and its count. */
 export type LambCountCompleteCountArgs = readonly [
@@ -61,13 +62,14 @@ export class LambCountCompleteCountState {
     this.windowStart = windowStart;
     this.windowEnd = windowEnd;
     this.autoCount = autoCount;
-    const typed = completeCountForm(this.window, p);
+    const typed = completeCountForm(this.count, p);
     if (typed) for (const k of FORM_DRAFT_KEYS) this.texts[k].value = typed[k];
     this.requestKey = new RequestKey(() => p.newId(), typed?.pending ? { sameness: typed.pending.body, key: typed.pending.key } : null);
   }
 
-  private get window(): FormWindow {
-    return { location: this.location, rampNumber: this.rampNumber, start: this.windowStart, end: this.windowEnd };
+  /** What the form's draft belongs to: the count (site, ramp, start), whose end may still move on. */
+  private get count(): FormCount {
+    return { location: this.location, rampNumber: this.rampNumber, start: this.windowStart };
   }
 
   /** Typing writes into one holder, and the form's draft, on each change. */
@@ -79,7 +81,7 @@ export class LambCountCompleteCountState {
   private saveForm(): void {
     const tried = this.requestKey.saved;
     const pending = tried ? { body: tried.sameness, key: tried.key } : undefined;
-    saveCompleteCountForm(this.window, { ...this.typedTexts(), pending }, this.platform);
+    saveCompleteCountForm(this.count, { ...this.typedTexts(), pending }, this.platform);
   }
 
   private typedTexts(): FormTexts {
@@ -127,7 +129,7 @@ export class LambCountCompleteCountState {
         this.finished();
         // Saved, but with no lot to show for it: the outbox keeps what was sent, listed as sent.
         if (outcome.lot.trim() === '') {
-          this.platform.navigation.registry.find(Outbox).recordSent({ key, kind: 'submission', title: this.countTitle(), url: request.url, body: request.body, answer: '' });
+          this.platform.navigation.registry.find(Outbox).recordSent({ key, kind: 'submission', title: this.countTitle(), body: request.body, answer: '' });
         }
         this.goToCompleteCount(outcome.lot);
         return;
@@ -149,7 +151,11 @@ export class LambCountCompleteCountState {
   /** "Send later": the exact request, with the key it was tried with, goes to the outbox; the count is done here. */
   sendLater(request: SubmissionRequest, key: string): void {
     const outbox = this.platform.navigation.registry.find(Outbox);
-    outbox.add({ key, kind: 'submission', title: this.countTitle(), url: request.url, body: request.body });
+    // Not kept: the form stays as it is, with its draft, and says so.
+    if (!outbox.add({ key, kind: 'submission', title: this.countTitle(), body: request.body })) {
+      if (this.open) this.notices.emit({ kind: 'problem', text: NOT_QUEUED_MESSAGE });
+      return;
+    }
     this.requestKey.done();
     this.finished();
     const n = this.platform.navigation;
@@ -165,7 +171,7 @@ export class LambCountCompleteCountState {
 
   /** The lot is recorded (or queued): its typed fields and the running count are no longer drafts. */
   private finished(): void {
-    clearCompleteCountForm(this.window, this.platform);
+    clearCompleteCountForm(this.count, this.platform);
     endRunningCount(this.platform);
   }
 

@@ -8,12 +8,16 @@ export type { OutboxItem } from '../services/outbox';
 export const NO_LOT_TEXT = 'no lot number came back';
 
 /** What the outbox list shows for an item: "waiting", "sending 40%", "sent", "failed: reason". */
-export function outboxStateText(item: OutboxItem, sending: { key: string; fraction: number } | null, mine = true): string {
+export function outboxStateText(item: OutboxItem, sending: { key: string; fraction: number } | null): string {
   if (sending?.key === item.key) return `sending ${Math.floor(sending.fraction * 100)}%`;
-  if (!mine && item.state !== 'sent') return 'waiting for the user who queued it to sign in';
   if (item.state === 'failed') return `failed: ${item.reason ?? 'refused'}`;
   if (item.state === 'sent' && item.kind === 'submission' && !item.answer?.trim()) return `sent: ${NO_LOT_TEXT}`;
   return item.state;
+}
+
+/** All the list says of another user's items: "2 waiting for the user who queued them to sign in". */
+export function othersWaitingText(n: number): string {
+  return n === 1 ? '1 waiting for the user who queued it to sign in' : `${n} waiting for the user who queued them to sign in`;
 }
 
 /** "Sign in again to send 2 waiting", while a 401 holds the outbox. */

@@ -8,6 +8,7 @@ import { DocumentRouteState } from './document_route_state';
 import { PageChecks } from './page_check_state';
 
 export const SENT_LATER_UPLOAD_MESSAGE = 'The document is in the outbox and is sent as soon as there is a connection.';
+export const NOT_QUEUED_UPLOAD_MESSAGE = "The document could not be put in the outbox: the phone's storage is full. It was not sent; your answers and pages are still here.";
 /** A message that offers "Send later" stays long enough to be reached with gloves. */
 export const SEND_LATER_OFFER_MS = 8000;
 export const NO_ANSWER_MESSAGE = 'No answer came, so the document may not be stored. Your answers and pages are kept: check the signal and confirm again.';
@@ -119,8 +120,11 @@ export class TakePictureState extends DocumentRouteState {
     const doc = documentAt(this.documentNumber);
     const pages = this.controller.images.value.length;
     const queued = await this.controller.sendLater(`${doc?.title ?? 'Document'}, ${pages} ${pages === 1 ? 'page' : 'pages'}`);
-    if (!queued) return;
     const n = this.platform.navigation;
+    if (!queued) {
+      n.showMessage({ title: 'Send later', message: NOT_QUEUED_UPLOAD_MESSAGE, position: 'top', durationMs: 5000, isError: true });
+      return;
+    }
     n.popUntilRoot();
     n.showMessage({ title: 'Send later', message: SENT_LATER_UPLOAD_MESSAGE, position: 'top', durationMs: 3000 });
   };

@@ -18,6 +18,14 @@ export class FakeKeyValueStore implements KeyValueStore {
   readonly data = new Map<string, boolean | string>();
   /** Writes so far (a draft is saved on each change). */
   writes = 0;
+  /** Characters of keys and texts the store holds at most, as the web's quota (a write past it throws). */
+  quota = Infinity;
+  /** Characters held now. */
+  used() {
+    let n = 0;
+    for (const [k, v] of this.data) n += k.length + (typeof v === 'string' ? v.length : 5);
+    return n;
+  }
   getBoolean(key: string) {
     const v = this.data.get(key);
     return typeof v === 'boolean' ? v : undefined;
@@ -31,6 +39,9 @@ export class FakeKeyValueStore implements KeyValueStore {
     return typeof v === 'string' ? v : undefined;
   }
   setString(key: string, value: string) {
+    const old = this.data.get(key);
+    const grows = key.length + value.length - (old === undefined ? 0 : key.length + (typeof old === 'string' ? old.length : 5));
+    if (this.used() + grows > this.quota) throw new Error('QuotaExceededError: the storage is full');
     this.writes++;
     this.data.set(key, value);
   }

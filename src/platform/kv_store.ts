@@ -28,21 +28,3 @@ export function openKeyValueStore(): KeyValueStore {
     keys: () => mmkv.getAllKeys(),
   };
 }
-
-/** A JSON record under `key`; undefined when absent or unreadable (an older or damaged record is dropped). */
-export function readRecord<T>(store: KeyValueStore, key: string, isValid: (v: unknown) => v is T): T | undefined {
-  const text = store.getString(key);
-  if (text === undefined) return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (isValid(value)) return value;
-  } catch {
-    // fall through
-  }
-  store.remove(key);
-  return undefined;
-}
-
-export function writeRecord(store: KeyValueStore, key: string, value: unknown): void {
-  store.setString(key, JSON.stringify(value));
-}

@@ -22,7 +22,7 @@ import { useObservable } from '../platform/use_observable';
 import { useInertWhile } from '../platform/dialog_focus';
 import { LambCountScreen } from './lamb_count/lamb_count_screen';
 import { askToLogOut } from './notices';
-import { OutboxScreen, useOutboxPending } from './outbox_screen';
+import { OutboxScreen, SignInAgainLine, useOutboxPending } from './outbox_screen';
 import { Icon } from '../widgets/icons';
 
 /** The outbox tab's icon, with the number of items still to send. */
@@ -175,6 +175,7 @@ export function HomeScreen() {
       <View style={styles.appBar}>
         <Image source={require('../../assets/qel_logo2.jpg')} style={{ width: width * 0.4, height: 44 }} resizeMode="contain" accessibilityLabel={CUSTOMER_NAME} />
       </View>
+      <SignInAgainLine />
       <View style={styles.tabBar} accessibilityRole="tablist">
         {TABS.map((t, i) => (
           <Pressable

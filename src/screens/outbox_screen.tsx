@@ -1,8 +1,9 @@
 import { memo, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppTheme, Colours } from '../app_theme';
-import { outboxPausedText, outboxStateText, queuedAtText, theOutbox, type OutboxItem } from '../controllers/outbox_controller';
-import { nav } from '../platform';
+import { AuthController } from '../controllers/auth_controller';
+import { othersWaitingText, outboxPausedText, outboxStateText, queuedAtText, theOutbox, type OutboxItem } from '../controllers/outbox_controller';
+import { nav, registry } from '../platform';
 import { useObservable } from '../platform/use_observable';
 import { DialogFrame } from '../widgets/dialog_frame';
 
@@ -14,15 +15,44 @@ export function useOutboxPending(): number {
   return outbox.pendingCount;
 }
 
+/**
+ * Above the home tabs, whichever is shown, while a 401 holds queued sends: how many wait, and a way
+ * to sign in again without logging out.
+ */
+export function SignInAgainLine() {
+  const outbox = theOutbox();
+  const auth = registry().find(AuthController);
+  useObservable(outbox.items);
+  useObservable(outbox.owner);
+  const paused = useObservable(outbox.paused);
+  const signedIn = useObservable(outbox.signedIn);
+  const loading = useObservable(auth.isLoading);
+  const waiting = outbox.waitingCount;
+  if (!paused || !signedIn || waiting === 0) return null;
+  return (
+    <View style={styles.again} testID="home-sign-in-again" accessibilityRole="alert">
+      <Text style={styles.againText}>{outboxPausedText(waiting)}</Text>
+      <Pressable testID="home-sign-in-again-button" accessibilityRole="button" disabled={loading} onPress={() => void auth.signInAgain()} style={styles.againButton}>
+        <Text style={styles.againButtonLabel}>{loading ? 'Signing in…' : 'Sign in again'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 /** The home screen's outbox tab: what waits to be sent, what went, what the backend refused. */
 export function OutboxScreen() {
   const outbox = theOutbox();
   const items = useObservable(outbox.items);
   const sending = useObservable(outbox.sending);
   const paused = useObservable(outbox.paused);
-  useObservable(outbox.owner);
-  const waiting = items.filter((i) => i.state === 'waiting' && outbox.mine(i)).length;
-  const newestFirst = useMemo(() => [...items].reverse(), [items]);
+  const owner = useObservable(outbox.owner);
+  const signedIn = useObservable(outbox.signedIn);
+  // Another user's items are theirs: only how many wait is said, nothing of what they are.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- whose items they are follows owner and sign-in
+  const mine = useMemo(() => outbox.visible(items), [outbox, items, owner, signedIn]);
+  const others = outbox.othersWaiting(items);
+  const waiting = mine.filter((i) => i.state === 'waiting').length;
+  const newestFirst = useMemo(() => [...mine].reverse(), [mine]);
   return (
     <View style={styles.screen} testID="outbox">
       {paused && waiting > 0 ? (
@@ -30,7 +60,12 @@ export function OutboxScreen() {
           {outboxPausedText(waiting)}
         </Text>
       ) : null}
-      {items.length === 0 ? (
+      {others > 0 ? (
+        <Text style={styles.others} testID="outbox-others">
+          {othersWaitingText(others)}
+        </Text>
+      ) : null}
+      {mine.length === 0 ? (
         <Text style={styles.empty}>Nothing waits to be sent.</Text>
       ) : (
         // Virtualized: a long outbox draws the rows in view, not every row it holds.
@@ -41,10 +76,7 @@ export function OutboxScreen() {
           initialNumToRender={8}
           windowSize={5}
           extraData={sending}
-          renderItem={({ item }) => {
-            const mine = outbox.mine(item);
-            return <OutboxRow item={item} mine={mine} state={outboxStateText(item, sending, mine)} />;
-          }}
+          renderItem={({ item }) => <OutboxRow item={item} state={outboxStateText(item, sending)} />}
         />
       )}
     </View>
@@ -53,7 +85,7 @@ export function OutboxScreen() {
 
 const itemKey = (item: OutboxItem) => item.key;
 
-const OutboxRow = memo(function OutboxRow({ item, state, mine }: { item: OutboxItem; state: string; mine: boolean }) {
+const OutboxRow = memo(function OutboxRow({ item, state }: { item: OutboxItem; state: string }) {
   const outbox = theOutbox();
   const askDelete = () => {
     const key = nav().showDialog((close) => (
@@ -79,7 +111,7 @@ const OutboxRow = memo(function OutboxRow({ item, state, mine }: { item: OutboxI
       <Text style={styles.title}>{item.title}</Text>
       <Text style={styles.detail}>{`${queuedAtText(item)} · ${item.pages ? `${pagesText(item.pages.length)} · ` : ''}`}<Text testID="outbox-state" style={item.state === 'failed' ? styles.failed : undefined}>{state}</Text></Text>
       <View style={styles.actions}>
-        {item.state !== 'sent' && mine ? <RowButton label="Send now" testID="outbox-send-now" onPress={() => outbox.sendNow(item.key)} /> : null}
+        {item.state !== 'sent' ? <RowButton label="Send now" testID="outbox-send-now" onPress={() => outbox.sendNow(item.key)} /> : null}
         <RowButton label="Delete" testID="outbox-delete" onPress={askDelete} />
       </View>
     </View>
@@ -96,7 +128,12 @@ function RowButton({ label, testID, onPress }: { label: string; testID: string; 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, paddingHorizontal: 16, paddingTop: 12 },
+  again: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colours.notice, paddingLeft: 12, gap: 8 },
+  againText: { flex: 1, color: Colours.text, fontSize: 15 },
+  againButton: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12 },
+  againButtonLabel: { color: Colours.text, fontSize: 15, fontWeight: '700', textDecorationLine: 'underline' },
   paused: { backgroundColor: Colours.notice, color: Colours.text, padding: 12, borderRadius: 10, fontSize: 16, marginBottom: 8 },
+  others: { fontSize: 15, color: Colours.muted, marginBottom: 8 },
   empty: { textAlign: 'center', marginTop: 40, fontSize: 16, color: Colours.text },
   list: { paddingBottom: 24 },
   row: { borderBottomWidth: 1, borderBottomColor: Colours.divider, paddingVertical: 12 },

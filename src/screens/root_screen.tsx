@@ -1,4 +1,6 @@
+import { useEffect } from 'react';
 import { AuthController } from '../controllers/auth_controller';
+import { watchDraftKeeping } from '../controllers/storage_notice';
 import { registry } from '../platform';
 import { screenOnFirstUse } from '../platform/navigation';
 import { useObservable } from '../platform/use_observable';
@@ -12,5 +14,7 @@ const HomeScreen = screenOnFirstUse('HomeScreen', () => (require('./home_screen'
 /** "/root": the home screen while signed in, the login screen otherwise; swaps without navigating. */
 export function RootUtil() {
   const isLoggedIn = useObservable(registry().find(AuthController).isLoggedIn);
+  // The root lies beneath every screen that keeps a draft: it says when one could not be kept.
+  useEffect(() => watchDraftKeeping(), []);
   return isLoggedIn ? <HomeScreen /> : <AuthScreen />;
 }

@@ -106,10 +106,20 @@ export function queryLambCount(query: LambCountQuery, options: CallOptions = {})
   return call(p, url, options, (headers) => p.http.postJson({ url, headers, body, timeoutMs: COUNT_QUERY_TIMEOUT_MS }));
 }
 
+/** Where a complete count is submitted. */
+export function submissionUrl(): string {
+  return `${apiBaseUrl()}/report/lambcount/submitCompleteCount`;
+}
+
+/** Where a document is uploaded. */
+export function documentUploadUrl(): string {
+  return FlavourConfig.instance.values.documentUploadUrl;
+}
+
 /** The submission's URL and JSON text. */
 export function submissionRequest(submission: CompleteCountSubmission): SubmissionRequest {
   return {
-    url: `${apiBaseUrl()}/report/lambcount/submitCompleteCount`,
+    url: submissionUrl(),
     body: jsonText(new CompleteCountSubmissionRequest(submission).toJson()),
   };
 }
@@ -132,7 +142,7 @@ export function sendSubmission(request: SubmissionRequest, options: CallOptions 
 /** The upload's URL and parts. */
 export function uploadRequest(upload: DocumentUpload): UploadRequest {
   const { fields, files } = buildUploadParts(upload.keyValues, upload.images, upload.document);
-  return { url: FlavourConfig.instance.values.documentUploadUrl, fields, files };
+  return { url: documentUploadUrl(), fields, files };
 }
 
 /** Sends a document's answers, its type and its pages in one multipart request. */

@@ -1,9 +1,25 @@
-import { FORM_DRAFT_KEYS, type FormTexts } from '../models/complete_count_fields';
-import { LAMB_COUNT_LOCATIONS, type LambCountLocationType } from '../models/lamb_count_location_model';
+import type { LambCountLocationType } from '../models/lamb_count_location_model';
+import { DocType, type DocumentModel } from '../models/document_model';
 import { platform, type Platform } from '../platform';
-import { readRecord, writeRecord } from '../platform/kv_store';
 import type { TimeOfDay } from '../utils/date_time';
 import { Observable } from '../utils/observable';
+import {
+  COUNT_DRAFT,
+  DOCUMENT_DRAFT,
+  FORM_DRAFT,
+  FORM_DRAFT_FIELDS,
+  QUARANTINE_PREFIX,
+  moveRecord,
+  readRecord,
+  readValue,
+  recordKeys,
+  removeRecord,
+  writeRecord,
+  quarantinedRefs,
+  type DocumentDraftRecord,
+  type FormDraftRecord,
+} from './records';
+import { documents } from './testdata';
 
 /** Bumped when a running count or a capture draft is saved or removed: the home tabs read them again. */
 export const draftsChanged = new Observable(0);
@@ -12,8 +28,15 @@ const changed = () => {
 };
 
 /**
- * Drafts: small records in the key-value store, written synchronously on each change so that
- * whatever kills the app finds them on disk; page photos are kept files referenced by the record.
+ * True after a draft could not be written (storage full) until one is written again: the worker is
+ * told once that what they type is not being kept. The draft kept before stays as it was.
+ */
+export const draftKeepFailed = new Observable(false);
+
+/**
+ * Drafts: small records in the key-value store (read and written through `records.ts`), written
+ * synchronously on each change so that whatever kills the app finds them on disk; page photos are
+ * kept files referenced by the record.
  */
 
 /** A running count's set-up lives this long; an older one is not offered. */
@@ -43,10 +66,12 @@ export function setDraftOwner(subject: string | undefined | null): void {
 const countKey = () => (owner ? `${COUNT_KEY}/${owner}` : COUNT_KEY);
 const formPrefix = () => (owner ? `${FORM_PREFIX}${owner}@` : FORM_PREFIX);
 const documentPrefix = () => (owner ? `${DOCUMENT_PREFIX}${owner}/` : DOCUMENT_PREFIX);
-const documentKey = (documentNumber: string) => documentPrefix() + documentNumber;
 
-const isTime = (v: unknown): v is TimeOfDay =>
-  typeof v === 'object' && v !== null && Number.isInteger((v as TimeOfDay).hour) && Number.isInteger((v as TimeOfDay).minute);
+/** Writes a draft; a failure (storage full) is published once, and the draft kept before stays. */
+function keep(written: boolean): boolean {
+  draftKeepFailed.value = !written;
+  return written;
+}
 
 // ---- running count ----
 
@@ -62,97 +87,92 @@ export interface RunningCountDraft {
   startedAt: number;
 }
 
-function isCountDraft(v: unknown): v is RunningCountDraft {
-  const d = v as RunningCountDraft;
-  return (
-    typeof d === 'object' &&
-    d !== null &&
-    LAMB_COUNT_LOCATIONS.includes(d.location) &&
-    Number.isInteger(d.rampNumber) &&
-    isTime(d.startTime) &&
-    typeof d.unloadDate === 'number' &&
-    (d.endTime === undefined || isTime(d.endTime)) &&
-    typeof d.startedAt === 'number'
-  );
-}
-
-export function saveRunningCount(draft: RunningCountDraft, p: Platform = platform()): void {
-  writeRecord(p.keyValueStore, countKey(), draft);
+/** False when it could not be kept (storage full). */
+export function saveRunningCount(draft: RunningCountDraft, p: Platform = platform()): boolean {
+  const written = keep(writeRecord(p.keyValueStore, COUNT_DRAFT, countKey(), draft));
   changed();
+  return written;
 }
 
 /** The running count, when one was started less than 24 h ago. */
 export function runningCount(p: Platform = platform()): RunningCountDraft | undefined {
-  const d = readRecord(p.keyValueStore, countKey(), isCountDraft);
+  const d = readValue(p.keyValueStore, COUNT_DRAFT, countKey());
   if (!d) return undefined;
   const age = p.clock.now().getTime() - d.startedAt;
   return age >= 0 && age < DRAFT_MAX_AGE_MS ? d : undefined;
 }
 
 export function endRunningCount(p: Platform = platform()): void {
-  p.keyValueStore.remove(countKey());
+  removeRecord(p.keyValueStore, countKey());
   changed();
 }
 
-// ---- complete-count form, per count window ----
+// ---- complete-count form, per count ----
 
-/** The typed texts by draft key (COMPLETE_COUNT_FIELDS), and what a retry needs. */
-export interface CompleteCountFormDraft extends FormTexts {
-  /** The key of a submission tried without an answer and its body: submitting the same again reuses it. */
-  pending?: { body: string; key: string };
-  savedAt: number;
-}
+export type CompleteCountFormDraft = FormDraftRecord;
 
-export interface FormWindow {
+/** The count a form belongs to: its site, ramp and start (date and time). The end may move on. */
+export interface FormCount {
   location: LambCountLocationType;
   rampNumber: number;
   start: Date;
-  end: Date;
 }
 
-// A field the form did not have when the draft was saved reads as empty: the draft is still offered.
-function isFormDraft(v: unknown): v is CompleteCountFormDraft {
-  const d = v as CompleteCountFormDraft;
-  if (typeof d !== 'object' || d === null) return false;
-  for (const f of FORM_DRAFT_KEYS) if (d[f] === undefined) d[f] = '';
-  return (
-    FORM_DRAFT_KEYS.every((f) => typeof d[f] === 'string') &&
-    (d.pending === undefined || (typeof d.pending.body === 'string' && typeof d.pending.key === 'string')) &&
-    typeof d.savedAt === 'number'
-  );
+// To the minute: the count's start is a time of day on its date, however the window handed over was cut.
+const startMinute = (c: FormCount) => Math.floor(c.start.getTime() / 60_000) * 60_000;
+const countPrefix = (c: FormCount) => `${formPrefix()}${c.location}/${c.rampNumber}/`;
+
+function formKey(c: FormCount): string {
+  return `${countPrefix(c)}${startMinute(c)}`;
 }
 
-function formKey(w: FormWindow): string {
-  return `${formPrefix()}${w.location}/${w.rampNumber}/${w.start.getTime()}/${w.end.getTime()}`;
+/** The landed version keyed a form by its window, "…/<start ms>/<end ms>": such a key of this count. */
+function isEndKeyed(key: string, c: FormCount): boolean {
+  const prefix = countPrefix(c);
+  const m = key.startsWith(prefix) ? /^(\d+)\/\d+$/.exec(key.slice(prefix.length)) : null;
+  return m !== null && Math.floor(Number(m[1]) / 60_000) * 60_000 === startMinute(c);
 }
 
-export function saveCompleteCountForm(w: FormWindow, fields: Omit<CompleteCountFormDraft, 'savedAt'>, p: Platform = platform()): void {
-  const key = formKey(w);
-  if (FORM_DRAFT_KEYS.every((f) => fields[f] === '') && !fields.pending) {
-    p.keyValueStore.remove(key);
-    return;
+/** False when it could not be kept (storage full); empty fields leave no record. */
+export function saveCompleteCountForm(c: FormCount, fields: Omit<CompleteCountFormDraft, 'savedAt'>, p: Platform = platform()): boolean {
+  const key = formKey(c);
+  if (FORM_DRAFT_FIELDS.every((f) => fields[f] === '') && !fields.pending) {
+    removeRecord(p.keyValueStore, key);
+    return true;
   }
-  writeRecord(p.keyValueStore, key, { ...fields, savedAt: p.clock.now().getTime() });
+  return keep(writeRecord(p.keyValueStore, FORM_DRAFT, key, { ...fields, savedAt: p.clock.now().getTime() }));
 }
 
-/** The typed fields for this window; drafts of other windows older than 24 h are dropped on the way. */
-export function completeCountForm(w: FormWindow, p: Platform = platform()): CompleteCountFormDraft | undefined {
+/**
+ * The typed fields for this count, whatever its end; one saved under the end-minute key of the landed
+ * version is moved to the count's key. Drafts of other counts older than 24 h are dropped on the way.
+ */
+export function completeCountForm(c: FormCount, p: Platform = platform()): CompleteCountFormDraft | undefined {
   const kv = p.keyValueStore;
   const now = p.clock.now().getTime();
-  const wanted = formKey(w);
+  const wanted = formKey(c);
   let found: CompleteCountFormDraft | undefined;
-  for (const key of kv.keys()) {
-    if (!key.startsWith(FORM_PREFIX)) continue;
-    const d = readRecord(kv, key, isFormDraft);
+  let endKeyed: { key: string; draft: CompleteCountFormDraft } | undefined;
+  for (const key of recordKeys(kv, FORM_PREFIX)) {
+    const d = readValue(kv, FORM_DRAFT, key);
     if (!d) continue;
     if (key === wanted) found = d;
-    else if (now - d.savedAt > DRAFT_MAX_AGE_MS) kv.remove(key);
+    else if (isEndKeyed(key, c)) {
+      if (!endKeyed || d.savedAt > endKeyed.draft.savedAt) endKeyed = { key, draft: d };
+    } else if (now - d.savedAt > DRAFT_MAX_AGE_MS) removeRecord(kv, key);
+  }
+  if (!found && endKeyed) {
+    found = endKeyed.draft;
+    moveRecord(kv, FORM_DRAFT, endKeyed.key, wanted, found);
   }
   return found;
 }
 
-export function clearCompleteCountForm(w: FormWindow, p: Platform = platform()): void {
-  p.keyValueStore.remove(formKey(w));
+/** The count's lot is saved or queued: its form draft goes, under the old end-minute keys too. */
+export function clearCompleteCountForm(c: FormCount, p: Platform = platform()): void {
+  const kv = p.keyValueStore;
+  const key = formKey(c);
+  for (const k of recordKeys(kv, countPrefix(c))) if (k === key || isEndKeyed(k, c)) removeRecord(kv, k);
 }
 
 // ---- document capture, one per document type ----
@@ -163,76 +183,98 @@ export interface DraftPage {
   size: number;
 }
 
-export interface DocumentDraft {
-  /** The document's position in the list ("documentNumber"). */
+/** A capture in progress; `documentNumber` is where its document type stands in the list now. */
+export type DocumentDraft = DocumentDraftRecord & {
+  /** The document's position in the list ("documentNumber"), found from its id. */
   documentNumber: string;
-  /** Entry i maps step i's key (labelValues: label) to its answer. */
-  keyValues: Readonly<Record<string, string>>[];
-  labelValues: Readonly<Record<string, string>>[];
-  /** The step the user is on (0-based); the number of steps means the pages. */
-  step: number;
-  /** Completed milestones of the progress header. */
-  task: number;
-  pages: DraftPage[];
-  /** The key of an upload tried without an answer, and what it was for: confirming the same again reuses it. */
-  pendingUpload?: { fingerprint: string; key: string };
-  /** Text typed at a step that Next has not taken yet. */
-  typing?: { step: number; text: string };
-  updatedAt: number;
+};
+
+/** A document type's stable id: its `DocType` member's name ("halalCertification"). */
+export function documentIdOf(doc: DocumentModel): string {
+  return DocType[doc.docType];
 }
 
-function isEntryList(v: unknown): v is Record<string, string>[] {
-  return Array.isArray(v) && v.every((e) => typeof e === 'object' && e !== null && Object.values(e).every((x) => typeof x === 'string'));
+const documentIdAt = (documentNumber: string): string | undefined => {
+  const doc = /^\d+$/.test(documentNumber) ? documents[Number(documentNumber)] : undefined;
+  return doc && documentIdOf(doc);
+};
+
+const positionOf = (documentId: string): number => documents.findIndex((d) => documentIdOf(d) === documentId);
+
+const ID_SUFFIX = /^[A-Za-z]+$/;
+
+function withPosition(record: DocumentDraftRecord): DocumentDraft | undefined {
+  const position = positionOf(record.documentId);
+  // A type no longer in the list: its record stays (its pages too), but nothing offers it.
+  return position < 0 ? undefined : { ...record, documentNumber: String(position) };
 }
 
-function isDocumentDraft(v: unknown): v is DocumentDraft {
-  const d = v as DocumentDraft;
-  return (
-    typeof d === 'object' &&
-    d !== null &&
-    typeof d.documentNumber === 'string' &&
-    /^\d+$/.test(d.documentNumber) &&
-    isEntryList(d.keyValues) &&
-    isEntryList(d.labelValues) &&
-    Number.isInteger(d.step) &&
-    Number.isInteger(d.task) &&
-    Array.isArray(d.pages) &&
-    d.pages.every((pg) => typeof pg?.ref === 'string' && typeof pg.fileName === 'string' && typeof pg.size === 'number') &&
-    (d.typing === undefined || (Number.isInteger(d.typing.step) && typeof d.typing.text === 'string')) &&
-    (d.pendingUpload === undefined || (typeof d.pendingUpload.fingerprint === 'string' && typeof d.pendingUpload.key === 'string')) &&
-    typeof d.updatedAt === 'number'
-  );
+/**
+ * The landed version keyed a capture by its document's position ("…/<n>"): moved to the type's id the
+ * first time the user's drafts are read. One already under that id is newer; the old one is set aside.
+ */
+function movePositionKeyed(p: Platform): void {
+  const kv = p.keyValueStore;
+  const prefix = documentPrefix();
+  for (const key of recordKeys(kv, prefix)) {
+    if (!/^\d+$/.test(key.slice(prefix.length))) continue;
+    const read = readRecord(kv, DOCUMENT_DRAFT, key);
+    if (read.kind !== 'record') continue;
+    const to = prefix + read.value.documentId;
+    if (readRecord(kv, DOCUMENT_DRAFT, to).kind === 'record') moveRecord(kv, DOCUMENT_DRAFT, key, QUARANTINE_PREFIX + key, read.value);
+    else moveRecord(kv, DOCUMENT_DRAFT, key, to, read.value);
+  }
 }
 
 // What the documents tab shows of a capture ("step k of n, p pages, 10:42"): a save that changes
 // none of it, such as a keystroke, leaves the home tabs beneath alone.
-const shownOf = (d: DocumentDraft) => `${d.step}/${d.pages.length}/${Math.floor(d.updatedAt / 60_000)}`;
+const shownOf = (d: DocumentDraftRecord) => `${d.step}/${d.pages.length}/${Math.floor(d.updatedAt / 60_000)}`;
+/** What the tab was last told of each capture's key (per store), so a keystroke's save reads nothing back. */
+const lastShownIn = new WeakMap<object, Map<string, string>>();
+const lastShown = (p: Platform): Map<string, string> => {
+  let shown = lastShownIn.get(p.keyValueStore);
+  if (!shown) lastShownIn.set(p.keyValueStore, (shown = new Map()));
+  return shown;
+};
 
-export function saveDocumentDraft(draft: Omit<DocumentDraft, 'updatedAt'>, p: Platform = platform()): void {
-  const key = documentKey(draft.documentNumber);
-  const before = readRecord(p.keyValueStore, key, isDocumentDraft);
-  const record = { ...draft, updatedAt: p.clock.now().getTime() };
-  writeRecord(p.keyValueStore, key, record);
-  if (!before || shownOf(before) !== shownOf(record)) changed();
+/** False when it could not be kept (storage full): the draft kept before stays. */
+export function saveDocumentDraft(draft: Omit<DocumentDraft, 'updatedAt' | 'documentId'>, p: Platform = platform()): boolean {
+  const { documentNumber, ...rest } = draft;
+  const documentId = documentIdAt(documentNumber);
+  if (!documentId) return false;
+  const key = documentPrefix() + documentId;
+  const record: DocumentDraftRecord = { ...rest, documentId, updatedAt: p.clock.now().getTime() };
+  const written = keep(writeRecord(p.keyValueStore, DOCUMENT_DRAFT, key, record));
+  if (written && lastShown(p).get(key) !== shownOf(record)) {
+    lastShown(p).set(key, shownOf(record));
+    changed();
+  }
+  return written;
 }
 
 export function documentDraft(documentNumber: string, p: Platform = platform()): DocumentDraft | undefined {
-  return readRecord(p.keyValueStore, documentKey(documentNumber), isDocumentDraft);
+  const documentId = documentIdAt(documentNumber);
+  if (!documentId) return undefined;
+  movePositionKeyed(p);
+  const record = readValue(p.keyValueStore, DOCUMENT_DRAFT, documentPrefix() + documentId);
+  return record && withPosition(record);
 }
 
 /** Every capture in progress of the signed-in user, most recent first. */
 export function documentDrafts(p: Platform = platform()): DocumentDraft[] {
+  movePositionKeyed(p);
   const prefix = documentPrefix();
-  return draftsUnder(p, (k) => k.startsWith(prefix) && /^\d+$/.test(k.slice(prefix.length)));
+  return recordsUnder(p, (k) => ID_SUFFIX.test(k.slice(prefix.length)) && k.startsWith(prefix))
+    .map(withPosition)
+    .filter((d): d is DocumentDraft => d !== undefined);
 }
 
-function draftsUnder(p: Platform, wanted: (key: string) => boolean): DocumentDraft[] {
+function recordsUnder(p: Platform, wanted: (key: string) => boolean): DocumentDraftRecord[] {
   const kv = p.keyValueStore;
-  return kv
-    .keys()
+  return recordKeys(kv, DOCUMENT_PREFIX)
     .filter(wanted)
-    .map((k) => readRecord(kv, k, isDocumentDraft))
-    .filter((d): d is DocumentDraft => d !== undefined)
+    .map((k) => readValue(kv, DOCUMENT_DRAFT, k))
+    .filter((d): d is DocumentDraftRecord => d !== undefined)
     .sort((a, b) => b.updatedAt - a.updatedAt);
 }
 
@@ -241,7 +283,11 @@ function draftsUnder(p: Platform, wanted: (key: string) => boolean): DocumentDra
  */
 export async function discardDocumentDraft(documentNumber: string, p: Platform = platform(), keepPages: readonly string[] = []): Promise<void> {
   const d = documentDraft(documentNumber, p);
-  p.keyValueStore.remove(documentKey(documentNumber));
+  const documentId = documentIdAt(documentNumber);
+  if (documentId) {
+    removeRecord(p.keyValueStore, documentPrefix() + documentId);
+    lastShown(p).delete(documentPrefix() + documentId);
+  }
   changed();
   if (!d) return;
   await Promise.all(d.pages.filter((pg) => !keepPages.includes(pg.ref)).map((pg) => p.pageFiles.remove(pg.ref).catch(() => undefined)));
@@ -252,9 +298,12 @@ export async function discardDocumentDraft(documentNumber: string, p: Platform =
  * between keeping a photo and saving the record). Removed at start-up.
  */
 export async function removeOrphanPages(referenced: ReadonlySet<string>, p: Platform = platform()): Promise<void> {
-  // Every user's drafts: another user's pages are not orphans.
-  const inDrafts = new Set(draftsUnder(p, (k) => k.startsWith(DOCUMENT_PREFIX)).flatMap((d) => d.pages.map((pg) => pg.ref)));
+  // Every user's drafts, of either key form: another user's pages are not orphans. Nor are those of
+  // a record set aside: whoever looks at it may still want its photos.
+  const inDrafts = new Set(recordsUnder(p, () => true).flatMap((d) => d.pages.map((pg) => pg.ref)));
+  for (const ref of quarantinedRefs(p.keyValueStore)) inDrafts.add(ref);
   for (const ref of await p.pageFiles.refs()) {
     if (!inDrafts.has(ref) && !referenced.has(ref)) await p.pageFiles.remove(ref).catch(() => undefined);
   }
 }
+

@@ -1,9 +1,9 @@
 import { PAGE_CONTENT_TYPE, UPLOAD_PARTS } from '../../contract/documents';
 import { platform, type Platform } from '../platform';
-import { readRecord, writeRecord } from '../platform/kv_store';
 import type { MultipartFile } from '../platform/http';
 import type { DraftPage } from './drafts';
-import { sendSubmission, sendUpload, worthSendingLater, type BackendOutcome } from './backend';
+import { documentUploadUrl, sendSubmission, sendUpload, submissionUrl, worthSendingLater, type BackendOutcome } from './backend';
+import { OUTBOX_ITEM, readRecord, recordKeys, removeRecord, setAside, writeRecord, type OutboxRecord } from './records';
 import { debugLog } from '../utils/debug_log';
 import { Observable } from '../utils/observable';
 
@@ -11,32 +11,11 @@ import { Observable } from '../utils/observable';
 export type OutboxPage = DraftPage;
 
 /**
- * The exact request, as it was first tried (the token is added fresh on each send), and where it
- * stands. `key` is the Idempotency-Key it was first sent with: every resend carries it.
+ * The exact request, as it was first tried (the token is added fresh on each send; the URL follows
+ * the kind, from the build's endpoint set), and where it stands. `key` is the Idempotency-Key it was
+ * first sent with: every resend carries it. The record's schema is `OUTBOX_ITEM` (records.ts).
  */
-export interface OutboxItem {
-  key: string;
-  kind: 'submission' | 'upload';
-  /** What the list shows, e.g. "Complete count, Brooklyn Ramp 3". */
-  title: string;
-  createdAt: number;
-  url: string;
-  /** Submission: the JSON text as first sent (a resend must be byte-identical). */
-  body?: string;
-  /** Upload: text parts in order, then the pages. */
-  fields?: (readonly [string, string])[];
-  pages?: OutboxPage[];
-  state: 'waiting' | 'failed' | 'sent';
-  /** failed: the answer's text. */
-  reason?: string;
-  /** Sends that got no answer or a 5xx (they set the backoff). */
-  attempts: number;
-  nextAttemptAt: number;
-  /** sent: the answer's text (the lot, the upload's id). */
-  answer?: string;
-  /** Who queued it (the token's subject): it goes out only under that user's sign-in. */
-  owner?: string;
-}
+export type OutboxItem = OutboxRecord;
 
 /** How one send ended, as the outbox sorts it. */
 export type SendAnswer =
@@ -62,20 +41,6 @@ export function backoffMs(attempts: number): number {
   return Math.min(FIRST_BACKOFF_MS * 2 ** (attempts - 1), MAX_BACKOFF_MS);
 }
 
-function isItem(v: unknown): v is OutboxItem {
-  const o = v as OutboxItem;
-  return (
-    typeof o === 'object' &&
-    o !== null &&
-    typeof o.key === 'string' &&
-    (o.kind === 'submission' || o.kind === 'upload') &&
-    typeof o.url === 'string' &&
-    typeof o.createdAt === 'number' &&
-    typeof o.attempts === 'number' &&
-    typeof o.nextAttemptAt === 'number'
-  );
-}
-
 /**
  * Persisted sends waiting for a signal: oldest first, one at a time, while online and in the
  * foreground; a record per item in the key-value store, pages as kept files.
@@ -89,6 +54,8 @@ export class Outbox {
 
   /** The signed-in user (the token's subject); undefined when unknown (an opaque token). */
   readonly owner = new Observable<string | undefined>(undefined);
+  /** Whose sign-in this is has been read (`resume`), and no log-out came since (`hold`). */
+  readonly signedIn = new Observable(true);
   private readonly p: Platform;
   private readonly transport: OutboxTransport;
   private started = false;
@@ -114,14 +81,21 @@ export class Outbox {
     const kv = this.p.keyValueStore;
     const now = this.p.clock.now().getTime();
     const loaded: OutboxItem[] = [];
-    for (const k of kv.keys()) {
-      if (!k.startsWith(PREFIX)) continue;
-      const item = readRecord(kv, k, isItem);
-      if (!item) continue;
-      if (item.state === 'sent' && now - item.createdAt > SENT_KEPT_MS) {
-        kv.remove(k);
+    for (const k of recordKeys(kv, PREFIX)) {
+      const read = readRecord(kv, OUTBOX_ITEM, k);
+      if (read.kind !== 'record') continue;
+      const item = read.value;
+      // Its name and its key are one: a record filed under another name was not written by the outbox.
+      if (k !== PREFIX + item.key) {
+        setAside(kv, k, kv.getString(k) ?? '', 'outbox item: filed under another key');
         continue;
       }
+      if (item.state === 'sent' && now - item.createdAt > SENT_KEPT_MS) {
+        removeRecord(kv, k);
+        continue;
+      }
+      // Brought up to date on disk too; what is in memory goes on either way.
+      if (read.migrated) writeRecord(kv, OUTBOX_ITEM, k, item);
       loaded.push(item);
     }
     this.items.value = sortItems(loaded);
@@ -158,40 +132,55 @@ export class Outbox {
     return this.items.value.filter((i) => i.state === 'waiting' && this.mine(i)).length;
   }
 
-  /** Queues a request that got no answer; it keeps the key it was first sent with. */
-  add(item: Omit<OutboxItem, 'state' | 'attempts' | 'nextAttemptAt' | 'createdAt'> & { attempts?: number }): void {
+  /** The signed-in user's items, the only ones listed (with their details) and the only ones that can be deleted. */
+  visible(items: readonly OutboxItem[] = this.items.value): OutboxItem[] {
+    return items.filter((i) => this.mine(i));
+  }
+
+  /** Items still to go that wait for another user's sign-in: all the list says of them is how many. */
+  othersWaiting(items: readonly OutboxItem[] = this.items.value): number {
+    return items.filter((i) => i.state !== 'sent' && !this.mine(i)).length;
+  }
+
+  /**
+   * Queues a request that got no answer; it keeps the key it was first sent with (a UUID). False when
+   * it could not be kept (storage full, a key that is not a UUID): then nothing is queued.
+   */
+  add(item: Omit<OutboxItem, 'state' | 'attempts' | 'nextAttemptAt' | 'createdAt' | 'owner'> & { attempts?: number }): boolean {
     const now = this.p.clock.now().getTime();
     const attempts = item.attempts ?? 1;
     const full: OutboxItem = { ...item, owner: this.owner.value, createdAt: now, state: 'waiting', attempts, nextAttemptAt: now + backoffMs(attempts) };
-    this.save(full);
+    if (!this.save(full)) return false;
     this.pump();
+    return true;
   }
 
   /** Keeps a request the backend took but answered without what it gives back (an empty lot): listed as sent, never sent again. */
-  recordSent(item: Omit<OutboxItem, 'state' | 'attempts' | 'nextAttemptAt' | 'createdAt'>): void {
+  recordSent(item: Omit<OutboxItem, 'state' | 'attempts' | 'nextAttemptAt' | 'createdAt' | 'owner'>): void {
     this.save({ ...item, owner: this.owner.value, createdAt: this.p.clock.now().getTime(), state: 'sent', attempts: 1, nextAttemptAt: 0 });
   }
 
   /** "Send now": this item goes next, whatever its backoff or failure; also when the device thinks it is offline. */
   sendNow(key: string): void {
     const item = this.find(key);
-    if (!item || item.state === 'sent') return;
+    if (!item || item.state === 'sent' || !this.mine(item)) return;
     this.save({ ...item, state: 'waiting', reason: undefined, nextAttemptAt: 0 });
     this.pump(key);
   }
 
-  /** Removes the item and its pages. */
+  /** Removes the item and its pages; another user's item stays. */
   async remove(key: string): Promise<void> {
     const item = this.find(key);
-    if (!item) return;
+    if (!item || !this.mine(item)) return;
     if (this.sending.value?.key === key) this.deleted.add(key);
-    this.p.keyValueStore.remove(PREFIX + key);
+    removeRecord(this.p.keyValueStore, PREFIX + key);
     this.items.value = this.items.value.filter((i) => i.key !== key);
     await Promise.all((item.pages ?? []).map((pg) => this.p.pageFiles.remove(pg.ref).catch(() => undefined)));
   }
 
-  /** Signed out: nothing is sent (it would only meet a 401). */
+  /** Signed out: nothing is sent (it would only meet a 401), and no one's items are listed. */
   hold(): void {
+    this.signedIn.value = false;
     this.paused.value = true;
     this.cancelTimer?.();
     this.cancelTimer = null;
@@ -202,14 +191,20 @@ export class Outbox {
     return new Set(this.items.value.flatMap((i) => (i.pages ?? []).map((pg) => pg.ref)));
   }
 
-  /** Whether the signed-in user may send `item`: one with an owner waits for that owner. */
+  /**
+   * Whether `item` is the signed-in user's, to see, send and delete: one with an owner waits for that
+   * owner. Nobody's until the sign-in is known. An opaque token names nobody: then the phone's
+   * items are its user's.
+   */
   mine(item: OutboxItem): boolean {
+    if (!this.signedIn.value) return false;
     return item.owner === undefined || this.owner.value === undefined || item.owner === this.owner.value;
   }
 
   /** Signed in again after a 401: sending goes on (for `owner`'s items). */
   resume(owner?: string): void {
     if (owner !== undefined) this.owner.value = owner;
+    this.signedIn.value = true;
     if (!this.paused.value) return;
     this.paused.value = false;
     // Only a sign-in after a 401 makes what it held due at once; the stored session found at
@@ -238,10 +233,16 @@ export class Outbox {
     for (const i of this.items.value) if (i.state === 'waiting' && i.nextAttemptAt > now) this.save({ ...i, nextAttemptAt: now });
   }
 
-  private save(item: OutboxItem): void {
-    writeRecord(this.p.keyValueStore, PREFIX + item.key, item);
+  /**
+   * Writes the item and lists it. A new item that cannot be written is not listed (false). A change
+   * to a listed one that cannot be written still holds for this run; its record keeps the state before.
+   */
+  private save(item: OutboxItem): boolean {
+    const written = writeRecord(this.p.keyValueStore, OUTBOX_ITEM, PREFIX + item.key, item);
+    if (!written && !this.find(item.key)) return false;
     const rest = this.items.value.filter((i) => i.key !== item.key);
     this.items.value = sortItems([...rest, item]);
+    return written;
   }
 
   /** Sends the next due item if nothing is sending; otherwise sets a timer for the next one due. */
@@ -308,11 +309,14 @@ function sortItems(items: OutboxItem[]): readonly OutboxItem[] {
   return items.sort((a, b) => a.createdAt - b.createdAt || a.key.localeCompare(b.key));
 }
 
-/** The item's stored request again, with its key and a fresh token; pages stream from their kept files. */
+/**
+ * The item's stored request again, with its key and a fresh token, to the endpoint of its kind (never
+ * a URL from the record: a tampered one would get the token); pages stream from their kept files.
+ */
 async function sendItem(item: OutboxItem, onProgress: (fraction: number) => void, p: Platform): Promise<SendAnswer> {
   const options = { platform: p, idempotencyKey: item.key };
   if (item.kind === 'submission') {
-    return answerOf(await sendSubmission({ url: item.url, body: item.body ?? '' }, options), (o) => o.lot);
+    return answerOf(await sendSubmission({ url: submissionUrl(), body: item.body ?? '' }, options), (o) => o.lot);
   }
   const files: MultipartFile[] = [];
   for (const page of item.pages ?? []) {
@@ -322,7 +326,7 @@ async function sendItem(item: OutboxItem, onProgress: (fraction: number) => void
     files.push({ field: UPLOAD_PARTS.page, uri: opened.uri, fileName: page.fileName, type: PAGE_CONTENT_TYPE, blob: opened.blob });
   }
   const outcome = await sendUpload(
-    { url: item.url, fields: item.fields ?? [], files },
+    { url: documentUploadUrl(), fields: item.fields ?? [], files },
     { ...options, onProgress: ({ sentBytes, totalBytes }) => onProgress(totalBytes > 0 ? sentBytes / totalBytes : 0) },
   );
   return answerOf(outcome, (o) => o.text);

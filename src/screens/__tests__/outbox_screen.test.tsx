@@ -7,7 +7,10 @@ import type { HttpResult } from '../../platform/http';
 beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
 afterEach(() => jest.useRealTimers());
 
-const item = (key: string, title: string) => ({ key, kind: 'submission' as const, title, url: 'https://api.example/submit', body: '{}', attempts: 0 });
+// Items are named by their idempotency key, a UUID.
+const A = '00000000-0000-4000-8000-00000000000a';
+const B = '00000000-0000-4000-8000-00000000000b';
+const item = (key: string, title: string) => ({ key, kind: 'submission' as const, title, body: '{}', attempts: 0 });
 
 async function open(handler: () => HttpResult | Promise<HttpResult>) {
   jest.useFakeTimers({ now: new Date('2024-03-05T10:42:00.000Z') });
@@ -28,27 +31,27 @@ describe('outbox tab', () => {
     const app = await open(() => answers.shift()!);
     app.fakes.connectivity.online.value = false;
     act(() => {
-      app.outbox.add(item('a', 'Complete count, Brooklyn Ramp 3, 06:05–09:30'));
+      app.outbox.add(item(A, 'Complete count, Brooklyn Ramp 3, 06:05–09:30'));
       jest.advanceTimersByTime(1000);
-      app.outbox.add(item('b', 'Halal Certification'));
+      app.outbox.add(item(B, 'Halal Certification'));
     });
     expect(badge()).toHaveTextContent('2');
     // A reader hears the count in the tab's name.
     expect(screen.getByTestId('home-tab-outbox').props.accessibilityLabel).toBe('Outbox, 2 to send');
-    expect(stateOf('a')).toHaveTextContent('waiting');
-    expect(screen.getByTestId('outbox-item-a')).toHaveTextContent('10:42', { exact: false });
+    expect(stateOf(A)).toHaveTextContent('waiting');
+    expect(screen.getByTestId(`outbox-item-${A}`)).toHaveTextContent('10:42', { exact: false });
 
     act(() => {
       app.fakes.connectivity.online.value = true;
     });
     await settle();
-    expect(stateOf('a')).toHaveTextContent('sending 0%');
+    expect(stateOf(A)).toHaveTextContent('sending 0%');
     answer.resolve({ kind: 'response', status: 400, text: 'Ramp unknown' });
     await settle();
-    expect(stateOf('a')).toHaveTextContent('failed: Ramp unknown');
+    expect(stateOf(A)).toHaveTextContent('failed: Ramp unknown');
     // One at a time: 'b' went only after 'a' had its answer.
     await settle();
-    expect(stateOf('b')).toHaveTextContent('sent');
+    expect(stateOf(B)).toHaveTextContent('sent');
     expect(badge()).toHaveTextContent('1');
     expect(screen.getByTestId('home-tab-outbox').props.accessibilityLabel).toBe('Outbox, 1 to send');
   });
@@ -72,30 +75,30 @@ describe('outbox tab', () => {
   it('"Send now" retries a failed item; "Delete" asks first', async () => {
     const answers: HttpResult[] = [{ kind: 'response', status: 400, text: 'Ramp unknown' }, { kind: 'response', status: 200, text: 'L5' }];
     const app = await open(() => answers.shift()!);
-    act(() => app.outbox.add(item('a', 'Count A')));
+    act(() => app.outbox.add(item(A, 'Count A')));
     await settle();
-    expect(stateOf('a')).toHaveTextContent('failed: Ramp unknown');
-    fireEvent.press(within(screen.getByTestId('outbox-item-a')).getByTestId('outbox-send-now'));
+    expect(stateOf(A)).toHaveTextContent('failed: Ramp unknown');
+    fireEvent.press(within(screen.getByTestId(`outbox-item-${A}`)).getByTestId('outbox-send-now'));
     await settle();
-    expect(stateOf('a')).toHaveTextContent('sent');
+    expect(stateOf(A)).toHaveTextContent('sent');
     expect(badge()).toBeNull();
-    expect(app.fakes.http.requests.map((r) => r.headers['Idempotency-Key'])).toEqual(['a', 'a']);
+    expect(app.fakes.http.requests.map((r) => r.headers['Idempotency-Key'])).toEqual([A, A]);
 
-    fireEvent.press(within(screen.getByTestId('outbox-item-a')).getByTestId('outbox-delete'));
+    fireEvent.press(within(screen.getByTestId(`outbox-item-${A}`)).getByTestId('outbox-delete'));
     expect(screen.getByText('Delete?')).toBeTruthy();
     fireEvent.press(screen.getByTestId('outbox-delete-cancel'));
-    expect(screen.getByTestId('outbox-item-a')).toBeTruthy();
-    fireEvent.press(within(screen.getByTestId('outbox-item-a')).getByTestId('outbox-delete'));
+    expect(screen.getByTestId(`outbox-item-${A}`)).toBeTruthy();
+    fireEvent.press(within(screen.getByTestId(`outbox-item-${A}`)).getByTestId('outbox-delete'));
     fireEvent.press(screen.getByTestId('outbox-delete-confirm'));
     await settle();
-    expect(screen.queryByTestId('outbox-item-a')).toBeNull();
+    expect(screen.queryByTestId(`outbox-item-${A}`)).toBeNull();
   });
 
   it('a 401 says "Sign in again to send n waiting"; the items survive a restart', async () => {
     const app = await open(() => ({ kind: 'response', status: 401, text: '' }));
     act(() => {
-      app.outbox.add(item('a', 'Count A'));
-      app.outbox.add(item('b', 'Count B'));
+      app.outbox.add(item(A, 'Count A'));
+      app.outbox.add(item(B, 'Count B'));
     });
     await settle();
     expect(screen.getByTestId('outbox-paused')).toHaveTextContent('Sign in again to send 2 waiting');
@@ -105,8 +108,8 @@ describe('outbox tab', () => {
     fireEvent.press(screen.getByTestId('home-tab-outbox'));
     await settle();
     expect(app.fakes.http.requests.at(-1)?.headers.Authorization).toBe('Bearer t2');
-    expect(stateOf('a')).toHaveTextContent('sent');
-    expect(stateOf('b')).toHaveTextContent('sent');
+    expect(stateOf(A)).toHaveTextContent('sent');
+    expect(stateOf(B)).toHaveTextContent('sent');
   });
 
   it("one user's queued sends wait for that user: another sign-in neither sends nor counts them", async () => {
@@ -116,7 +119,7 @@ describe('outbox tab', () => {
     await settle();
     app.fakes.connectivity.online.value = false;
     app.fakes.http.handler = () => ({ kind: 'response', status: 200, text: 'ok' });
-    act(() => app.nav.registry.find(Outbox).add(item('a', 'Count A')));
+    act(() => app.nav.registry.find(Outbox).add(item(A, 'Count A')));
 
     const other = await restartApp(app, { token: jwt('ben') });
 
@@ -127,15 +130,20 @@ describe('outbox tab', () => {
     });
     await settle();
     expect(other.fakes.http.requests).toHaveLength(0);
-    expect(stateOf('a')).toHaveTextContent('waiting for the user who queued it to sign in');
+    // Ben learns only that something waits for someone else: not what, and he cannot delete it.
+    expect(screen.getByTestId('outbox-others')).toHaveTextContent('1 waiting for the user who queued it to sign in');
+    expect(screen.queryByTestId(`outbox-item-${A}`)).toBeNull();
+    expect(screen.queryByText('Count A')).toBeNull();
+    expect(screen.queryByTestId('outbox-delete')).toBeNull();
     expect(badge()).toBeNull();
-    expect(screen.queryByTestId('outbox-send-now')).toBeNull();
+    await act(() => other.nav.registry.find(Outbox).remove(A));
+    expect(other.fakes.keyValueStore.getString(`outbox/${A}`)).toBeDefined();
 
     const back = await restartApp(other, { token: jwt('anna') });
 
     fireEvent.press(screen.getByTestId('home-tab-outbox'));
     await settle();
     expect(back.fakes.http.requests.map((r) => r.headers.Authorization)).toEqual([`Bearer ${jwt('anna')}`]);
-    expect(stateOf('a')).toHaveTextContent('sent');
+    expect(stateOf(A)).toHaveTextContent('sent');
   });
 });

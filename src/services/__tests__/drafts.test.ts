@@ -163,6 +163,6 @@ describe('on a shared phone', () => {
     setDraftOwner('ann');
     expect(runningCount(p)?.rampNumber).toBe(3);
     expect(documentDrafts(p).map((d) => d.pages.length)).toEqual([1]);
-    expect(fakes.keyValueStore.keys().sort()).toEqual(['draft/count/ann', 'draft/document/ann/1']);
+    expect(fakes.keyValueStore.keys().sort()).toEqual(['draft/count/ann', 'draft/document/ann/halalCertification']);
   });
 });

@@ -2,7 +2,11 @@ import { act } from '@testing-library/react-native';
 import { fakePlatform, type Fakes } from '../../platform/fakes';
 import type { Platform } from '../../platform';
 import type { HttpResult } from '../../platform/http';
+import { buildFlavour, FlavourConfig } from '../../utils/flavours_config';
 import { backoffMs, Outbox, type OutboxItem, type SendAnswer } from '../outbox';
+
+// The real transport sends to the build's endpoints.
+beforeAll(() => new FlavourConfig(buildFlavour().values, buildFlavour().flavour));
 
 const T0 = new Date('2024-03-05T14:00:00.000Z');
 
@@ -24,7 +28,6 @@ const submission = (key: string, title = 'Complete count') => ({
   key,
   kind: 'submission' as const,
   title,
-  url: 'https://api.example/report/lambcount/submitCompleteCount',
   body: `{"k":"${key}"}`,
 });
 
@@ -56,7 +59,7 @@ describe('backoff', () => {
   it('waits 30 s, then 60 s, then 120 s between attempts that get no answer', async () => {
     const { outbox, transport } = setup(Array(5).fill({ kind: 'retry', detail: 'timeout' }));
     outbox.start();
-    outbox.add(submission('k1'));
+    outbox.add(submission('00000000-0000-4000-8000-000000000001'));
     await flush();
     // The failed first try (by the user) counts: the outbox waits 30 s.
     expect(transport).toHaveBeenCalledTimes(0);
@@ -87,10 +90,10 @@ describe('answer classes of the real transport', () => {
     fakes.http.handler = () => result;
     const outbox = new Outbox(undefined, platform);
     outbox.start();
-    outbox.add({ ...submission('k1'), attempts: 0 });
+    outbox.add({ ...submission('00000000-0000-4000-8000-000000000001'), attempts: 0 });
     await flush();
     expect(fakes.http.requests).toHaveLength(1);
-    expect(outbox.find('k1')?.state).toBe(state);
+    expect(outbox.find('00000000-0000-4000-8000-000000000001')?.state).toBe(state);
     expect(outbox.paused.value).toBe(paused);
   });
 });
@@ -111,16 +114,16 @@ describe('state machine', () => {
     const { outbox, fakes, transport } = setup([answer]);
     fakes.connectivity.online.value = online;
     outbox.start();
-    outbox.add({ ...submission('k1'), attempts });
+    outbox.add({ ...submission('00000000-0000-4000-8000-000000000001'), attempts });
     await advance(backoffMs(attempts));
     expect(transport).toHaveBeenCalledTimes(sends);
-    const item = outbox.find('k1')!;
+    const item = outbox.find('00000000-0000-4000-8000-000000000001')!;
     expect(item.state).toBe(state);
     if (state === 'failed') expect(item.reason).toBe('Ramp unknown');
     if (state === 'sent') expect(item.answer).toBe('L7');
     if (nextInS !== null) expect(item.nextAttemptAt - Date.now()).toBe(nextInS * 1000);
     // What is on record is what a restart finds.
-    const stored = JSON.parse(fakes.keyValueStore.getString('outbox/k1')!);
+    const stored = JSON.parse(fakes.keyValueStore.getString('outbox/00000000-0000-4000-8000-000000000001')!);
     expect(stored.state).toBe(state);
   });
 
@@ -133,33 +136,33 @@ describe('state machine', () => {
       return { kind: 'ok', text: 'a' };
     });
     outbox.start();
-    outbox.add({ ...submission('b-first'), attempts: 0 });
+    outbox.add({ ...submission('00000000-0000-4000-8000-000000000032'), attempts: 0 });
     jest.advanceTimersByTime(1);
-    outbox.add({ ...submission('a-second'), attempts: 0 });
+    outbox.add({ ...submission('00000000-0000-4000-8000-000000000031'), attempts: 0 });
     await flush();
-    expect(sent.map((i) => i.key)).toEqual(['b-first']);
-    expect(outbox.sending.value?.key).toBe('b-first');
+    expect(sent.map((i) => i.key)).toEqual(['00000000-0000-4000-8000-000000000032']);
+    expect(outbox.sending.value?.key).toBe('00000000-0000-4000-8000-000000000032');
     release();
     await flush();
-    expect(sent.map((i) => i.key)).toEqual(['b-first', 'a-second']);
+    expect(sent.map((i) => i.key)).toEqual(['00000000-0000-4000-8000-000000000032', '00000000-0000-4000-8000-000000000031']);
   });
 
   it('waits while in the background and goes when back in the foreground', async () => {
     const { outbox, fakes, transport } = setup();
     fakes.connectivity.foreground.value = false;
     outbox.start();
-    outbox.add({ ...submission('k1'), attempts: 0 });
+    outbox.add({ ...submission('00000000-0000-4000-8000-000000000001'), attempts: 0 });
     await advance(60_000);
     expect(transport).not.toHaveBeenCalled();
     fakes.connectivity.foreground.value = true;
     await flush();
-    expect(outbox.find('k1')?.state).toBe('sent');
+    expect(outbox.find('00000000-0000-4000-8000-000000000001')?.state).toBe('sent');
   });
 
   it('sends at once when the connection comes back, without waiting out the backoff', async () => {
     const { outbox, fakes, transport } = setup([{ kind: 'retry', detail: 'offline' }]);
     outbox.start();
-    outbox.add({ ...submission('k1'), attempts: 5 });
+    outbox.add({ ...submission('00000000-0000-4000-8000-000000000001'), attempts: 5 });
     await advance(backoffMs(5));
     expect(transport).toHaveBeenCalledTimes(1);
     fakes.connectivity.online.value = false;
@@ -167,7 +170,7 @@ describe('state machine', () => {
     fakes.connectivity.online.value = true;
     await flush();
     expect(transport).toHaveBeenCalledTimes(2);
-    expect(outbox.find('k1')?.state).toBe('sent');
+    expect(outbox.find('00000000-0000-4000-8000-000000000001')?.state).toBe('sent');
   });
 });
 
@@ -175,10 +178,10 @@ describe('one key per item', () => {
   it('every resend carries the key and the body the item was queued with', async () => {
     const { outbox, sent } = setup([{ kind: 'retry', detail: 'timeout' }, { kind: 'retry', detail: 'status 503' }, { kind: 'ok', text: 'L9' }]);
     outbox.start();
-    outbox.add(submission('key-1'));
+    outbox.add(submission('00000000-0000-4000-8000-000000000011'));
     for (const wait of [30_000, 60_000, 120_000]) await advance(wait);
-    expect(sent.map((i) => [i.key, i.body])).toEqual(Array(3).fill(['key-1', '{"k":"key-1"}']));
-    expect(outbox.find('key-1')?.state).toBe('sent');
+    expect(sent.map((i) => [i.key, i.body])).toEqual(Array(3).fill(['00000000-0000-4000-8000-000000000011', '{"k":"00000000-0000-4000-8000-000000000011"}']));
+    expect(outbox.find('00000000-0000-4000-8000-000000000011')?.state).toBe('sent');
   });
 
   it('the real transport sends the key header and a fresh token, never a stored one', async () => {
@@ -189,10 +192,46 @@ describe('one key per item', () => {
     fakes.http.handler = () => ({ kind: 'response', status: 200, text: 'L1' });
     const outbox = new Outbox(undefined, platform);
     outbox.start();
-    outbox.add({ ...submission('k-77'), attempts: 0 });
+    outbox.add({ ...submission('00000000-0000-4000-8000-000000000077'), attempts: 0 });
     await flush();
-    expect(fakes.http.requests[0]!.headers).toEqual({ Authorization: 'Bearer fresh', 'Idempotency-Key': 'k-77' });
-    expect(fakes.keyValueStore.getString('outbox/k-77')).not.toContain('fresh');
+    expect(fakes.http.requests[0]!.headers).toEqual({ Authorization: 'Bearer fresh', 'Idempotency-Key': '00000000-0000-4000-8000-000000000077' });
+    expect(fakes.keyValueStore.getString('outbox/00000000-0000-4000-8000-000000000077')).not.toContain('fresh');
+  });
+});
+
+describe('what a record cannot decide', () => {
+  const KEY = '00000000-0000-4000-8000-000000000099';
+  // As the version before wrote it: with a URL, here pointed at the identity service.
+  const tampered = (key: string, kind: 'submission' | 'upload') =>
+    JSON.stringify({ key, kind, title: 't', url: 'https://identity.example/connect/token', body: '{"a":1}', fields: [['a', '1']], pages: [], createdAt: 1, state: 'waiting', attempts: 1, nextAttemptAt: 0 });
+
+  it.each([
+    ['a submission', 'submission', '/api/report/lambcount/submitCompleteCount'],
+    ['an upload', 'upload', '/api/documents/upload'],
+  ] as const)('%s goes to its endpoint in the build, whatever URL its record holds', async (_, kind, path) => {
+    jest.useFakeTimers({ now: T0 });
+    const { platform, fakes } = fakePlatform();
+    platform.keyValueStore = fakes.keyValueStore;
+    fakes.keyValueStore.setString(`outbox/${KEY}`, tampered(KEY, kind));
+    fakes.credentials.data.set('accessToken', 'secret');
+    fakes.http.handler = () => ({ kind: 'response', status: 200, text: 'ok' });
+    new Outbox(undefined, platform).start();
+    await flush();
+    expect(fakes.http.requests.map((r) => r.url)).toEqual([FlavourConfig.instance.values.apiBaseUrl.replace(/\/api$/, '') + path]);
+  });
+
+  it.each([
+    ['a key with a backslash', 'a\\b', 'a\\b'],
+    ['a key that is no UUID', 'k1', 'k1'],
+    ['another item’s key', KEY, KEY.replace('99', '98')],
+  ])('a record under %s is set aside and never sent', async (_, storedUnder, key) => {
+    const { outbox, fakes, transport } = setup();
+    fakes.keyValueStore.setString(`outbox/${storedUnder}`, tampered(key, 'submission'));
+    outbox.start();
+    await flush();
+    expect(transport).not.toHaveBeenCalled();
+    expect(outbox.items.value).toEqual([]);
+    expect(fakes.keyValueStore.keys().every((k) => k.startsWith('quarantine/'))).toBe(true);
   });
 });
 
@@ -200,8 +239,8 @@ describe('401 pause', () => {
   it('stops all sending until resumed after signing in again, then sends with the same key', async () => {
     const { outbox, transport, sent } = setup([{ kind: 'expired' }]);
     outbox.start();
-    outbox.add({ ...submission('k1'), attempts: 0 });
-    outbox.add({ ...submission('k2'), attempts: 0 });
+    outbox.add({ ...submission('00000000-0000-4000-8000-000000000001'), attempts: 0 });
+    outbox.add({ ...submission('00000000-0000-4000-8000-000000000002'), attempts: 0 });
     await flush();
     expect(outbox.paused.value).toBe(true);
     expect(outbox.waitingCount).toBe(2);
@@ -209,7 +248,7 @@ describe('401 pause', () => {
     expect(transport).toHaveBeenCalledTimes(1);
     outbox.resume();
     await flush();
-    expect(sent.map((i) => i.key)).toEqual(['k1', 'k1', 'k2']);
+    expect(sent.map((i) => i.key)).toEqual(['00000000-0000-4000-8000-000000000001', '00000000-0000-4000-8000-000000000001', '00000000-0000-4000-8000-000000000002']);
     expect(outbox.items.value.map((i) => i.state)).toEqual(['sent', 'sent']);
   });
 });
@@ -218,23 +257,23 @@ describe('failed, retry and deletion', () => {
   it('a refused item stays failed until "Send now", which sends it again at once', async () => {
     const { outbox, transport } = setup([{ kind: 'refused', status: 400, text: 'Ramp unknown' }]);
     outbox.start();
-    outbox.add({ ...submission('k1'), attempts: 0 });
+    outbox.add({ ...submission('00000000-0000-4000-8000-000000000001'), attempts: 0 });
     await flush();
-    expect(outbox.find('k1')).toMatchObject({ state: 'failed', reason: 'Ramp unknown' });
+    expect(outbox.find('00000000-0000-4000-8000-000000000001')).toMatchObject({ state: 'failed', reason: 'Ramp unknown' });
     await advance(3_600_000);
     expect(transport).toHaveBeenCalledTimes(1);
-    outbox.sendNow('k1');
+    outbox.sendNow('00000000-0000-4000-8000-000000000001');
     await flush();
-    expect(outbox.find('k1')?.state).toBe('sent');
+    expect(outbox.find('00000000-0000-4000-8000-000000000001')?.state).toBe('sent');
   });
 
   it('"Send now" goes even when the device thinks it is offline', async () => {
     const { outbox, fakes, transport } = setup();
     fakes.connectivity.online.value = false;
     outbox.start();
-    outbox.add(submission('k1'));
+    outbox.add(submission('00000000-0000-4000-8000-000000000001'));
     await flush();
-    outbox.sendNow('k1');
+    outbox.sendNow('00000000-0000-4000-8000-000000000001');
     await flush();
     expect(transport).toHaveBeenCalledTimes(1);
   });
@@ -248,13 +287,13 @@ describe('failed, retry and deletion', () => {
       return { kind: 'ok', text: 'x' };
     });
     outbox.start();
-    outbox.add({ key: 'u1', kind: 'upload', title: 'Halal Certification', url: 'https://up.example', fields: [['a', '1']], pages: [{ ref: a.ref, fileName: 'a.jpg', size: a.size }], attempts: 0 });
+    outbox.add({ key: '00000000-0000-4000-8000-000000000021', kind: 'upload', title: 'Halal Certification', fields: [['a', '1']], pages: [{ ref: a.ref, fileName: 'a.jpg', size: a.size }], attempts: 0 });
     await flush();
-    await outbox.remove('u1');
+    await outbox.remove('00000000-0000-4000-8000-000000000021');
     release();
     await flush();
     expect(outbox.items.value).toEqual([]);
-    expect(fakes.keyValueStore.getString('outbox/u1')).toBeUndefined();
+    expect(fakes.keyValueStore.getString('outbox/00000000-0000-4000-8000-000000000021')).toBeUndefined();
     expect(fakes.pageFiles.files.size).toBe(0);
   });
 });
@@ -264,15 +303,15 @@ describe('restart', () => {
     const first = setup([{ kind: 'retry', detail: 'timeout' }]);
     first.fakes.connectivity.online.value = false;
     first.outbox.start();
-    first.outbox.add(submission('k1'));
-    first.outbox.add(submission('k2'));
+    first.outbox.add(submission('00000000-0000-4000-8000-000000000001'));
+    first.outbox.add(submission('00000000-0000-4000-8000-000000000002'));
     first.outbox.stop();
 
     const second = setup([], first.fakes);
     second.fakes.connectivity.online.value = true;
     second.outbox.start();
     await advance(30_000);
-    expect(second.sent.map((i) => i.key)).toEqual(['k1', 'k2']);
+    expect(second.sent.map((i) => i.key)).toEqual(['00000000-0000-4000-8000-000000000001', '00000000-0000-4000-8000-000000000002']);
     expect(second.outbox.items.value.map((i) => i.state)).toEqual(['sent', 'sent']);
   });
 

@@ -198,15 +198,16 @@ describe('a 200 with an empty body', () => {
 });
 
 describe('an outbox row of one page', () => {
+  const U1 = '00000000-0000-4000-8000-0000000000a1';
   it('reads "1 page"', async () => {
     const app = await openApp();
     act(() => {
       app.fakes.connectivity.online.value = false;
-      app.nav.registry.find(Outbox).add({ key: 'u1', kind: 'upload', title: 'Halal Certification', url: 'https://x/upload', fields: [], pages: [{ ref: 'r1', fileName: 'p1.jpg', size: 10 }] });
+      app.nav.registry.find(Outbox).add({ key: U1, kind: 'upload', title: 'Halal Certification', fields: [], pages: [{ ref: 'r1', fileName: 'p1.jpg', size: 10 }] });
     });
     fireEvent.press(screen.getByTestId('home-tab-outbox'));
     await advance(0);
-    expect(screen.getByTestId('outbox-item-u1')).toHaveTextContent(/ · 1 page · /);
+    expect(screen.getByTestId(`outbox-item-${U1}`)).toHaveTextContent(/ · 1 page · /);
   });
 });
 

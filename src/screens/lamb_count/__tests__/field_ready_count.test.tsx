@@ -118,6 +118,37 @@ describe('typed fields survive', () => {
   });
 });
 
+describe('a form draft belongs to its count', () => {
+  // Finish Count at once (the window handed over starts this second) or after a tick; the end follows
+  // the clock throughout, so every reopening hands over another end.
+  it.each([
+    ['handed over in the first 10 s', 0],
+    ['handed over after a tick', 10_000],
+  ])('%s: survives the end moving on and a restart, and goes with the saved lot', async (_, wait) => {
+    const app = await openApp(new Date('2024-03-05T14:05:30.000Z'));
+    await startCount('brooklyn', 3);
+    await advance(wait);
+    await tap('finish-count-button');
+    typeInto('doa-count-input', '2');
+    typeInto('nvd-serial-input', 'S-9');
+    await advance(3 * 60_000);
+    await tap('app-bar-back');
+    await tap('finish-count-button');
+    expect([value('doa-count-input'), value('nvd-serial-input')]).toEqual(['2', 'S-9']);
+
+    jest.setSystemTime(Date.now() + 60 * 60_000);
+    const second = await restartApp(app, { token: 't' });
+    await tap('resume-count-button');
+    await advance(10_000);
+    await tap('finish-count-button');
+    expect([value('doa-count-input'), value('nvd-serial-input')]).toEqual(['2', 'S-9']);
+    second.fakes.http.handler = () => res('L5');
+    await tap('submit-button');
+    expect(second.nav.top?.name).toBe('/lambCountCountSubmittedConfirmation');
+    expect(second.fakes.keyValueStore.keys().filter((k) => k.startsWith('draft/'))).toEqual([]);
+  });
+});
+
 describe('running count survives the app', () => {
   const label = () => screen.getByTestId('resume-count-button');
 

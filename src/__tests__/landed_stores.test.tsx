@@ -1,0 +1,99 @@
+import { act, screen, within } from '@testing-library/react-native';
+import { fakePlatform, type FakeHttpRequest } from '../platform/fakes';
+import { renderApp, restartApp } from '../test_utils';
+import { advance, res, tap } from '../test_support/count_harness';
+import landed from '../test_support/landed_stores.json';
+
+// A phone updated from the landed version: its stores as that version wrote them (Alice signed in,
+// a running count with its typed form, a capture per scope, two of her sends and one of Bob's queued).
+beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
+afterEach(() => jest.useRealTimers());
+
+const ALICE_SUBMISSION = '9b2e7c1d-3f4a-4b5c-8d6e-7f8091a2b3c4';
+const ALICE_UPLOAD = '1a2b3c4d-5e6f-4a8b-9c0d-e1f2a3b4c5d6';
+const BOB_SUBMISSION = '0c9d8e7f-6a5b-4c3d-9e1f-0a1b2c3d4e5f';
+const stored = landed.keyValueStore as Record<string, string | boolean>;
+const landedRecord = (key: string) => JSON.parse(stored[key] as string);
+
+async function startOnLandedStores() {
+  // Seven minutes on: the form's window end has moved past the minute it was keyed by.
+  jest.useFakeTimers({ now: new Date(Date.parse(landed.writtenAt) + 7 * 60_000) });
+  const { fakes } = fakePlatform();
+  for (const [k, v] of Object.entries(stored)) fakes.keyValueStore.data.set(k, v);
+  for (const [k, v] of Object.entries(landed.credentials)) fakes.credentials.data.set(k, v);
+  for (const ref of landed.pageFiles) fakes.pageFiles.files.set(ref, { size: 1000, from: `file:///cache/${ref}` });
+  fakes.connectivity.online.value = false;
+  const app = await renderApp({ restartOn: fakes });
+  await advance(0);
+  return app;
+}
+
+describe('the new app on stores written by the landed version', () => {
+  it('is signed in, offers the running count, the capture and the queued sends, and keeps every page file', async () => {
+    const app = await startOnLandedStores();
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    expect(screen.getByTestId('resume-count-button')).toBeTruthy();
+    const line = (n: number) => within(screen.getByTestId(`document-draft-${n}`)).getByTestId('draft-continue-line');
+    expect(screen.getAllByTestId('draft-continue-line')).toHaveLength(2);
+    expect(line(1)).toHaveTextContent('Continue Halal Certification — step 3 of 3, 1 page', { exact: false });
+    expect(line(2)).toHaveTextContent('Continue Product Transport — step 1 of 5, 0 pages', { exact: false });
+    expect(screen.getByTestId(`outbox-item-${ALICE_SUBMISSION}`)).toBeTruthy();
+    expect(screen.getByTestId(`outbox-item-${ALICE_UPLOAD}`)).toBeTruthy();
+    expect(screen.queryByTestId(`outbox-item-${BOB_SUBMISSION}`)).toBeNull();
+    expect(screen.getByTestId('outbox-others')).toHaveTextContent('1 waiting for the user who queued it to sign in');
+    expect([...app.fakes.pageFiles.files.keys()].sort()).toEqual(['kept-a.jpg', 'kept-b.jpg']);
+    // Nothing set aside; the capture moved to its type's key; Bob's and the device's records untouched.
+    const keys = app.fakes.keyValueStore.keys();
+    expect(keys.filter((k) => k.startsWith('quarantine/'))).toEqual([]);
+    expect(keys).toEqual(expect.arrayContaining(['draft/document/alice/halalCertification', 'draft/document/alice/productTransport']));
+    expect(keys).not.toContain('draft/document/alice/1');
+    for (const k of ['draft/document/1', 'draft/count', `outbox/${BOB_SUBMISSION}`]) expect(keys).toContain(k);
+  });
+
+  it('sends the queued items byte for byte, with their keys, to the endpoints of their kinds', async () => {
+    const app = await startOnLandedStores();
+    app.fakes.http.handler = () => res('L1');
+    act(() => {
+      app.fakes.connectivity.online.value = true;
+    });
+    await advance(0);
+    await advance(0);
+    const sent = app.fakes.http.requests;
+    const byKey = (key: string) => sent.find((r) => r.headers['Idempotency-Key'] === key) as FakeHttpRequest;
+    const submission = landedRecord(`outbox/${ALICE_SUBMISSION}`);
+    const upload = landedRecord(`outbox/${ALICE_UPLOAD}`);
+    expect(sent).toHaveLength(2);
+    expect(byKey(ALICE_SUBMISSION)).toMatchObject({ type: 'json', url: submission.url, body: submission.body });
+    expect(byKey(ALICE_UPLOAD)).toMatchObject({ type: 'multipart', url: upload.url, fields: upload.fields });
+    const up = byKey(ALICE_UPLOAD);
+    expect(up.type === 'multipart' && up.files.map((f) => [f.field, f.fileName, f.uri])).toEqual([['docScan', 'photo2.jpg', 'file:///documents/pages/kept-b.jpg']]);
+    expect(sent.map((r) => r.headers.Authorization)).toEqual(Array(2).fill(`Bearer ${landed.credentials.accessToken}`));
+  });
+
+  it('the resumed count’s form comes back with what was typed, though its end moved on; the lot saved, no form draft is left', async () => {
+    const app = await startOnLandedStores();
+    act(() => {
+      app.fakes.connectivity.online.value = true;
+    });
+    app.fakes.http.handler = (r) => (r.url.endsWith('submitCompleteCount') ? res('L9') : res('7'));
+    await tap('resume-count-button');
+    await advance(10_000);
+    await tap('finish-count-button');
+    const value = (id: string) => screen.getByTestId(id).props.value;
+    expect(['doa-count-input', 'drover-count-input', 'nvd-count-input', 'nvd-serial-input', 'pic-input'].map(value)).toEqual(['2', '', '40', 'S-1', 'QAAA1234']);
+    await tap('submit-button');
+    expect(app.nav.top?.name).toBe('/lambCountCountSubmittedConfirmation');
+    expect(app.fakes.keyValueStore.keys().filter((k) => k.startsWith('draft/form/alice@') || k === 'draft/count/alice')).toEqual([]);
+    // The device's (opaque-token) drafts were never Alice's to end.
+    expect(app.fakes.keyValueStore.keys()).toContain('draft/form/1/3/1709618700000/1709620800000');
+  });
+
+  it('a restart after the move reads the same again', async () => {
+    const app = await startOnLandedStores();
+    const before = app.fakes.keyValueStore.keys().sort();
+    await restartApp(app, {});
+    await advance(0);
+    expect(app.fakes.keyValueStore.keys().sort()).toEqual(before);
+    expect(within(screen.getByTestId('document-draft-1')).getByTestId('draft-continue-line')).toHaveTextContent('1 page', { exact: false });
+  });
+});
