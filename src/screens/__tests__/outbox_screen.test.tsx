@@ -61,7 +61,7 @@ describe('outbox tab', () => {
     app.fakes.connectivity.online.value = false;
     act(() => {
       for (let i = 0; i < 100; i++) {
-        app.outbox.add(item(`k${i}`, `Count ${i}`));
+        app.outbox.add(item(`00000000-0000-4000-8000-${String(i).padStart(12, '0')}`, `Count ${i}`));
         jest.advanceTimersByTime(1000);
       }
     });

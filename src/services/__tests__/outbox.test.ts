@@ -318,12 +318,12 @@ describe('restart', () => {
   it('at start-up nothing goes before the first screen is up, and the stored session keeps each backoff', async () => {
     const first = setup([{ kind: 'retry', detail: 'timeout' }]);
     first.outbox.start();
-    first.outbox.add(submission('k1'));
+    first.outbox.add(submission('00000000-0000-4000-8000-000000000001'));
     await advance(30_000);
     // k1's second attempt got no answer: the next is due 60 s later. k2 is due at once but offline.
     expect(first.sent).toHaveLength(1);
     first.fakes.connectivity.online.value = false;
-    first.outbox.add({ ...submission('k2'), attempts: 0 });
+    first.outbox.add({ ...submission('00000000-0000-4000-8000-000000000002'), attempts: 0 });
     first.outbox.stop();
 
     const second = setup([], first.fakes);
@@ -337,8 +337,8 @@ describe('restart', () => {
     expect(second.sent).toHaveLength(0);
     second.outbox.begin();
     await flush();
-    expect(second.sent.map((i) => i.key)).toEqual(['k2']);
+    expect(second.sent.map((i) => i.key)).toEqual(['00000000-0000-4000-8000-000000000002']);
     await advance(59_000);
-    expect(second.sent.map((i) => i.key)).toEqual(['k2', 'k1']);
+    expect(second.sent.map((i) => i.key)).toEqual(['00000000-0000-4000-8000-000000000002', '00000000-0000-4000-8000-000000000001']);
   });
 });
