@@ -58,6 +58,7 @@ const LAYER_ZONES = [
   layer('./src/app_theme.ts', ['screens', 'wiring', 'widgets', 'controllers', 'services', 'models'], 'The theme sits below screens and widgets.'),
   layer('./src/platform', ['screens', 'wiring', 'widgets', 'controllers', 'services', 'models'], 'The platform is the lowest layer (its hosts draw with the theme).'),
   layer('./src/utils', ['screens', 'wiring', 'widgets', 'controllers', 'services', 'models', 'theme', 'platform'], 'Utilities are the lowest layer.'),
+  { target: './app', from: './src', except: ['./routes.tsx', './app_root.tsx', './screens'], message: 'Route files only export a screen: the route table\'s entry (src/routes.tsx), the root (src/app_root.tsx) or a route outside the table.' },
   { target: './contract', from: ['./src', './app', './standin', './bench', './e2e', './scripts'], message: 'The wire contract imports nothing: app and stand-in both import it.' },
   layer('./src', ['testSupport'], 'Test support is for tests only.'),
 ];
@@ -126,7 +127,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/**/*.{ts,tsx}', 'contract/**/*.ts'],
+    files: ['src/**/*.{ts,tsx}', 'contract/**/*.ts', 'app/**/*.tsx'],
     ignores: ['**/__tests__/**', '**/*.test.{ts,tsx}', 'src/test_support/**', 'src/test_utils.tsx'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
