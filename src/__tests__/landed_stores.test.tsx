@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { fakePlatform, type FakeHttpRequest } from '../platform/fakes';
 import { renderApp, restartApp } from '../test_utils';
 import { advance, res, tap } from '../test_support/count_harness';
+import { REFRESH_PERIOD_MS } from '../services/count_timing';
 import landed from '../test_support/landed_stores.json';
 
 // A phone updated from the landed version: its stores as that version wrote them (Alice signed in,
@@ -79,7 +80,7 @@ describe('the new app on stores written by the landed version', () => {
     });
     app.fakes.http.handler = (r) => (r.url.endsWith('submitCompleteCount') ? res('L9') : res('7'));
     await tap('resume-count-button');
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
     await tap('finish-count-button');
     const value = (id: string) => screen.getByTestId(id).props.value;
     expect(['doa-count-input', 'drover-count-input', 'nvd-count-input', 'nvd-serial-input', 'pic-input'].map(value)).toEqual(['2', '', '40', 'S-1', 'QAAA1234']);

@@ -1,10 +1,11 @@
 import { addCount, EMPTY_SERIES, lineLabel, lineOf, paceOf, paceText, stallOf, stallText, type CountSeries } from '../count_pace';
+import { REFRESH_PERIOD_MS } from '../../services/count_timing';
 
 // A simulated hour of refreshes, as the results screen makes them: an answer every 10 s whose window
 // ends at the clock's minute of the tick before (the end follows the clock a tick behind).
 const T0 = Date.UTC(2024, 2, 5, 14, 5, 30);
 const MIN = 60_000;
-const TICK = 10_000;
+const TICK = REFRESH_PERIOD_MS;
 const hhmm = (ms: number) => new Date(ms).toISOString().slice(11, 16);
 const at = (minute: number) => T0 + minute * MIN;
 

@@ -123,7 +123,7 @@ describe('a form draft belongs to its count', () => {
   // the clock throughout, so every reopening hands over another end.
   it.each([
     ['handed over in the first 10 s', 0],
-    ['handed over after a tick', 10_000],
+    ['handed over after a tick', REFRESH_PERIOD_MS],
   ])('%s: survives the end moving on and a restart, and goes with the saved lot', async (_, wait) => {
     const app = await openApp(new Date('2024-03-05T14:05:30.000Z'));
     await startCount('brooklyn', 3);
