@@ -20,6 +20,10 @@ export class FakeKeyValueStore implements KeyValueStore {
   writes = 0;
   /** Characters of keys and texts the store holds at most, as the web's quota (a write past it throws). */
   quota = Infinity;
+  /** Full: no write fits that does not shrink what is held (removals still work). */
+  fillUp() {
+    this.quota = this.used() - 1;
+  }
   /** Characters held now. */
   used() {
     let n = 0;

@@ -146,4 +146,50 @@ describe('outbox tab', () => {
     expect(back.fakes.http.requests.map((r) => r.headers.Authorization)).toEqual([`Bearer ${jwt('anna')}`]);
     expect(stateOf(A)).toHaveTextContent('sent');
   });
+
+  it('a 401 says so above the tabs, whichever is shown, and "Sign in again" lets the held sends go without a log-out', async () => {
+    const app = await open(() => ({ kind: 'response', status: 401, text: '' }));
+    act(() => {
+      app.outbox.add(item(A, 'Count A'));
+      app.outbox.add(item(B, 'Count B'));
+    });
+    await settle();
+    for (const tab of ['lambCount', 'documents', 'outbox']) {
+      fireEvent.press(screen.getByTestId(`home-tab-${tab}`));
+      expect(screen.getByTestId('home-sign-in-again')).toHaveTextContent('Sign in again to send 2 waiting', { exact: false });
+    }
+    app.fakes.http.handler = () => ({ kind: 'response', status: 200, text: 'ok' });
+    fireEvent.press(screen.getByTestId('home-sign-in-again-button'));
+    await settle();
+    expect(app.fakes.oauth.requests).toHaveLength(1);
+    // The same user's session: no forced login form.
+    expect(app.fakes.oauth.requests[0]!.promptValues).toBeUndefined();
+    await act(async () => app.fakes.oauth.settle({ kind: 'token', accessToken: 't2' }));
+    await settle();
+    await settle();
+    expect(app.fakes.http.requests.slice(-2).map((r) => [r.headers.Authorization, r.headers['Idempotency-Key']])).toEqual([
+      ['Bearer t2', A],
+      ['Bearer t2', B],
+    ]);
+    expect(screen.queryByTestId('home-sign-in-again')).toBeNull();
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+  });
+
+  it('a damaged record does not stop start-up: it is set aside, the others are listed', async () => {
+    jest.useFakeTimers({ now: new Date('2024-03-05T10:42:00.000Z') });
+    const first = await renderApp({ token: 't' });
+    first.fakes.connectivity.online.value = false;
+    act(() => first.nav.registry.find(Outbox).add(item(A, 'Count A')));
+    const damaged = JSON.stringify({ key: B, kind: 'upload', title: 'Halal Certification', createdAt: 1, fields: [], pages: { ref: 'x' }, state: 'waiting', attempts: 1, nextAttemptAt: 0 });
+    first.fakes.keyValueStore.setString(`outbox/${B}`, damaged);
+    first.fakes.keyValueStore.setString('draft/count', '{"location":');
+    await restartApp(first, { token: 't' });
+    await settle();
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('home-tab-outbox'));
+    expect(screen.getByTestId(`outbox-item-${A}`)).toBeTruthy();
+    expect(screen.queryByTestId(`outbox-item-${B}`)).toBeNull();
+    expect(first.fakes.keyValueStore.getString(`quarantine/outbox/${B}`)).toBe(damaged);
+    expect(first.fakes.keyValueStore.getString('quarantine/draft/count')).toBe('{"location":');
+  });
 });

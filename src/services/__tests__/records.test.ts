@@ -78,7 +78,7 @@ describe('a record that fails is set aside, and nothing else is touched', () => 
 
   it('with no room for the copy, it stays where it is and is skipped again, never thrown', () => {
     const store = storeWith({ 'outbox/x': '{' });
-    store.quota = store.used();
+    store.fillUp();
     expect(readRecord(store, OUTBOX_ITEM, 'outbox/x').kind).toBe('set-aside');
     expect(store.getString('outbox/x')).toBe('{');
     expect(readRecord(store, OUTBOX_ITEM, 'outbox/x').kind).toBe('set-aside');
@@ -91,7 +91,7 @@ describe('writes', () => {
     const count = JSON.parse(landedText('draft/count'));
     expect(writeRecord(store, COUNT_DRAFT, 'draft/count', count)).toBe(true);
     const before = store.getString('draft/count');
-    store.quota = store.used();
+    store.fillUp();
     expect(writeRecord(store, COUNT_DRAFT, 'draft/count', { ...count, endTime: { hour: 9, minute: 0 } })).toBe(false);
     expect(store.getString('draft/count')).toBe(before);
   });
