@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { BASE, openApp, resetFaults, signIn, testFault, top, useBrowser } from '../support.ts';
+import { BASE, feedCamera, makePhoto, openApp, resetFaults, signIn, stored, testFault, top, useBrowser } from '../support.ts';
 
 interface CountQuery {
   start: string;
@@ -157,6 +157,36 @@ describe('count field faults in the browser', () => {
       await until('a count shown', async () => ((await top(page, 'load-count').innerText()).trim() !== '0' ? true : undefined), 15000);
     }
     await context.close();
+  });
+
+  it('offline: an upload is not tried, says nothing was sent and offers "Send later", which sends it once back online', async () => {
+    await resetFaults();
+    const photo = await makePhoto(browser, 120, { width: 800, height: 1000 });
+    const page = await openApp(browser);
+    await signIn(page);
+    await top(page, 'home-tab-documents').click();
+    await top(page, 'document-1').click();
+    await page.getByText('Kill Date').last().waitFor();
+    await top(page, 'data-input-next').click();
+    await page.getByText('Select Location').last().waitFor();
+    await top(page, 'data-input-next').click();
+    await top(page, 'result-scan').click();
+    await feedCamera(page, () => top(page, 'scan-scan').click(), photo, 'one.jpg');
+    await top(page, 'scan-indicator').filter({ hasText: '1/1' }).waitFor();
+    const before = (await stored()).uploads.length;
+    await page.context().setOffline(true);
+    await top(page, 'scan-next').click();
+    await top(page, 'confirm-confirm').click();
+    await page.getByText(/^No signal: nothing was sent\./).last().waitFor();
+    await top(page, 'message-send-later').click();
+    await top(page, 'home-screen').waitFor();
+    await page.context().setOffline(false);
+    await top(page, 'home-tab-outbox').click();
+    const item = page.locator('[data-testid^="outbox-item-"]').last();
+    await item.filter({ hasText: '1 page' }).waitFor();
+    await item.getByTestId('outbox-state').filter({ hasText: 'sent' }).waitFor({ timeout: 20000 });
+    assert.equal((await stored()).uploads.length, before + 1);
+    await page.context().close();
   });
 
   it('offline: the stale line says it once, no slow-connection flash each tick; a submission says nothing was sent and offers "Send later"', async () => {
