@@ -5,6 +5,7 @@ import type { Fakes } from '../../platform/fakes';
 import type { HttpResult, MultipartRequest } from '../../platform/http';
 import { Outbox } from '../../services/outbox';
 import { renderApp, restartApp, settle } from '../../test_utils';
+import { NOT_QUEUED_UPLOAD_MESSAGE } from '../../controllers/take_picture_state';
 import { SENT_LATER_UPLOAD_MESSAGE } from '../take_picture_screen';
 
 async function press(testID: string) {
@@ -194,6 +195,24 @@ describe('upload', () => {
     ]);
     expect(second.nav.registry.find(Outbox).items.value[0]!.state).toBe('sent');
     expect(second.fakes.pageFiles.files.size).toBe(0);
+  });
+});
+
+describe('storage full', () => {
+  it('"Send later" that cannot be kept queues nothing: the capture stays with its draft and pages, and says so', async () => {
+    const app = await captureWithPages();
+    app.fakes.http.handler = () => ({ kind: 'timeout' });
+    await press('scan-next');
+    await press('confirm-confirm');
+    const draftBefore = app.fakes.keyValueStore.keys().filter((k) => k.startsWith('draft/document/'));
+    app.fakes.keyValueStore.fillUp();
+    await press('message-send-later');
+    expect(app.nav.top?.path).toBe('/takepicture');
+    expect(app.nav.message.value?.message).toBe(NOT_QUEUED_UPLOAD_MESSAGE);
+    expect(app.nav.registry.find(Outbox).items.value).toEqual([]);
+    expect(app.fakes.keyValueStore.keys().filter((k) => k.startsWith('draft/document/'))).toEqual(draftBefore);
+    expect([...app.fakes.pageFiles.files.keys()]).toEqual(['kept1.jpg', 'kept2.jpg']);
+    expect(controller().images.value).toHaveLength(2);
   });
 });
 

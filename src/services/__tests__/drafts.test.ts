@@ -166,3 +166,24 @@ describe('on a shared phone', () => {
     expect(fakes.keyValueStore.keys().sort()).toEqual(['draft/count/ann', 'draft/document/ann/halalCertification']);
   });
 });
+
+describe('a capture draft follows its document type, not its place in the list', () => {
+  it('a type inserted at the top leaves each saved capture with its own type', () => {
+    const { p } = setup();
+    saveDocumentDraft({ documentNumber: '1', keyValues: [{ killDate: '2024-03-05' }], labelValues: [{ 'Kill Date': '2024-03-05' }], step: 1, task: 1, pages: [] }, p);
+    jest.isolateModules(() => {
+      // The same store, read by a build whose list has a new type first.
+      jest.doMock('../testdata', () => {
+        const real = jest.requireActual<typeof import('../testdata')>('../testdata');
+        const inserted = { ...real.documents[0]!, title: 'New Type', docType: 99 };
+        return { ...real, documents: [inserted, ...real.documents] };
+      });
+      const later = jest.requireActual<typeof import('../drafts')>('../drafts');
+      later.setDraftOwner(undefined);
+      const drafts = later.documentDrafts(p);
+      expect(drafts.map((d) => [d.documentId, d.documentNumber])).toEqual([['halalCertification', '2']]);
+      expect(later.documentDraft('1', p)).toBeUndefined();
+      expect(later.documentDraft('2', p)?.keyValues).toEqual([{ killDate: '2024-03-05' }]);
+    });
+  });
+});
