@@ -20,6 +20,7 @@ import { benchPickers } from './pickers.ts';
 import { benchStartup } from './startup.ts';
 import { benchUpload } from './upload.ts';
 import { benchDraftSave } from './draft_save.ts';
+import { benchPageCheck } from './page_check.ts';
 
 const rounds = Math.max(2, Number(process.env.BENCH_ROUNDS || 15));
 const log = (s: string) => console.error(`· ${s}`);
@@ -192,6 +193,7 @@ const SECTIONS: Record<string, { title: string; run: () => Promise<Row[]> }> = {
   '4': { title: 'count query latency (Jest, against the stand-in)', run: queryRows },
   '5': { title: 'upload of 20 × 5 MB vs a bare POST', run: async () => benchUpload(await ctx.appWeb(), ports, rounds, log) },
   '6': { title: 'draft save cost per change on web', run: () => benchDraftSave(rounds, log) },
+  pagecheck: { title: 'page check: false positives and negatives on the fixture set, time per page', run: () => benchPageCheck(rounds, log) },
   '7': {
     title: 'an 8-hour shift on the results screen (also: npm run bench:endurance)',
     run: async () => (await benchEndurance(await ctx.appWeb(), ports, 8, log)).rows,
@@ -201,7 +203,7 @@ const SECTIONS: Record<string, { title: string; run: () => Promise<Row[]> }> = {
 // Sections that talk to a stand-in go first: it listens on the ports the build was made for, and on
 // a shared machine those ports are only sure to be free soon after they were picked.
 const RUN_ORDER = ['2', 'pickers', '5', '7', '1', '3', '4', '6'];
-const TABLE_ORDER = ['1', '2', '3', '4', '5', '6', '7'];
+const TABLE_ORDER = ['1', '2', '3', '4', '5', '6', '7', 'pagecheck'];
 const only = (process.env.BENCH_ONLY || Object.keys(SECTIONS).join(',')).split(',').map((x) => x.trim());
 const rows: Row[] = [];
 const runOrder = [...RUN_ORDER, ...Object.keys(SECTIONS).filter((k) => !RUN_ORDER.includes(k))];

@@ -22,7 +22,8 @@ function chromiumPath(): string {
   throw new Error('No chromium on PATH; install Debian\'s chromium or set CHROMIUM_PATH');
 }
 
-export async function launch(): Promise<Browser> {
+/** `extraArgs`: more Chromium switches (a benchmark turns V8's JIT off with `--js-flags=--jitless`). */
+export async function launch(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -33,6 +34,7 @@ export async function launch(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }

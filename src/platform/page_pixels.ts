@@ -1,7 +1,7 @@
 import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import decodeJpeg from 'jpeg-js/lib/decoder';
-import { bytesFromBase64, CHECK_WIDTH, greyFromPixels, type GreyImage } from '../utils/page_check';
+import { bytesFromBase64, checkRegion, greyFromPixels, type GreyImage } from '../utils/page_check';
 
 /** A page's small grey copy and the width of the page itself. */
 export interface GreyCopy {
@@ -11,7 +11,7 @@ export interface GreyCopy {
 
 /** Reads page photos for the page check; never changes them. */
 export interface PagePixels {
-  /** A grey copy `CHECK_WIDTH` wide (the page's own width when narrower); null when the photo cannot be read. */
+  /** A grey copy of the page's `checkRegion`; null when the photo cannot be read. */
   greyCopy(page: { uri: string; blob?: Blob }): Promise<GreyCopy | null>;
 }
 
@@ -25,10 +25,15 @@ export const devicePagePixels: PagePixels = {
     try {
       const full = await ImageManipulator.manipulate(page.uri).renderAsync();
       const sourceWidth = full.width;
-      const small = await ImageManipulator.manipulate(full).resize({ width: Math.min(CHECK_WIDTH, sourceWidth) }).renderAsync();
+      const r = checkRegion(full.width, full.height);
+      const small = await ImageManipulator.manipulate(full)
+        .crop({ originX: r.x, originY: r.y, width: r.width, height: r.height })
+        .resize({ width: r.copyWidth, height: r.copyHeight })
+        .renderAsync();
       full.release();
-      // Best quality: the encoder's own blockiness would read as detail.
-      const result = await small.saveAsync({ format: SaveFormat.JPEG, compress: 1, base64: true });
+      // 0.9 as the camera: its blockiness is below what the check reads, and at 1 the decoder's work
+      // (it grows with the coded bytes) is nearly twice as much.
+      const result = await small.saveAsync({ format: SaveFormat.JPEG, compress: 0.9, base64: true });
       small.release();
       saved = result.uri;
       if (!result.base64) return null;

@@ -13,16 +13,40 @@ export interface GreyImage {
 /** Pages narrower than the camera's upload width are too small (the camera scales wider ones down to it). */
 export const UPLOAD_WIDTH = 900;
 /**
- * Width of the grey copy the check reads: half the upload width, so the device's bilinear scaler and
- * the browser's canvas both give an even 2×2 average. A quarter loses too much: lightly blurred
- * letters then measure like sharp ones.
+ * The copy the check reads: the middle two thirds of the page each way (the part a photo of a page
+ * is of; the edges are often the table under it), at half the size, so the device's bilinear scaler
+ * and the browser's canvas both give an even 2×2 average. Smaller loses too much (lightly blurred
+ * letters then measure like sharp ones); larger costs the device's decoder more than its 100 ms.
  */
-export const CHECK_WIDTH = 450;
+export const CHECK_REGION = 2 / 3;
+export const CHECK_SCALE = 1 / 2;
+
+/** Where the copy comes from, in the page's own pixels, and the copy's size. */
+export function checkRegion(width: number, height: number): { x: number; y: number; width: number; height: number; copyWidth: number; copyHeight: number } {
+  const w = Math.max(1, Math.round(width * CHECK_REGION));
+  const h = Math.max(1, Math.round(height * CHECK_REGION));
+  return {
+    x: Math.floor((width - w) / 2),
+    y: Math.floor((height - h) / 2),
+    width: w,
+    height: h,
+    copyWidth: Math.max(1, Math.round(w * CHECK_SCALE)),
+    copyHeight: Math.max(1, Math.round(h * CHECK_SCALE)),
+  };
+}
+
+/** The copy of a page in memory, made as the platforms make it (tests and the benchmark). */
+export function checkCopyOf(page: GreyImage): GreyImage {
+  const r = checkRegion(page.width, page.height);
+  const data = new Uint8Array(r.width * r.height);
+  for (let y = 0; y < r.height; y++) data.set(page.data.subarray((r.y + y) * page.width + r.x, (r.y + y) * page.width + r.x + r.width), y * r.width);
+  return shrinkGrey({ width: r.width, height: r.height, data }, r.copyWidth);
+}
 
 export type PageFinding = 'blurred' | 'dark' | 'washedOut' | 'small';
 
 export interface PageMeasures {
-  /** Upper-decile tile variance of the Laplacian over the squared tone range: scale-free sharpness. */
+  /** Top-twentieth tile energy of the weakest directional second difference over the squared tone range: scale-free sharpness. */
   sharpness: number;
   /** Mean brightness, 0 (black) to 1 (white). */
   mean: number;
@@ -45,15 +69,15 @@ export interface PageCheck {
 
 const DARK_CLIP = 20;
 const BRIGHT_CLIP = 250;
-/** Tiles across the copy's width; square tiles, 50 pixels at the check width. */
-const TILES_ACROSS = 9;
+/** Side of the square tiles whose sharpness is ranked, in copy pixels (100 on the page). */
+const TILE = 50;
 /** Below this tone range a page is treated as having this much, so a blank or fogged page is not "sharp" by noise. */
 const MIN_RANGE = 0.1;
 
 /** Thresholds, calibrated on the generated and photographed pages (bench section "page check"). */
 export const THRESHOLDS = {
   /** Sharpness below this: blurred. */
-  blur: 0.07,
+  blur: 0.05,
   /** Mean brightness below this, or more than `darkShare` of the pixels clipped dark: too dark. */
   darkMean: 0.24,
   darkShare: 0.5,
@@ -81,7 +105,7 @@ export function measurePage(grey: GreyImage): PageMeasures {
   const range = (high - low) / 255;
   const scale = Math.max(range, MIN_RANGE) * 255;
   return {
-    sharpness: upperTileLaplacianVariance(grey) / (scale * scale),
+    sharpness: upperTileSecondDifference(grey) / (scale * scale),
     mean: n ? sum / n / 255 : 0,
     darkShare: n ? dark / n : 0,
     brightShare: n ? bright / n : 0,
@@ -107,38 +131,56 @@ export function checkPage(grey: GreyImage, sourceWidth: number): PageCheck {
 }
 
 /**
- * The 90th percentile over tiles of the variance of the 4-neighbour Laplacian: the most detailed
- * parts of the page decide, so wide margins or a half-empty form do not read as blur.
+ * Sharpness of the most detailed tiles: per tile, the mean square of the second difference in each
+ * of four directions (the parts of the Laplacian: across, down and both diagonals), the weakest of
+ * the four; then the 95th percentile over tiles. A moving hand blurs one direction only, which the
+ * Laplacian's sum hides; the top twentieth lets wide margins or a half-empty form not read as blur.
  */
-function upperTileLaplacianVariance({ width: w, height: h, data }: GreyImage): number {
+function upperTileSecondDifference({ width: w, height: h, data }: GreyImage): number {
   if (w < 3 || h < 3) return 0;
-  const side = Math.max(4, Math.round(w / TILES_ACROSS));
+  const side = Math.min(TILE, Math.max(4, Math.floor(Math.min(w, h) / 2)));
   const across = Math.max(1, Math.floor((w - 2) / side));
   const down = Math.max(1, Math.floor((h - 2) / side));
-  const sums = new Float64Array(across * down);
-  const squares = new Float64Array(across * down);
-  const counts = new Uint32Array(across * down);
+  const n = across * down;
+  // Per tile and direction: sum of squares.
+  const energy = new Float64Array(n * 4);
+  const counts = new Uint32Array(n);
   for (let y = 1; y < h - 1; y++) {
     const ty = Math.min(down - 1, Math.floor((y - 1) / side));
-    const row = y * w;
-    for (let x = 1; x < w - 1; x++) {
-      const i = row + x;
-      const lap = data[i - 1]! + data[i + 1]! + data[i - w]! + data[i + w]! - 4 * data[i]!;
-      const t = ty * across + Math.min(across - 1, Math.floor((x - 1) / side));
-      sums[t]! += lap;
-      squares[t]! += lap * lap;
-      counts[t]!++;
+    for (let tx = 0; tx < across; tx++) {
+      const x0 = 1 + tx * side;
+      const x1 = tx === across - 1 ? w - 1 : x0 + side;
+      const t = ty * across + tx;
+      let ex = 0;
+      let ey = 0;
+      let ed = 0;
+      let ea = 0;
+      for (let x = x0; x < x1; x++) {
+        const i = y * w + x;
+        const c2 = 2 * data[i]!;
+        const dx = data[i - 1]! + data[i + 1]! - c2;
+        const dy = data[i - w]! + data[i + w]! - c2;
+        const dd = data[i - w - 1]! + data[i + w + 1]! - c2;
+        const da = data[i - w + 1]! + data[i + w - 1]! - c2;
+        ex += dx * dx;
+        ey += dy * dy;
+        ed += dd * dd;
+        ea += da * da;
+      }
+      energy[t * 4]! += ex;
+      energy[t * 4 + 1]! += ey;
+      energy[t * 4 + 2]! += ed;
+      energy[t * 4 + 3]! += ea;
+      counts[t]! += x1 - x0;
     }
   }
-  const variances: number[] = [];
-  for (let t = 0; t < sums.length; t++) {
+  const weakest: number[] = [];
+  for (let t = 0; t < n; t++) {
     const c = counts[t]!;
-    if (c === 0) continue;
-    const mean = sums[t]! / c;
-    variances.push(squares[t]! / c - mean * mean);
+    if (c > 0) weakest.push(Math.min(energy[t * 4]!, energy[t * 4 + 1]!, energy[t * 4 + 2]!, energy[t * 4 + 3]!) / c);
   }
-  variances.sort((a, b) => a - b);
-  return variances[Math.min(variances.length - 1, Math.floor(variances.length * 0.9))] ?? 0;
+  weakest.sort((a, b) => a - b);
+  return weakest[Math.min(weakest.length - 1, Math.floor(weakest.length * 0.95))] ?? 0;
 }
 
 function percentileOf(histogram: Uint32Array, n: number, p: number): number {

@@ -6,7 +6,7 @@ import type { GreyCopy } from '../../platform/page_pixels';
 import type { MultipartRequest } from '../../platform/http';
 import { blur, expose, renderPage } from '../../test_support/page_fixtures';
 import { renderApp, restartApp, settle } from '../../test_utils';
-import { CHECK_WIDTH, shrinkGrey } from '../../utils/page_check';
+import { checkCopyOf } from '../../utils/page_check';
 
 type App = Awaited<ReturnType<typeof renderApp>>;
 
@@ -20,7 +20,7 @@ const pages = () => registry().find(DocumentController).images.value;
 let copies: Record<'sharp' | 'blurred' | 'dark' | 'small' | 'all', GreyCopy>;
 beforeAll(() => {
   const page = renderPage('form', 5);
-  const at = (p: typeof page, sourceWidth = 900): GreyCopy => ({ grey: shrinkGrey(p, CHECK_WIDTH), sourceWidth });
+  const at = (p: typeof page, sourceWidth = 900): GreyCopy => ({ grey: checkCopyOf(p), sourceWidth });
   copies = {
     sharp: at(page),
     blurred: at(blur(page, 3.5)),

@@ -2,10 +2,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import decodeJpeg from 'jpeg-js/lib/decoder';
 import { blur, expose, renderPage, SPOILS, type Layout } from '../../test_support/page_fixtures';
-import { bytesFromBase64, CHECK_WIDTH, checkPage, greyFromPixels, measurePage, shrinkGrey, UPLOAD_WIDTH, type GreyImage, type PageFinding } from '../page_check';
+import { bytesFromBase64, checkCopyOf, checkPage, checkRegion, greyFromPixels, measurePage, shrinkGrey, UPLOAD_WIDTH, type GreyImage, type PageFinding } from '../page_check';
 
-/** What the device hands the check: the page shrunk to the check width. */
-const findingsOf = (page: GreyImage) => checkPage(shrinkGrey(page, CHECK_WIDTH), page.width).findings;
+/** What the device hands the check: the middle of the page at half size. */
+const findingsOf = (page: GreyImage) => checkPage(checkCopyOf(page), page.width).findings;
 
 describe('page check on drawn pages, at the edges of each known amount', () => {
   // The least spoiled page of each failing kind and the most spoiled page that still passes:
@@ -36,7 +36,7 @@ describe('page check on drawn pages, at the edges of each known amount', () => {
 
   it('darkening alone does not read as blur: sharpness is measured against the tone range', () => {
     const page = pages.get('letter')!;
-    const sharpness = (p: GreyImage) => measurePage(shrinkGrey(p, CHECK_WIDTH)).sharpness;
+    const sharpness = (p: GreyImage) => measurePage(checkCopyOf(p)).sharpness;
     expect(sharpness(expose(page, 0.5))).toBeCloseTo(sharpness(page), 1);
   });
 });
@@ -71,6 +71,14 @@ describe('pixel helpers', () => {
     const expected = Uint8Array.from([76, 150, 29, 200]);
     expect(greyFromPixels(rgb, 4, 1, 3).data).toEqual(expected);
     expect(greyFromPixels(rgba, 2, 2, 4).data).toEqual(expected);
+  });
+
+  it('the checked copy is the middle two thirds of the page at half size', () => {
+    const page: GreyImage = { width: 900, height: 1200, data: Uint8Array.from({ length: 900 * 1200 }, (_, i) => (Math.floor(i / 900) < 200 ? 0 : 200)) };
+    expect(checkRegion(900, 1200)).toEqual({ x: 150, y: 200, width: 600, height: 800, copyWidth: 300, copyHeight: 400 });
+    const copy = checkCopyOf(page);
+    // The black band at the top lies outside the region.
+    expect([copy.width, copy.height, Math.min(...copy.data)]).toEqual([300, 400, 200]);
   });
 
   it('shrinkGrey averages areas, also at a fraction, and never enlarges', () => {
