@@ -1,5 +1,6 @@
 import type { ImageFile } from '../models/image_file';
 import { platform, type Platform } from '../platform';
+import { recordKeys, removeRecord } from '../services/records';
 import { checkPage, UPLOAD_WIDTH, type PageFinding } from '../utils/page_check';
 import { debugLog } from '../utils/debug_log';
 import { Observable } from '../utils/observable';
@@ -116,7 +117,7 @@ export class PageChecks {
       debugLog(`page check failed: ${e instanceof Error ? e.message : String(e)}`);
     }
     if (this.closed || !this.results.value.has(img.uri)) return;
-    const kept = !!img.ref && this.platform.keyValueStore.getBoolean(KEPT_PREFIX + img.ref) === true;
+    const kept = !!img.ref && this.wasKept(img.ref);
     this.set(img.uri, { kind: 'checked', findings, kept });
     if (fresh && findings.length > 0) {
       const index = this.pages.images.value.findIndex((i) => i.uri === img.uri);
@@ -130,9 +131,23 @@ export class PageChecks {
     this.results.value = next;
   }
 
+  private wasKept(ref: string): boolean {
+    try {
+      return this.platform.keyValueStore.getBoolean(KEPT_PREFIX + ref) === true;
+    } catch {
+      return false;
+    }
+  }
+
   private rememberKept(): void {
     for (const img of this.pages.images.value) {
-      if (img.ref && this.keptUris.has(img.uri)) this.platform.keyValueStore.setBoolean(KEPT_PREFIX + img.ref, true);
+      if (!img.ref || !this.keptUris.has(img.uri) || this.wasKept(img.ref)) continue;
+      try {
+        this.platform.keyValueStore.setBoolean(KEPT_PREFIX + img.ref, true);
+      } catch (e) {
+        // Storage full: Keep holds for this run; after a restart the notice would show again.
+        debugLog(`page check: keep not stored (${e instanceof Error ? e.message : String(e)})`);
+      }
     }
   }
 }
@@ -140,7 +155,7 @@ export class PageChecks {
 /** At start-up: Keep marks of page files that are gone. */
 export async function forgetKeptOfRemovedPages(p: Platform = platform()): Promise<void> {
   const refs = new Set(await p.pageFiles.refs());
-  for (const key of p.keyValueStore.keys()) {
-    if (key.startsWith(KEPT_PREFIX) && !refs.has(key.slice(KEPT_PREFIX.length))) p.keyValueStore.remove(key);
+  for (const key of recordKeys(p.keyValueStore, KEPT_PREFIX)) {
+    if (!refs.has(key.slice(KEPT_PREFIX.length))) removeRecord(p.keyValueStore, key);
   }
 }

@@ -35,6 +35,7 @@ export class FakeKeyValueStore implements KeyValueStore {
     return typeof v === 'boolean' ? v : undefined;
   }
   setBoolean(key: string, value: boolean) {
+    if (!this.data.has(key) && this.used() + key.length + 5 > this.quota) throw new Error('QuotaExceededError: the storage is full');
     this.writes++;
     this.data.set(key, value);
   }

@@ -182,14 +182,12 @@ const ScanPage = memo(function ScanPage({ uri, width, height, index, state }: { 
 /** The page check's notice on one page, until Retake or Keep. */
 function PageCheckNotice({ uri, index, state }: { uri: string; index: number; state: TakePictureState }) {
   const results = useObservable(state.checks.results);
-  const colours = useContrastColours();
   const findings = openFindings(results.get(uri));
   return (
     <PageNotice
       text={findings.length ? noticeText(findings) : null}
       hint={noticeHint(findings)}
       index={index}
-      colours={colours}
       onRetake={() => void state.retake(index)}
       onKeep={() => state.checks.keep(uri)}
     />
@@ -264,7 +262,7 @@ const styles = StyleSheet.create({
   reviewHeader: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', paddingVertical: 8 },
   reviewTitle: { fontSize: 18, color: Colours.text },
   rescan: { fontSize: 16 },
-  toCheck: { fontSize: 15, color: AppTheme.onSurface, textAlign: 'center', paddingBottom: 6 },
+  toCheck: { fontSize: 15, color: Colours.text, textAlign: 'center', paddingBottom: 6 },
   page: { alignItems: 'center', justifyContent: 'center' },
   lower: { flex: 1, justifyContent: 'space-evenly' },
   buttons: { flexDirection: 'row' },

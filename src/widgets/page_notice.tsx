@@ -1,5 +1,5 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppTheme, type ContrastColours } from '../app_theme';
+import { Colours } from '../app_theme';
 
 export interface PageNoticeProps {
   /** "This page looks blurred"; the notice shows only with a text. */
@@ -7,7 +7,6 @@ export interface PageNoticeProps {
   hint: string;
   /** 0-based page position, for test ids. */
   index: number;
-  colours: ContrastColours;
   onRetake: () => void;
   onKeep: () => void;
 }
@@ -17,7 +16,7 @@ export interface PageNoticeProps {
  * (empty) before the check answers, so the browser's screen reader hears the notice arrive; on the
  * device the check reads it out itself.
  */
-export function PageNotice({ text, hint, index, colours, onRetake, onKeep }: PageNoticeProps) {
+export function PageNotice({ text, hint, index, onRetake, onKeep }: PageNoticeProps) {
   return (
     <View style={styles.region} aria-live={Platform.OS === 'web' ? 'polite' : 'off'} testID={`page-notice-region-${index}`}>
       {text ? (
@@ -25,8 +24,8 @@ export function PageNotice({ text, hint, index, colours, onRetake, onKeep }: Pag
           <Text style={styles.text}>{text}</Text>
           {hint ? <Text style={styles.hint}>{hint}</Text> : null}
           <View style={styles.actions}>
-            <NoticeAction label="Retake" testID={`page-retake-${index}`} colour={colours.accentText} onPress={onRetake} />
-            <NoticeAction label="Keep" testID={`page-keep-${index}`} colour={colours.accentText} onPress={onKeep} />
+            <NoticeAction label="Retake" testID={`page-retake-${index}`} onPress={onRetake} />
+            <NoticeAction label="Keep" testID={`page-keep-${index}`} onPress={onKeep} />
           </View>
         </View>
       ) : null}
@@ -34,28 +33,29 @@ export function PageNotice({ text, hint, index, colours, onRetake, onKeep }: Pag
   );
 }
 
-function NoticeAction({ label, testID, colour, onPress }: { label: string; testID: string; colour: string; onPress: () => void }) {
+function NoticeAction({ label, testID, onPress }: { label: string; testID: string; onPress: () => void }) {
   return (
     <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.action}>
-      <Text style={[styles.actionText, { color: colour }]}>{label}</Text>
+      <Text style={styles.actionText}>{label}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   region: { position: 'absolute', left: 12, right: 12, bottom: 12 },
+  // The notice band's colours: black on it 19:1, the dark teal of the actions 5.7:1, in either contrast setting.
   notice: {
-    backgroundColor: AppTheme._primaryColor,
-    borderColor: AppTheme._onBackgroundColor,
+    backgroundColor: Colours.notice,
+    borderColor: Colours.divider,
     borderWidth: 1,
     borderRadius: 12,
     paddingHorizontal: 16,
     paddingTop: 12,
     elevation: 3,
   },
-  text: { fontSize: 17, fontWeight: '600', color: AppTheme.onSurface },
-  hint: { fontSize: 15, color: AppTheme.onSurface, marginTop: 2 },
+  text: { fontSize: 17, fontWeight: '600', color: Colours.text },
+  hint: { fontSize: 15, color: Colours.text, marginTop: 2 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   action: { minHeight: 48, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  actionText: { fontSize: 16, fontWeight: '600' },
+  actionText: { fontSize: 16, fontWeight: '600', color: Colours.brandText },
 });

@@ -109,6 +109,15 @@ describe('page check after each photo', () => {
     expect(screen.queryByTestId('pages-to-check')).toBeNull();
   });
 
+  it('Keep with the storage full still takes the notice away', async () => {
+    const { fakes } = await toScanScreen();
+    await scan(fakes, 'blurred');
+    fakes.keyValueStore.fillUp();
+    await press('page-keep-0');
+    expect(notice(0)).toBeNull();
+    expect(fakes.keyValueStore.keys().filter((k) => k.startsWith('pagecheck/'))).toEqual([]);
+  });
+
   it('a page that cannot be read gets no notice', async () => {
     const { fakes } = await toScanScreen();
     fakes.camera.queuePhoto('unreadable.jpg');
