@@ -74,10 +74,12 @@ export function addCount(series: CountSeries, { at, count: text, window }: Count
 }
 
 export interface Pace {
-  /** Lambs a minute, one decimal; null until the series spans PACE_MIN_SPAN_MS. */
+  /** Lambs a minute, one decimal; null until the series spans PACE_MIN_SPAN_MS, and outside the window. */
   readonly perMinute: number | null;
   /** Whole minutes the pace looked back on (at most 10). */
   readonly minutes: number;
+  /** False when the window has not started or has ended: no lambs can come into it now. */
+  readonly open: boolean;
 }
 
 /**
@@ -87,19 +89,20 @@ export interface Pace {
  */
 export function paceOf(series: CountSeries): Pace {
   const latest = series.samples.at(-1);
-  if (!latest) return { perMinute: null, minutes: 0 };
+  if (!latest || !series.open) return { perMinute: null, minutes: 0, open: series.open || !latest };
   let ref = series.samples[0]!;
   for (const s of series.samples) {
     if (s.upTo > latest.upTo - PACE_SPAN_MS) break;
     ref = s;
   }
   const span = latest.upTo - ref.upTo;
-  if (span < PACE_MIN_SPAN_MS) return { perMinute: null, minutes: Math.floor(span / MINUTE_MS) };
-  return { perMinute: Math.round(((latest.count - ref.count) / span) * MINUTE_MS * 10) / 10, minutes: Math.min(10, Math.round(span / MINUTE_MS)) };
+  if (span < PACE_MIN_SPAN_MS) return { perMinute: null, minutes: Math.floor(span / MINUTE_MS), open: true };
+  return { perMinute: Math.round(((latest.count - ref.count) / span) * MINUTE_MS * 10) / 10, minutes: Math.min(10, Math.round(span / MINUTE_MS)), open: true };
 }
 
-/** "Pace: 9.6 lambs a minute, last 10 min" / "Pace: shown after 2 minutes". */
+/** "Pace: 9.6 lambs a minute, last 10 min" / "Pace: shown after 2 minutes" / "Pace: shown while the count window is open". */
 export function paceText(pace: Pace): string {
+  if (!pace.open) return 'Pace: shown while the count window is open';
   if (pace.perMinute === null) return `Pace: shown after ${PACE_MIN_SPAN_MS / MINUTE_MS} minutes`;
   return `Pace: ${pace.perMinute.toFixed(1)} lambs a minute, last ${pace.minutes} min`;
 }

@@ -81,9 +81,9 @@ describe('an hour of answers', () => {
       { events: [], paceAt60: null },
     ],
     [
-      'a window that starts at 15:30: nothing to count yet; no stall',
+      'a window that starts at 15:30: nothing to count yet; no stall, no pace',
       { lambsUpTo: steady, windowStart: () => at(85), windowEnd: () => at(90) },
-      { events: [], paceAt60: 0 },
+      { events: [], paceAt60: null },
     ],
     [
       'midnight: the end follows the clock to 00:00 of the unload date, before the start; no stall, no pace',
@@ -151,9 +151,10 @@ describe('one answer at a time', () => {
   });
 
   it('words pace, line and stall', () => {
-    expect(paceText({ perMinute: null, minutes: 1 })).toBe('Pace: shown after 2 minutes');
-    expect(paceText({ perMinute: 9.6, minutes: 10 })).toBe('Pace: 9.6 lambs a minute, last 10 min');
-    expect(paceText({ perMinute: 0, minutes: 4 })).toBe('Pace: 0.0 lambs a minute, last 4 min');
+    expect(paceText({ perMinute: null, minutes: 1, open: true })).toBe('Pace: shown after 2 minutes');
+    expect(paceText({ perMinute: 9.6, minutes: 10, open: true })).toBe('Pace: 9.6 lambs a minute, last 10 min');
+    expect(paceText({ perMinute: 0, minutes: 4, open: true })).toBe('Pace: 0.0 lambs a minute, last 4 min');
+    expect(paceText({ perMinute: null, minutes: 0, open: false })).toBe('Pace: shown while the count window is open');
     expect(lineLabel(lineOf(add(EMPTY_SERIES, 1, '5')))).toBe('Count line: not enough counts yet');
     expect(stallText({ since: at(0) }, true)).toBe('No lambs counted since 14:05 — check the ramp and the counter');
     expect(stallText({ since: at(0) }, false)).toBe('No lambs counted since 2:05 PM — check the ramp and the counter');

@@ -77,7 +77,7 @@ describe('pace', () => {
     await pickTime('end-time-button', '14', '06');
     await minutes(20);
     expect(text('load-count')).toBe('10');
-    expect(text('count-pace-text')).toBe('Pace: shown after 2 minutes');
+    expect(text('count-pace-text')).toBe('Pace: shown while the count window is open');
     expect(notice()).toBeNull();
     expect(stallAnnouncements(app)).toEqual([]);
   });
