@@ -119,6 +119,8 @@ it('lamb count results: ten 10-second ticks', async () => {
 it('document data entry: typing 20 characters', async () => {
   jest.useFakeTimers({ now: new Date('2025-06-14T09:30:00Z'), doNotFake: ['performance'] });
   await renderApp({ token: 't' });
+  // The documents tab is drawn when first opened.
+  await press('home-tab-documents');
   await press('document-0');
   const input = screen.getByTestId('input-PIC');
   const keys: Sample[] = [];
@@ -137,6 +139,8 @@ it('document data entry: typing 20 characters', async () => {
 it('date wheels: day wheel scrolled across 10 items', async () => {
   jest.useFakeTimers({ now: new Date('2025-06-14T09:30:00Z'), doNotFake: ['performance'] });
   await renderApp({ token: 't' });
+  // The documents tab is drawn when first opened.
+  await press('home-tab-documents');
   await press('document-1');
   const wheel = screen.getByTestId('wheel-day');
   // 0.3 of the 120-point wheel; four scroll events per item, as a finger drag delivers them.
