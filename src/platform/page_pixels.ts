@@ -26,15 +26,23 @@ export const devicePagePixels: PagePixels = {
       const full = await ImageManipulator.manipulate(page.uri).renderAsync();
       const sourceWidth = full.width;
       const r = checkRegion(full.width, full.height);
-      const small = await ImageManipulator.manipulate(full)
-        .crop({ originX: r.x, originY: r.y, width: r.width, height: r.height })
-        .resize({ width: r.copyWidth, height: r.copyHeight })
-        .renderAsync();
-      full.release();
-      // 0.9 as the camera: its blockiness is below what the check reads, and at 1 the decoder's work
-      // (it grows with the coded bytes) is nearly twice as much.
-      const result = await small.saveAsync({ format: SaveFormat.JPEG, compress: 0.9, base64: true });
-      small.release();
+      let small;
+      try {
+        small = await ImageManipulator.manipulate(full)
+          .crop({ originX: r.x, originY: r.y, width: r.width, height: r.height })
+          .resize({ width: r.copyWidth, height: r.copyHeight })
+          .renderAsync();
+      } finally {
+        full.release();
+      }
+      let result;
+      try {
+        // 0.9 as the camera: its blockiness is below what the check reads, and at 1 the decoder's work
+        // (it grows with the coded bytes) is nearly twice as much.
+        result = await small.saveAsync({ format: SaveFormat.JPEG, compress: 0.9, base64: true });
+      } finally {
+        small.release();
+      }
       saved = result.uri;
       if (!result.base64) return null;
       const image = decodeJpeg(bytesFromBase64(result.base64), { useTArray: true, formatAsRGBA: false, maxResolutionInMP: 2 });

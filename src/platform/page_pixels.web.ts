@@ -9,18 +9,20 @@ export const devicePagePixels: PagePixels = {
     try {
       const blob = page.blob ?? (await (await fetch(page.uri)).blob());
       const full = await createImageBitmap(blob);
-      const sourceWidth = full.width;
-      const r = checkRegion(full.width, full.height);
-      const [width, height] = [r.copyWidth, r.copyHeight];
-      const canvas = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(width, height) : Object.assign(document.createElement('canvas'), { width, height });
-      const g = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
-      if (!g) return null;
-      g.imageSmoothingEnabled = true;
-      g.imageSmoothingQuality = 'high';
-      g.drawImage(full, r.x, r.y, r.width, r.height, 0, 0, width, height);
-      full.close();
-      const pixels = g.getImageData(0, 0, width, height);
-      return { grey: greyFromPixels(pixels.data, width, height, 4), sourceWidth };
+      try {
+        const r = checkRegion(full.width, full.height);
+        const [width, height] = [r.copyWidth, r.copyHeight];
+        const canvas = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(width, height) : Object.assign(document.createElement('canvas'), { width, height });
+        const g = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+        if (!g) return null;
+        g.imageSmoothingEnabled = true;
+        g.imageSmoothingQuality = 'high';
+        g.drawImage(full, r.x, r.y, r.width, r.height, 0, 0, width, height);
+        const pixels = g.getImageData(0, 0, width, height);
+        return { grey: greyFromPixels(pixels.data, width, height, 4), sourceWidth: full.width };
+      } finally {
+        full.close();
+      }
     } catch {
       return null;
     }
