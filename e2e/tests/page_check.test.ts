@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { auditScreen } from '../a11y.ts';
 import { feedCamera, last, openApp, signIn, stored, top, useBrowser } from '../support.ts';
 
 /** Photographs of a printed page (scripts/page_photos/make.sh): sharp, blurred, dark and small. */
@@ -55,6 +56,13 @@ describe('page check in the browser', () => {
         assert.ok(box && box.height >= 48 && box.width >= 48, `${name} ${action}: ${JSON.stringify(box)}`);
       }
     }
+
+    // axe in both colour settings and the targets' sizes, with the notices up (the pane shows page 4).
+    const audit = await auditScreen(page, 'scan review with page notices');
+    assert.deepEqual(audit.serious, [], JSON.stringify(audit.serious));
+    assert.deepEqual(audit.smallTargets, []);
+    const onNotices = audit.defaultContrast.filter((f) => f.targets.some((t) => t.includes('page-notice') || t.includes('pages-to-check')));
+    assert.deepEqual(onNotices, [], JSON.stringify(onNotices));
 
     // Keep: the dark page stays as it is. Retake: the blurred page gives way to a sharp one.
     await noticeOf(page, 2).getByRole('button', { name: 'Keep', exact: true }).click();
