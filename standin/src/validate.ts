@@ -66,7 +66,7 @@ const COUNT_RANGE = 'an integer from 0 to 9223372036854775807';
 
 /** The fault of member `key` holding `v`, by the member's kind; undefined when it is well formed. */
 const MEMBER_CHECKS: Record<MemberKind, (v: unknown, key: string) => string | undefined> = {
-  siteId: (v, key) => (!isInt(v) ? `${key} must be an integer` : !SITE_IDS.includes(v as never) ? `unknown ${key}` : undefined),
+  siteId: (v, key) => (!isInt(v) ? `${key} must be an integer` : !(SITE_IDS as readonly number[]).includes(v) ? `unknown ${key}` : undefined),
   rampId: (v, key) => (!isInt(v) ? `${key} must be an integer` : !(RAMPS as readonly number[]).includes(v) ? `${key} must be ${listed(RAMPS)}` : undefined),
   rampText: (v, key) =>
     typeof v !== 'string' || !/^\d+$/.test(v)
