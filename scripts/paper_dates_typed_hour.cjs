@@ -3,7 +3,7 @@
 // arrives, and "07" typed at a gloved pace ends as 12; and its AM/PM switch keeps its own half of the
 // day, so "12" typed on an AM picker then PM adds 12 to noon. Here the hour field keeps what was typed
 // while it has focus and reads it in the half of the day the switch shows: "7" and "07" are 7 AM or
-// 7 PM, "12" is midnight or noon, a lone "0" waits for its second digit; PM on a PM hour adds nothing. Applied to the library's
+// 7 PM, "12" is midnight or noon, a lone "0" waits for its second digit. Applied to the library's
 // files as they are bundled (Metro) and tested (Jest), after the accessibility fixes; a library
 // update that moves one of these lines stops the build here.
 const LIB = /[\\/]react-native-paper-dates[\\/]lib[\\/]module[\\/]/;
@@ -33,8 +33,6 @@ const PATCHES = {
     ['onBlur: () => setInputFocused(false),', 'onBlur: () => {\n        setInputFocused(false);\n        setControlledValue(`${value}`);\n      },'],
     ['onChangeText: e => onInnerChange(Number(e)),', 'onChangeText: onInnerChange,'],
   ],
-  // PM adds 12 only to a morning hour (12 noon plus 12 was hour 24, read as midnight).
-  'Time/AmPmSwitcher.js': [['if (hours + 12 <= 24) {', 'if (hours < 12) {']],
   'Time/TimeInputs.js': [
     ['function TimeInputs({', `${typedHour.toString()}\nfunction TimeInputs({`],
     ["import { memo, useCallback, useRef } from 'react';", "import { memo, useCallback, useContext, useRef } from 'react';\nimport { DisplayModeContext } from '../contexts/DisplayModeContext';"],
