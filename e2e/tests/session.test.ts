@@ -87,6 +87,8 @@ describe('session in the browser', () => {
     await page.goBack();
     await page.getByTestId('document-data-input').waitFor({ state: 'detached' });
     await page.getByTestId('home-screen').last().waitFor();
+    // Back on the tab it left from, with the pager on that page.
+    assert.equal(await page.getByTestId('home-tab-documents').getAttribute('aria-selected'), 'true');
     // The model followed the browser: the same document opens again.
     await page.getByTestId('document-0').last().click();
     await page.getByTestId('document-data-input').last().waitFor();

@@ -157,6 +157,8 @@ export function HomeScreen() {
   // The selected tab follows the pager only once it rests on a page: swiping, or a scroll the
   // browser makes by itself.
   const onScrolled = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    // A hidden pager (a screen pushed above the home) reads as scrolled to 0: not a swipe.
+    if (e.nativeEvent.layoutMeasurement.width < 1) return;
     const x = e.nativeEvent.contentOffset.x;
     const i = Math.round(x / Math.max(width, 1));
     if (Math.abs(x - i * width) < 1 && i !== tab && i >= 0 && i < TABS.length) show(i);
@@ -203,7 +205,12 @@ export function HomeScreen() {
         scrollEventThrottle={32}
         keyboardShouldPersistTaps="handled"
         style={styles.fill}
-        onLayout={(e) => setPageHeight(e.nativeEvent.layout.height)}
+        onLayout={(e) => {
+          setPageHeight(e.nativeEvent.layout.height);
+          // Shown again after a screen above it left (the browser forgets a hidden box's scroll):
+          // back to the selected page.
+          if (e.nativeEvent.layout.width > 0) pager.current?.scrollTo({ x: tabRef.current * width, animated: false });
+        }}
       >
         {TABS.map((t, i) => (
           <TabPage key={t.key} tab={t} shown={tab === i} built={built[i] ?? false} width={width} height={pageHeight}>
