@@ -74,7 +74,7 @@ export class PageKeeping {
   async reopen(pages: readonly DraftPage[]): Promise<void> {
     const opened: ImageFile[] = [];
     for (const page of pages) {
-      const file = await this.platform.pageFiles.open(page.ref);
+      const file = await this.platform.pageFiles.open(page.ref, { show: true });
       if (file) opened.push({ uri: file.uri, blob: file.blob, fileName: page.fileName, ref: page.ref, size: page.size });
     }
     this.images.value = opened;
@@ -83,7 +83,8 @@ export class PageKeeping {
   private async copy(file: ImageFile): Promise<ImageFile> {
     try {
       const kept = await this.platform.pageFiles.keep(file);
-      const withRef: ImageFile = { ...file, ref: kept.ref, size: kept.size };
+      // On web the page shows from the kept copy now (the camera's URL is released).
+      const withRef: ImageFile = { ...file, ref: kept.ref, size: kept.size, ...(kept.uri ? { uri: kept.uri } : {}) };
       const i = this.images.value.findIndex((img) => img.uri === file.uri && !img.ref);
       if (i >= 0) {
         this.images.value = replaceAt(this.images.value, i, withRef);

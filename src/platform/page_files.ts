@@ -5,6 +5,11 @@ import { randomUUID } from 'expo-crypto';
 export interface KeptFile {
   ref: string;
   size: number;
+  /**
+   * Web: where the kept copy shows from (drawn size); the source's object URL is released, so the
+   * page shows from here on. Absent on the device: the source's file stays the page's URI.
+   */
+  uri?: string;
 }
 
 /** What an upload and an <Image> read: a file:// URI on the device; on web an object URL and its Blob. */
@@ -20,8 +25,8 @@ export interface OpenedFile {
 export interface PageFileStore {
   /** Copies a photo in; the source may go afterwards. Never reads the photo into JS memory on the device. */
   keep(source: { uri: string; blob?: Blob }): Promise<KeptFile>;
-  /** null when the file is gone. */
-  open(ref: string): Promise<OpenedFile | null>;
+  /** null when the file is gone. `show`: the URI is for drawing (web: a copy at the drawn size). */
+  open(ref: string, options?: { show?: boolean }): Promise<OpenedFile | null>;
   remove(ref: string): Promise<void>;
   refs(): Promise<string[]>;
 }

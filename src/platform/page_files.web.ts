@@ -6,8 +6,45 @@ export type { KeptFile, OpenedFile, PageFileStore } from './page_files';
 let db: UseStore | null = null;
 const idb = (): UseStore => (db ??= createStore('tallyleaf-pages', 'pages'));
 
-/** One object URL per opened page, revoked when the page is removed. */
-const opened = new Map<string, OpenedFile>();
+/** The object URLs made for each kept page (to send, to show), revoked when the page is removed. */
+const opened = new Map<string, { send?: OpenedFile; show?: OpenedFile }>();
+
+/**
+ * A copy of a photo at the size it is drawn (the screen's width in device pixels), so the browser
+ * decodes and holds that rather than the camera's full picture. The photo itself when it is no
+ * larger, or cannot be decoded here.
+ */
+async function drawnSizeCopy(blob: Blob): Promise<Blob> {
+  if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return blob;
+  try {
+    const bitmap = await createImageBitmap(blob);
+    const width = Math.ceil(window.innerWidth * (window.devicePixelRatio || 1));
+    if (bitmap.width <= width) {
+      bitmap.close();
+      return blob;
+    }
+    const height = Math.round((bitmap.height * width) / bitmap.width);
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, width, height);
+    bitmap.close();
+    return await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b ?? blob), 'image/jpeg', 0.85));
+  } catch {
+    return blob;
+  }
+}
+
+async function openedFile(ref: string, blob: Blob, show: boolean): Promise<OpenedFile> {
+  const urls = opened.get(ref) ?? {};
+  opened.set(ref, urls);
+  const kind = show ? 'show' : 'send';
+  const known = urls[kind];
+  if (known) return known;
+  const file = { uri: URL.createObjectURL(show ? await drawnSizeCopy(blob) : blob), blob };
+  urls[kind] = file;
+  return file;
+}
 
 /** Page Blobs in IndexedDB: the browser keeps them on disk, so neither a draft nor the outbox holds pages in memory. */
 export const pageFileStore: PageFileStore = {
@@ -15,20 +52,18 @@ export const pageFileStore: PageFileStore = {
     const blob = source.blob ?? (await (await fetch(source.uri)).blob());
     const ref = `${crypto.randomUUID()}.jpg`;
     await set(ref, blob, idb());
-    return { ref, size: blob.size } satisfies KeptFile;
+    const shown = await openedFile(ref, blob, true);
+    // The camera's URL holds the full photo; the page shows from its kept copy from now on.
+    if (source.uri.startsWith('blob:')) URL.revokeObjectURL(source.uri);
+    return { ref, size: blob.size, uri: shown.uri } satisfies KeptFile;
   },
-  async open(ref) {
-    const known = opened.get(ref);
-    if (known) return known;
+  async open(ref, options = {}) {
     const blob = await get<Blob>(ref, idb());
     if (!(blob instanceof Blob)) return null;
-    const file = { uri: URL.createObjectURL(blob), blob };
-    opened.set(ref, file);
-    return file;
+    return openedFile(ref, blob, options.show ?? false);
   },
   async remove(ref) {
-    const known = opened.get(ref);
-    if (known) URL.revokeObjectURL(known.uri);
+    for (const file of Object.values(opened.get(ref) ?? {})) URL.revokeObjectURL(file.uri);
     opened.delete(ref);
     await del(ref, idb());
   },

@@ -154,6 +154,10 @@ function ScanPager({ images, state, pane }: { images: readonly ImageFile[]; stat
       pagingEnabled
       data={images}
       keyExtractor={(img, i) => `${i}:${img.uri}`}
+      // One page is in view: it and its neighbours are drawn, not every page of a long capture.
+      initialNumToRender={1}
+      maxToRenderPerBatch={2}
+      windowSize={3}
       renderItem={({ item, index }) => <ScanPage uri={item.uri} width={width} height={height} index={index} state={state} />}
       getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
       showsHorizontalScrollIndicator={false}
@@ -172,7 +176,8 @@ const ScanPage = memo(function ScanPage({ uri, width, height, index, state }: { 
   const [loaded, setLoaded] = useState(false);
   return (
     <View style={[styles.page, { width, height }]} testID={`scan-page-${index}`}>
-      <Image source={{ uri }} resizeMode="center" style={StyleSheet.absoluteFill} onLoad={() => setLoaded(true)} accessibilityLabel={`Page ${index + 1}`} />
+      {/* Android decodes the photo at the size it is drawn, not the camera's. */}
+      <Image source={{ uri }} resizeMode="center" resizeMethod="resize" style={StyleSheet.absoluteFill} onLoad={() => setLoaded(true)} accessibilityLabel={`Page ${index + 1}`} />
       {!loaded && <ActivityIndicator color={AppTheme._secondaryColor} />}
       <PageCheckNotice uri={uri} index={index} state={state} />
     </View>
