@@ -21,6 +21,8 @@ import { benchStartup } from './startup.ts';
 import { benchUpload } from './upload.ts';
 import { benchDraftSave } from './draft_save.ts';
 import { benchPageCheck } from './page_check.ts';
+import { benchCaptureMemory } from './capture_memory.ts';
+import { benchOutbox } from './outbox.ts';
 
 const rounds = Math.max(2, Number(process.env.BENCH_ROUNDS || 15));
 const log = (s: string) => console.error(`· ${s}`);
@@ -198,12 +200,14 @@ const SECTIONS: Record<string, { title: string; run: () => Promise<Row[]> }> = {
     title: 'an 8-hour shift on the results screen (also: npm run bench:endurance)',
     run: async () => (await benchEndurance(await ctx.appWeb(), ports, 8, log)).rows,
   },
+  '9': { title: 'an outbox of 100: signed-in start and the tab tap', run: async () => benchOutbox(await ctx.appWeb(), rounds, log) },
+  '8': { title: 'memory of a 50-page capture (web renderer)', run: async () => benchCaptureMemory(await ctx.appWeb(), ports, Math.min(rounds, 3), log) },
 };
 
 // Sections that talk to a stand-in go first: it listens on the ports the build was made for, and on
 // a shared machine those ports are only sure to be free soon after they were picked.
-const RUN_ORDER = ['2', 'pickers', '5', '7', '1', '3', '4', '6'];
-const TABLE_ORDER = ['1', '2', '3', '4', '5', '6', '7', 'pagecheck'];
+const RUN_ORDER = ['2', 'pickers', '5', '8', '7', '1', '9', '3', '4', '6'];
+const TABLE_ORDER = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'pagecheck'];
 const only = (process.env.BENCH_ONLY || Object.keys(SECTIONS).join(',')).split(',').map((x) => x.trim());
 const rows: Row[] = [];
 const runOrder = [...RUN_ORDER, ...Object.keys(SECTIONS).filter((k) => !RUN_ORDER.includes(k))];

@@ -1,7 +1,7 @@
 // Cold loads of the floor and of Tallyleaf's first screens (login; signed-in home with a stored
 // token), alternated in one Chromium run, unthrottled and under a phone-like profile. Each load
 // also counts the bytes the screen put on the wire (gzip served, as a production server does).
-import type { Browser, CDPSession } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launch } from '../e2e/support.ts';
 import { applyProfile, PHONE, UNTHROTTLED, type Profile } from './lib/profiles.ts';
 import type { Row } from './lib/table.ts';
@@ -32,13 +32,17 @@ export interface FirstScreen {
   testId: string;
   /** A stored token: the app starts signed in. */
   signedIn: boolean;
+  /** Runs in the page before its first script (e.g. records already stored). */
+  seed?: string;
 }
 
-const LOGIN: FirstScreen = { name: 'login', testId: 'login-button', signedIn: false };
-const HOME: FirstScreen = { name: 'signed-in home', testId: 'home-tab-documents', signedIn: true };
-const FLOOR: FirstScreen = { name: 'floor', testId: 'floor-button', signedIn: false };
+export const LOGIN: FirstScreen = { name: 'login', testId: 'login-button', signedIn: false };
+export const HOME: FirstScreen = { name: 'signed-in home', testId: 'home-tab-documents', signedIn: true };
+export const FLOOR: FirstScreen = { name: 'floor', testId: 'floor-button', signedIn: false };
 
 export interface Load {
+  /** What `then` measured once the screen was clickable. */
+  then?: number;
   fcp: number;
   clickable: number;
   /** Bytes received (headers and encoded bodies) until clickable and the network then quiet for 1 s. */
@@ -84,7 +88,7 @@ function wire(cdp: CDPSession) {
   };
 }
 
-async function coldLoad(browser: Browser, url: string, screen: FirstScreen, profile: Profile): Promise<Load> {
+export async function coldLoad(browser: Browser, url: string, screen: FirstScreen, profile: Profile, then?: (page: Page) => Promise<number>): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     const page = await context.newPage();
@@ -96,6 +100,7 @@ async function coldLoad(browser: Browser, url: string, screen: FirstScreen, prof
     const counted = wire(cdp);
     // The web build keeps the token in sessionStorage: a signed-in start has it there already.
     if (screen.signedIn) await page.addInitScript(() => sessionStorage.setItem('accessToken', 'bench-stored-token'));
+    if (screen.seed) await page.addInitScript(screen.seed);
     await page.addInitScript(WATCH(screen.testId));
     await page.goto(url);
     await page.waitForFunction(() => (window as unknown as { __clickableAt?: number }).__clickableAt !== undefined, null, { timeout: 60000, polling: 50 });
@@ -109,7 +114,8 @@ async function coldLoad(browser: Browser, url: string, screen: FirstScreen, prof
     const seconds = (name: string) => (metrics.find((m) => m.name === name)?.value ?? NaN) * 1000;
     const main = { scriptMs: seconds('ScriptDuration'), taskMs: seconds('TaskDuration') };
     await counted.quiet();
-    return { ...times, ...main, ...counted.totals() };
+    const after = then ? await then(page) : undefined;
+    return { ...times, ...main, ...counted.totals(), then: after };
   } finally {
     await context.close();
   }

@@ -11,14 +11,14 @@ import { launch, signIn } from '../e2e/support.ts';
 import type { Row } from './lib/table.ts';
 import { median, OUT, ratioNote, ratioOf, ROOT, summary } from './lib/util.ts';
 
-const MB = 1024 * 1024;
+export const MB = 1024 * 1024;
 const PAGES = 20;
 const PAGE_BYTES = 5 * MB;
-const USER = 'demo';
+export const USER = 'demo';
 const PASSWORD = 'tallyleaf-demo';
 
 /** A real JPEG (drawn by the browser) padded with comment segments to exactly `bytes`, unique per page. */
-async function makePages(page: Page, dir: string): Promise<string[]> {
+export async function makePages(page: Page, dir: string, count = PAGES): Promise<string[]> {
   await mkdir(dir, { recursive: true });
   const base64 = await page.evaluate(() => {
     const c = document.createElement('canvas');
@@ -35,7 +35,7 @@ async function makePages(page: Page, dir: string): Promise<string[]> {
   if (!base64) throw new Error('upload bench: the canvas gave no JPEG data');
   const jpeg = Buffer.from(base64, 'base64');
   const files: string[] = [];
-  for (let i = 0; i < PAGES; i++) {
+  for (let i = 0; i < count; i++) {
     const parts: Buffer[] = [jpeg.subarray(0, 2)];
     let size = jpeg.length;
     // Each COM segment holds at most 65533 bytes; a segment needs at least 4 (marker + length).
@@ -58,7 +58,7 @@ async function makePages(page: Page, dir: string): Promise<string[]> {
   return files;
 }
 
-const rssOf = (pid: number) => {
+export const rssOf = (pid: number) => {
   const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   return m ? Number(m[1]) * 1024 : NaN;
 };
@@ -82,7 +82,7 @@ interface Chromium {
 }
 
 /** Chromium's processes by kind, from the browser's own account of them. */
-async function chromiumProcesses(browser: Browser): Promise<Chromium> {
+export async function chromiumProcesses(browser: Browser): Promise<Chromium> {
   const session = await browser.newBrowserCDPSession();
   try {
     const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
@@ -92,7 +92,7 @@ async function chromiumProcesses(browser: Browser): Promise<Chromium> {
   }
 }
 
-const rssSum = (pids: number[]) => pids.reduce((n, pid) => n + (Number.isFinite(rssOf(pid)) ? rssOf(pid) : 0), 0);
+export const rssSum = (pids: number[]) => pids.reduce((n, pid) => n + (Number.isFinite(rssOf(pid)) ? rssOf(pid) : 0), 0);
 
 /**
  * Samples resident memory (/proc/<pid>/status, every 5 ms) of the renderer, of all of Chromium and
@@ -136,7 +136,7 @@ async function sampled(browser: Browser, cdp: CDPSession, standin: ChildProcess,
     rendererPeakExtra: peak.renderer - base.renderer, chromiumPeakExtra: peak.all - base.all, standinPeakExtra: peak.standin - base.standin };
 }
 
-async function startStandinChild(webDir: string, apiPort: number, idpPort: number, dataDir: string): Promise<ChildProcess> {
+export async function startStandinChild(webDir: string, apiPort: number, idpPort: number, dataDir: string): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(ROOT, 'standin'),
     env: {
@@ -162,10 +162,10 @@ async function startStandinChild(webDir: string, apiPort: number, idpPort: numbe
 }
 
 // Screens beneath the top one stay mounted: act on the visible one, the top.
-const top = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).last();
+export const top = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).last();
 
-/** Through the app: home → Halal Certification → two default answers → review → 20 scans → Confirm. */
-async function appUpload(page: Page, base: string, files: string[], measure: (work: () => Promise<void>) => Promise<Sampled>): Promise<Sampled> {
+/** Through the app: home → Halal Certification → two default answers → review → the scan screen. */
+export async function openScanScreen(page: Page, base: string): Promise<void> {
   await page.goto(base);
   await top(page, 'home-screen').waitFor();
   await top(page, 'home-tab-documents').click();
@@ -176,12 +176,23 @@ async function appUpload(page: Page, base: string, files: string[], measure: (wo
   await top(page, 'result-screen').waitFor();
   await top(page, 'result-scan').click();
   await top(page, 'take-picture-screen').waitFor();
-  for (const [i, file] of files.entries()) {
+}
+
+/** Scans `files` as pages after the `already` there are, each through the camera's file chooser. */
+export async function scanPages(page: Page, files: readonly string[], already = 0): Promise<void> {
+  for (const [j, file] of files.entries()) {
+    const i = already + j;
     const chooser = page.waitForEvent('filechooser');
     await top(page, i === 0 ? 'scan-scan' : 'scan-add').click();
     await (await chooser).setFiles(file);
     await top(page, 'scan-indicator').filter({ hasText: new RegExp(`/${i + 1}$`) }).waitFor();
   }
+}
+
+/** Through the app: the scan screen → 20 scans → Confirm. */
+async function appUpload(page: Page, base: string, files: string[], measure: (work: () => Promise<void>) => Promise<Sampled>): Promise<Sampled> {
+  await openScanScreen(page, base);
+  await scanPages(page, files);
   await top(page, 'scan-next').click();
   await top(page, 'confirm-confirm').waitFor();
   return measure(async () => {

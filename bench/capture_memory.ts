@@ -1,0 +1,81 @@
+// Memory of a long capture on web: the renderer (and all of Chromium) after 0, 10 and 50 pages of
+// 5 MB, each round in a fresh browser context, measured after a garbage collection.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, CDPSession } from 'playwright-core';
+import { launch, signIn } from '../e2e/support.ts';
+import type { Row } from './lib/table.ts';
+import { median, OUT, summary } from './lib/util.ts';
+import { chromiumProcesses, makePages, MB, openScanScreen, rssSum, scanPages, startStandinChild } from './upload.ts';
+
+const STEPS = [0, 10, 50];
+
+interface Memory {
+  renderer: number;
+  all: number;
+  heap: number;
+}
+
+async function measure(browser: Browser, cdp: CDPSession): Promise<Memory> {
+  // Images decode and object URLs settle after the page count shows; let them, then collect.
+  await new Promise((r) => setTimeout(r, 1500));
+  await cdp.send('HeapProfiler.collectGarbage');
+  await new Promise((r) => setTimeout(r, 500));
+  const procs = await chromiumProcesses(browser);
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return { renderer: rssSum(procs.renderers), all: rssSum(procs.all), heap: usedSize };
+}
+
+export async function benchCaptureMemory(webDir: string, ports: { apiPort: number; idpPort: number }, rounds: number, log: (s: string) => void): Promise<Row[]> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tallyleaf-bench-capture-'));
+  const standin = await startStandinChild(webDir, ports.apiPort, ports.idpPort, dataDir);
+  const base = `http://127.0.0.1:${ports.apiPort}`;
+  const browser = await launch();
+  const samples: Memory[][] = [];
+  try {
+    let files: string[] = [];
+    for (let r = 0; r < rounds; r++) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      try {
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await page.goto(base);
+        if (!files.length) files = await makePages(page, path.join(OUT, 'pages-50'), STEPS.at(-1));
+        await signIn(page);
+        await openScanScreen(page, base);
+        const round: Memory[] = [];
+        let done = 0;
+        for (const n of STEPS) {
+          await scanPages(page, files.slice(done, n), done);
+          done = n;
+          round.push(await measure(browser, cdp));
+        }
+        samples.push(round);
+        const mb = (x: number) => `${(x / MB).toFixed(0)} MB`;
+        log(`capture memory round ${r + 1}/${rounds}: renderer ${round.map((m) => mb(m.renderer)).join(' → ')}; all Chromium ${round.map((m) => mb(m.all)).join(' → ')}; JS heap ${round.map((m) => mb(m.heap)).join(' → ')}`);
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    standin.kill('SIGTERM');
+    await new Promise((r) => standin.once('exit', r));
+    await rm(dataDir, { recursive: true, force: true });
+  }
+  const extra = (k: keyof Memory, i: number) => samples.map((s) => s[i]![k] - s[0]![k]);
+  const mbs = (xs: number[]) => summary(xs.map((x) => x / MB), 1, ' MB');
+  const last = STEPS.length - 1;
+  return [
+    {
+      group: '8',
+      figure: `capture of ${STEPS.at(-1)} pages × 5 MB: renderer memory (RSS) over none`,
+      app: `${STEPS.slice(1).map((n, i) => `${n} pages ${mbs(extra('renderer', i + 1))}`).join('; ')}`,
+      base: `0 pages: ${(median(samples.map((s) => s[0]!.renderer)) / MB).toFixed(0)} MB`,
+      target: '≤ +60 MB at 50',
+      met: median(extra('renderer', last)) <= 60 * MB,
+      note: `all Chromium processes over none: ${STEPS.slice(1).map((n, i) => `${n} pages ${mbs(extra('all', i + 1))}`).join(', ')}; JS heap: ${STEPS.slice(1).map((n, i) => `${n} pages ${mbs(extra('heap', i + 1))}`).join(', ')}; after a garbage collection, each round in a fresh context`,
+    },
+  ];
+}

@@ -1,0 +1,87 @@
+// The signed-in start with 100 items waiting in the outbox next to an empty one (alternated, phone-like
+// profile), and the tap on the Outbox tab until its first row is drawn.
+import type { Page } from 'playwright-core';
+import { launch } from '../e2e/support.ts';
+import { PHONE } from './lib/profiles.ts';
+import type { Row } from './lib/table.ts';
+import { median, ratioNote, ratioOf, summary } from './lib/util.ts';
+import { serveStatic } from './lib/web.ts';
+import { coldLoad, HOME, type FirstScreen } from './startup.ts';
+
+const ITEMS = 100;
+
+/** 100 complete-count submissions waiting (their next attempt 10 min away), as the key-value store keeps them on web. */
+const SEED = `(() => {
+  const now = Date.now();
+  for (let i = 0; i < ${ITEMS}; i++) {
+    const key = 'bench-' + String(i).padStart(3, '0');
+    const item = { key, kind: 'submission', title: 'Complete count, Brooklyn Ramp ' + (i % 9 + 1) + ', 06:05–09:30', url: 'http://127.0.0.1:9/api/report/lambcount/submitCompleteCount', body: '{}', createdAt: now - (${ITEMS} - i) * 60000, state: 'waiting', attempts: 2, nextAttemptAt: now + 600000 };
+    localStorage.setItem('mmkv.default\\\\outbox/' + key, JSON.stringify(item));
+  }
+})();`;
+
+const FULL: FirstScreen = { ...HOME, name: 'signed-in home, 100 in the outbox', seed: SEED };
+
+// A string, not a function: the bench runs under tsx, whose helpers do not exist in the page.
+const TAP_OUTBOX = `new Promise((resolve) => {
+  const tab = document.querySelector('[data-testid="home-tab-outbox"]');
+  if (!tab) return resolve(NaN);
+  const t0 = performance.now();
+  tab.click();
+  const check = () => {
+    const row = [...document.querySelectorAll('[data-testid^="outbox-item-"]')].find((el) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.left >= 0 && r.right <= window.innerWidth + 1 && r.top < window.innerHeight;
+    });
+    if (row) resolve(performance.now() - t0);
+    else if (performance.now() - t0 > 20000) resolve(NaN);
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})`;
+
+/** Tap on the Outbox tab → its first row laid out in view (polled every frame), in ms. */
+const tapOutbox = (page: Page): Promise<number> => page.evaluate(TAP_OUTBOX) as Promise<number>;
+
+export async function benchOutbox(appDir: string, rounds: number, log: (s: string) => void): Promise<Row[]> {
+  const app = await serveStatic(appDir);
+  const browser = await launch();
+  const empty: Awaited<ReturnType<typeof coldLoad>>[] = [];
+  const full: Awaited<ReturnType<typeof coldLoad>>[] = [];
+  try {
+    await coldLoad(browser, app.url, HOME, PHONE);
+    for (let i = 0; i < rounds; i++) {
+      const order = i % 2 === 0 ? ['empty', 'full'] : ['full', 'empty'];
+      for (const side of order) {
+        if (side === 'empty') empty.push(await coldLoad(browser, app.url, HOME, PHONE));
+        else full.push(await coldLoad(browser, app.url, FULL, PHONE, tapOutbox));
+      }
+      log(`outbox round ${i + 1}/${rounds}: clickable empty ${empty.at(-1)!.clickable.toFixed(0)} ms, 100 items ${full.at(-1)!.clickable.toFixed(0)} ms; tab → first row ${full.at(-1)!.then?.toFixed(0)} ms`);
+    }
+  } finally {
+    await browser.close();
+    app.server.close();
+  }
+  const clickable = ratioOf(full.map((l) => l.clickable), empty.map((l) => l.clickable));
+  const tab = full.map((l) => l.then ?? NaN);
+  return [
+    {
+      group: '9',
+      figure: `outbox of ${ITEMS}: signed-in start, phone-like, clickable`,
+      app: summary(full.map((l) => l.clickable), 0, ' ms'),
+      base: `empty outbox ${summary(empty.map((l) => l.clickable), 0, ' ms')}`,
+      ratio: clickable.ratio,
+      target: '≤ 1.05×',
+      met: clickable.ratio <= 1.05,
+      note: `${ratioNote(clickable)}; main-thread script until clickable ${median(full.map((l) => l.scriptMs)).toFixed(0)} vs ${median(empty.map((l) => l.scriptMs)).toFixed(0)} ms`,
+    },
+    {
+      group: '9',
+      figure: `outbox of ${ITEMS}: tap on the tab → first row drawn, phone-like`,
+      app: summary(tab, 0, ' ms'),
+      base: '',
+      target: '≤ 300 ms',
+      met: median(tab) <= 300,
+    },
+  ];
+}
