@@ -52,9 +52,10 @@ export const pageFileStore: PageFileStore = {
     const blob = source.blob ?? (await (await fetch(source.uri)).blob());
     const ref = `${crypto.randomUUID()}.jpg`;
     await set(ref, blob, idb());
+    // The camera's object URL (a copy at the drawn size) becomes the kept page's, released with it;
+    // any other source gets a copy of its own.
+    if (source.uri.startsWith('blob:')) opened.set(ref, { show: { uri: source.uri, blob } });
     const shown = await openedFile(ref, blob, true);
-    // The camera's URL holds the full photo; the page shows from its kept copy from now on.
-    if (source.uri.startsWith('blob:')) URL.revokeObjectURL(source.uri);
     return { ref, size: blob.size, uri: shown.uri } satisfies KeptFile;
   },
   async open(ref, options = {}) {

@@ -26,16 +26,15 @@ beforeAll(() => {
 });
 
 describe('the web page store releases every object URL it made', () => {
-  it("a kept page shows from its own copy, the camera's URL released; removing the page releases what was made for it", async () => {
+  it("a kept page keeps the camera's URL, released with the page together with every URL made for it", async () => {
     const photo = new Blob([new Uint8Array(1000)], { type: 'image/jpeg' });
     const kept = await pageFileStore.keep({ uri: 'blob:http://app/camera-1', blob: photo });
     expect(kept.size).toBe(1000);
-    expect(kept.uri).toBe(made.at(-1));
-    expect(revoked).toEqual(['blob:http://app/camera-1']);
+    expect(kept.uri).toBe('blob:http://app/camera-1');
+    expect(revoked).toEqual([]);
 
     // Opened to show again and to send: one URL each, the same on every open.
-    const shown = await pageFileStore.open(kept.ref, { show: true });
-    expect(shown?.uri).toBe(kept.uri);
+    expect((await pageFileStore.open(kept.ref, { show: true }))?.uri).toBe(kept.uri);
     const sent = await pageFileStore.open(kept.ref);
     expect((await pageFileStore.open(kept.ref))?.uri).toBe(sent?.uri);
     expect(sent?.blob).toBe(photo);
@@ -43,5 +42,14 @@ describe('the web page store releases every object URL it made', () => {
     await pageFileStore.remove(kept.ref);
     expect(new Set(revoked)).toEqual(new Set(['blob:http://app/camera-1', ...made]));
     expect(await pageFileStore.open(kept.ref)).toBeNull();
+  });
+
+  it('a page kept from elsewhere (a data: URL) shows from a URL of its own, released with it', async () => {
+    revoked.length = 0;
+    const photo = new Blob([new Uint8Array(10)], { type: 'image/jpeg' });
+    const kept = await pageFileStore.keep({ uri: 'data:image/jpeg;base64,AA', blob: photo });
+    expect(kept.uri).toBe(made.at(-1));
+    await pageFileStore.remove(kept.ref);
+    expect(revoked).toEqual([kept.uri]);
   });
 });

@@ -1,6 +1,4 @@
 // The web build's own variants: run under the web preset (react-native-web, jsdom).
-import * as ImageManipulator from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 import { imagePickerCamera } from '../camera';
 import { deviceConnectivity } from '../connectivity';
@@ -9,12 +7,6 @@ import { platformRedirectUrl } from '../oauth';
 import { credentialStore } from '../secure_store';
 import { answeringXhr } from '../../test_support/answering_xhr';
 
-jest.mock('expo-image-picker', () => ({
-  CameraType: { back: 'back' },
-  requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
-  launchCameraAsync: jest.fn(),
-}));
-jest.mock('expo-image-manipulator', () => ({ SaveFormat: { JPEG: 'jpeg' }, manipulateAsync: jest.fn() }));
 
 it('runs as web', () => {
   expect(Platform.OS).toBe('web');
@@ -50,24 +42,47 @@ describe('the sign-in redirect on web', () => {
 });
 
 describe('the web camera (a file input)', () => {
-  const launch = ImagePicker.launchCameraAsync as jest.Mock;
-  const manipulate = ImageManipulator.manipulateAsync as jest.Mock;
+  // The input is answered as the browser would: a chosen file, or a cancel.
+  let answer: File | null = null;
+  let made: Blob[] = [];
+  beforeEach(() => {
+    made = [];
+    jest.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      if (answer) Object.defineProperty(this, 'files', { value: [answer] });
+      this.dispatchEvent(new Event(answer ? 'change' : 'cancel'));
+    });
+    Object.assign(URL, { createObjectURL: (b: Blob) => `blob:http://app/${made.push(b)}` });
+    jest.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ drawImage: () => undefined } as never);
+    jest.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (this: HTMLCanvasElement, done: BlobCallback) {
+      done(new Blob([`${this.width}x${this.height}`], { type: 'image/jpeg' }));
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
 
   it.each([
-    ['a picked file without a name', { uri: 'blob:http://app/1', fileName: null, width: 800, height: 600 }, { uri: 'blob:http://app/1', fileName: 'scan.jpg', width: 800, height: 600, hasBlob: true }],
-    ['a named file', { uri: 'blob:http://app/2', fileName: 'page.jpg', width: 900, height: 1200 }, { uri: 'blob:http://app/2', fileName: 'page.jpg', width: 900, height: 1200, hasBlob: true }],
-    // Scaled down: the scaled copy is a data: URL the upload reads back; the picked file is no longer sent.
-    ['a wide file', { uri: 'blob:http://app/3', fileName: 'wide.jpg', width: 1800, height: 2400 }, { uri: 'data:image/jpeg;base64,AA', fileName: 'wide.jpg', width: 900, height: 1200, hasBlob: false }],
-  ])('%s', async (_, asset, expected) => {
-    const file = new File([new Uint8Array([1, 2, 3])], asset.fileName ?? 'x', { type: 'image/jpeg' });
-    launch.mockResolvedValueOnce({ canceled: false, assets: [{ ...asset, file }] });
-    manipulate.mockResolvedValueOnce({ uri: 'data:image/jpeg;base64,AA', width: 900, height: 1200 });
+    ['a picked file without a name', '', 800, 600, { fileName: 'scan.jpg', width: 800, height: 600, sendsFile: true }],
+    ['a named file', 'page.jpg', 900, 1200, { fileName: 'page.jpg', width: 900, height: 1200, sendsFile: true }],
+    // Scaled down to 900 wide: the scaled copy is sent, not the picked file.
+    ['a wide file', 'wide.jpg', 1800, 2400, { fileName: 'wide.jpg', width: 900, height: 1200, sendsFile: false }],
+  ])('%s', async (_, name, width, height, expected) => {
+    answer = new File([new Uint8Array([1, 2, 3])], name, { type: 'image/jpeg' });
+    // Read without an <img>: decoded as a bitmap, closed again.
+    const close = jest.fn();
+    (globalThis as { createImageBitmap?: unknown }).createImageBitmap = async () => ({ width, height, close });
     const outcome = await imagePickerCamera.takePhoto();
     if (outcome.kind !== 'photo') throw new Error(outcome.kind);
-    const { blob, ...photo } = outcome.photo;
-    const { hasBlob, ...rest } = expected;
+    const { blob, uri, ...photo } = outcome.photo;
+    const { sendsFile, ...rest } = expected;
     expect(photo).toEqual(rest);
-    expect(blob === file).toBe(hasBlob);
+    expect(blob === answer).toBe(sendsFile);
+    expect(uri).toBe(`blob:http://app/${made.length}`);
+    expect(close).toHaveBeenCalled();
+    expect(document.querySelector('input[type=file]')).toBeNull();
+  });
+
+  it('a cancelled choice is cancelled', async () => {
+    answer = null;
+    await expect(imagePickerCamera.takePhoto()).resolves.toEqual({ kind: 'cancelled' });
   });
 });
 
