@@ -23,6 +23,7 @@ import { benchDraftSave } from './draft_save.ts';
 import { benchPageCheck } from './page_check.ts';
 import { benchCaptureMemory } from './capture_memory.ts';
 import { benchOutbox } from './outbox.ts';
+import { benchStartModules } from './start_modules.ts';
 
 const rounds = Math.max(2, Number(process.env.BENCH_ROUNDS || 15));
 const log = (s: string) => console.error(`· ${s}`);
@@ -183,6 +184,15 @@ async function bundleRows(): Promise<Row[]> {
   return benchBundle({ appWeb, floorWeb, appAndroid: a, floorAndroid: f, androidError: failed ? String(failed.reason).slice(0, 200) : undefined }, console.log);
 }
 
+async function startModuleRows(): Promise<Row[]> {
+  const [appWeb, floorWeb] = await Promise.all([ctx.appWeb(), ctx.floorWeb()]);
+  log('exporting both for Android as plain JS (to read the start graph)');
+  const android = await Promise.allSettled([buildAndroid(await ctx.appDir(), 'app', true, false), buildAndroid(await ctx.floorDir(), 'floor', false, false)]);
+  const [a, f] = android.map((r) => (r.status === 'fulfilled' ? r.value : undefined));
+  const failed = android.find((r) => r.status === 'rejected') as PromiseRejectedResult | undefined;
+  return benchStartModules({ appWeb, floorWeb, appAndroidJs: a, floorAndroidJs: f, androidError: failed ? String(failed.reason).slice(0, 200) : undefined }, log);
+}
+
 const SECTIONS: Record<string, { title: string; run: () => Promise<Row[]> }> = {
   '1': {
     title: 'start-up and bytes on the wire, login and signed-in home vs the floor',
@@ -200,14 +210,15 @@ const SECTIONS: Record<string, { title: string; run: () => Promise<Row[]> }> = {
     title: 'an 8-hour shift on the results screen (also: npm run bench:endurance)',
     run: async () => (await benchEndurance(await ctx.appWeb(), ports, 8, log)).rows,
   },
+  '10': { title: 'modules run at start: web coverage, the Android start graph', run: startModuleRows },
   '9': { title: 'an outbox of 100: signed-in start and the tab tap', run: async () => benchOutbox(await ctx.appWeb(), rounds, log) },
   '8': { title: 'memory of a 50-page capture (web renderer)', run: async () => benchCaptureMemory(await ctx.appWeb(), ports, Math.min(rounds, 3), log) },
 };
 
 // Sections that talk to a stand-in go first: it listens on the ports the build was made for, and on
 // a shared machine those ports are only sure to be free soon after they were picked.
-const RUN_ORDER = ['2', 'pickers', '5', '8', '7', '1', '9', '3', '4', '6'];
-const TABLE_ORDER = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'pagecheck'];
+const RUN_ORDER = ['2', 'pickers', '5', '8', '7', '1', '9', '10', '3', '4', '6'];
+const TABLE_ORDER = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', 'pagecheck'];
 const only = (process.env.BENCH_ONLY || Object.keys(SECTIONS).join(',')).split(',').map((x) => x.trim());
 const rows: Row[] = [];
 const runOrder = [...RUN_ORDER, ...Object.keys(SECTIONS).filter((k) => !RUN_ORDER.includes(k))];

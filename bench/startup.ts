@@ -88,7 +88,15 @@ function wire(cdp: CDPSession) {
   };
 }
 
-export async function coldLoad(browser: Browser, url: string, screen: FirstScreen, profile: Profile, then?: (page: Page) => Promise<number>): Promise<Load> {
+export async function coldLoad(
+  browser: Browser,
+  url: string,
+  screen: FirstScreen,
+  profile: Profile,
+  then?: (page: Page, cdp: CDPSession) => Promise<number>,
+  /** V8's call counts from the first script on (for `then` to take). */
+  withCoverage = false,
+): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     const page = await context.newPage();
@@ -97,6 +105,10 @@ export async function coldLoad(browser: Browser, url: string, screen: FirstScree
     await cdp.send('Performance.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await applyProfile(cdp, profile);
+    if (withCoverage) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: false });
+    }
     const counted = wire(cdp);
     // The web build keeps the token in sessionStorage: a signed-in start has it there already.
     if (screen.signedIn) await page.addInitScript(() => sessionStorage.setItem('accessToken', 'bench-stored-token'));
@@ -114,7 +126,7 @@ export async function coldLoad(browser: Browser, url: string, screen: FirstScree
     const seconds = (name: string) => (metrics.find((m) => m.name === name)?.value ?? NaN) * 1000;
     const main = { scriptMs: seconds('ScriptDuration'), taskMs: seconds('TaskDuration') };
     await counted.quiet();
-    const after = then ? await then(page) : undefined;
+    const after = then ? await then(page, cdp) : undefined;
     return { ...times, ...main, ...counted.totals(), then: after };
   } finally {
     await context.close();

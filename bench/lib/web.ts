@@ -50,10 +50,10 @@ export async function buildFloorWeb(floorDir: string): Promise<string> {
   return dir;
 }
 
-/** Android bundles (Hermes bytecode when the export can compile it here) and their assets. */
-export async function buildAndroid(projectDir: string, name: string, isApp: boolean): Promise<string> {
-  const dir = path.join(OUT, `android-${name}`);
-  await sh('npx', ['expo', 'export', '--platform', 'android', '--clear', '--source-maps', '--output-dir', dir], {
+/** Android bundles (Hermes bytecode when the export can compile it here, or plain JS to read) and their assets. */
+export async function buildAndroid(projectDir: string, name: string, isApp: boolean, bytecode = true): Promise<string> {
+  const dir = path.join(OUT, `android-${name}${bytecode ? '' : '-js'}`);
+  await sh('npx', ['expo', 'export', '--platform', 'android', '--clear', '--source-maps', ...(bytecode ? [] : ['--no-bytecode']), '--output-dir', dir], {
     cwd: projectDir,
     env: isApp ? { EXPO_PUBLIC_FLAVOUR: 'local' } : {},
   });
