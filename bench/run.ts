@@ -2,18 +2,19 @@
  * npm run bench: every benchmark in one run, one table. Figures only; nothing here is a timed test.
  *   BENCH_ROUNDS (default 15): rounds of the side-by-side browser benchmarks (at least 15 for start-up).
  *   BENCH_ONLY=1,2,…: a subset of the sections below.  BENCH_FRESH_FLOOR=1: regenerate the pinned floor.
- *   BENCH_APP_REF=<commit>: measure that commit's app (a "before") with this benchmark.
+ *   BENCH_APP_REF=<commit>: measure that commit's app (a "before") with this benchmark. A plain run
+ *   afterwards into the same BENCH_OUT prints both side by side (before → after, each with its floor).
  * A new figure is one more entry in SECTIONS: a function that returns table rows.
  */
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { freePorts } from '../scripts/free_ports.ts';
 import { accessToken, startForTest } from '../standin/src/tooling.ts';
 import { benchBundle } from './bundle.ts';
 import { benchEndurance } from './endurance.ts';
 import { floorProject } from './lib/floor.ts';
-import { printTable, type Row } from './lib/table.ts';
+import { beforeAfter, printTable, type Row } from './lib/table.ts';
 import { median, OUT, percentile, summary } from './lib/util.ts';
 import { appSource, buildAndroid, buildAppWeb, buildFloorWeb } from './lib/web.ts';
 import { benchPickers } from './pickers.ts';
@@ -239,8 +240,19 @@ for (const { id, title, run } of chosen) {
 
 rows.sort((a, b) => TABLE_ORDER.indexOf(a.group) - TABLE_ORDER.indexOf(b.group));
 const table = printTable(rows);
-const measured = process.env.BENCH_APP_REF ? ` (app at ${process.env.BENCH_APP_REF})` : '';
+const ref = process.env.BENCH_APP_REF;
+const measured = ref ? ` (app at ${ref})` : '';
 console.log(`\nTallyleaf benchmarks${measured} (${rounds} rounds side by side; median, IQR = spread; ${((Date.now() - t0) / 1000).toFixed(0)} s)\n`);
 console.log(table);
-writeFileSync(path.join(OUT, process.env.BENCH_APP_REF ? 'table-ref.txt' : 'table.txt'), `${table}\n`);
+writeFileSync(path.join(OUT, ref ? 'table-ref.txt' : 'table.txt'), `${table}\n`);
+writeFileSync(path.join(OUT, ref ? 'rows-ref.json' : 'rows.json'), JSON.stringify({ ref, at: new Date().toISOString(), rounds, rows }, null, 1));
+// A run of this checkout after a BENCH_APP_REF run into the same BENCH_OUT: the two side by side.
+const before = path.join(OUT, 'rows-ref.json');
+if (!ref && existsSync(before)) {
+  const old = JSON.parse(readFileSync(before, 'utf8')) as { ref: string; at: string; rounds: number; rows: Row[] };
+  const compared = beforeAfter(old.rows, rows);
+  console.log(`\nBefore (app at ${old.ref}, measured ${old.at}, ${old.rounds} rounds) → after (this checkout), each with its floor\n`);
+  console.log(compared);
+  writeFileSync(path.join(OUT, 'before-after.txt'), `before: app at ${old.ref} (${old.at}); after: this checkout (${new Date().toISOString()})\n\n${compared}\n`);
+}
 process.exit(0);
