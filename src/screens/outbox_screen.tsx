@@ -73,6 +73,8 @@ export function OutboxScreen() {
           data={newestFirst}
           keyExtractor={itemKey}
           contentContainerStyle={styles.list}
+          // A keyboard reaches the list to scroll it (the rows beyond the window are not drawn to Tab to).
+          focusable
           initialNumToRender={8}
           windowSize={5}
           extraData={sending}
