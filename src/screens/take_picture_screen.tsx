@@ -154,10 +154,6 @@ function ScanPager({ images, state, pane }: { images: readonly ImageFile[]; stat
       pagingEnabled
       data={images}
       keyExtractor={(img, i) => `${i}:${img.uri}`}
-      // One page is in view: it and its neighbours are drawn, not every page of a long capture.
-      initialNumToRender={1}
-      maxToRenderPerBatch={2}
-      windowSize={3}
       renderItem={({ item, index }) => <ScanPage uri={item.uri} width={width} height={height} index={index} state={state} />}
       getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
       showsHorizontalScrollIndicator={false}
