@@ -104,8 +104,8 @@ export class LambCountResultsState {
     // A resumed count: as it was when the app went.
     if (resumed) {
       unloadDate = new Date(resumed.unloadDate);
-      // A picked date is local midnight; the date a count starts with carries the time of the tap.
-      this.dateChanged = midnightOf(unloadDate).getTime() === unloadDate.getTime();
+      // Records from before the flag: a picked date is local midnight, a count's own date carries the time of the tap.
+      this.dateChanged = resumed.dateSetByHand ?? midnightOf(unloadDate).getTime() === unloadDate.getTime();
       if (resumed.endTime) {
         endTime = resumed.endTime;
         this.endTimeChanged = true;
@@ -353,6 +353,7 @@ export class LambCountResultsState {
         unloadDate: this.unloadDate.value.getTime(),
         endTime: this.endTimeChanged ? this.endTime.value : undefined,
         startedAt: this.startedAt,
+        dateSetByHand: this.dateChanged,
       },
       this.platform,
     );

@@ -85,6 +85,8 @@ export interface RunningCountDraft {
   endTime?: TimeOfDay;
   /** When "Start" was tapped, in ms. */
   startedAt: number;
+  /** The user picked the unload date (absent in older records: a picked date is local midnight). */
+  dateSetByHand?: boolean;
 }
 
 /** False when it could not be kept (storage full). */

@@ -47,6 +47,8 @@ const countDraft = v.object({
   endTime: v.optional(time),
   /** When "Start" was tapped, in ms. */
   startedAt: v.number(),
+  /** The user picked the unload date (absent in older records: a picked date is local midnight). */
+  dateSetByHand: v.optional(v.boolean()),
 });
 export type RunningCountRecord = v.InferOutput<typeof countDraft>;
 

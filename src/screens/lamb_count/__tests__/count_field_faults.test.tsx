@@ -71,6 +71,30 @@ describe('a night shift across midnight', () => {
   });
 });
 
+describe('a night shift resumed after a restart', () => {
+  it.each<[string, boolean, string, string, string]>([
+    // Started on the stroke of midnight: its date is not one picked by hand, though it reads as midnight.
+    ['started at 00:00:00.000, end following the clock', false, '2024-04-06', '2024-04-07T00:05:00.000+10:30', '2024-04-07'],
+    ['its date picked by hand (the day before)', true, '2024-04-05', '2024-04-05T00:05:00.000+10:30', '2024-04-05'],
+  ])('%s', async (_name, pickDate, startDay, end, day) => {
+    const app = await openApp(local('2024-04-06T00:00:00.000+10:30'));
+    app.fakes.use24Hour.value = true;
+    await startCount('brooklyn', 3);
+    if (pickDate) await pickDay(new Date(2024, 3, 5));
+    jest.setSystemTime(local('2024-04-06T23:58:00.000+10:30'));
+    const second = await restartApp(app, { token: 't' });
+    fireEvent.press(screen.getByTestId('resume-count-button'));
+    await advance(0);
+    jest.setSystemTime(local('2024-04-07T00:05:00.000+10:30'));
+    await advance(REFRESH_PERIOD_MS);
+    await advance(REFRESH_PERIOD_MS);
+    const sent = second.fakes.http.requests.map((r) => JSON.parse(r.type === 'json' ? r.body : '{}') as { start: string; end: string });
+    const isDayQuery = (q: { start: string; end: string }) => q.start.includes('T00:00:00.000') && q.end.includes('T23:59:00.000');
+    expect(sent.filter((q) => !isDayQuery(q)).at(-1)).toEqual(expect.objectContaining({ start: `${startDay}T00:00:00.000+10:30`, end }));
+    expect(sent.filter(isDayQuery).at(-1)!.start.slice(0, 10)).toBe(day);
+  });
+});
+
 describe('a resumed count', () => {
   async function resumeAfterRestart(answer: HttpResult | Promise<HttpResult>) {
     const app = await openApp(local('2024-03-05T14:05:30.000+10:30'));
