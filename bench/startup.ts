@@ -179,7 +179,7 @@ export async function benchStartup(appDir: string, floorDir: string, rounds: num
       const fv = f.get(key(p, s))!;
       const clickable = ratioOf(av.map((l) => l.clickable), fv.map((l) => l.clickable));
       const fcp = ratioOf(av.map((l) => l.fcp), fv.map((l) => l.fcp));
-      const target = p === PHONE ? 1.05 : undefined;
+      const target = p === PHONE ? 1.0 : undefined;
       rows.push({
         group: '1',
         figure: `start-up, ${s.name}, ${p.name}: clickable`,
