@@ -101,6 +101,10 @@ describe('security headers on every answer of both services', () => {
       ['an unknown path', 404, () => fetched(`${s.issuer}/nothing`)],
       ['a stalled body', 408, () => raw(s.issuer, stalled('/connect/token', 'application/x-www-form-urlencoded'))],
     ];
+    cases.push(['an injected fault answer', 503, async () => {
+      await fetch(`${s.apiUrl}/__test/status`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/connect/token', status: 503 }) });
+      return fetched(s.tokenUrl, { method: 'POST' });
+    }]);
     for (const [name, status, call] of cases) {
       await t.test(name, async () => {
         const a = await call();
