@@ -109,9 +109,12 @@ describe('persisted records in the browser', () => {
     const urls: string[] = [];
     page.on('request', (r) => urls.push(r.url()));
     const before = (await stored()).submissions.length;
+    page.on('pageerror', (e) => assert.fail(`uncaught: ${e.message}`));
     await withRecords(page, {
       [`outbox/${UUID_A}`]: landedSubmission(UUID_A),
       'outbox/not-a-uuid': landedSubmission('not-a-uuid'),
+      // The web store refuses any key with a backslash, to read or to remove.
+      'outbox/a\\b': landedSubmission('a\\b'),
     });
     await top(page, 'home-tab-outbox').click();
     await top(page, `outbox-item-${UUID_A}`).getByTestId('outbox-state').filter({ hasText: 'sent' }).waitFor({ timeout: 20000 });

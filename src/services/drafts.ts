@@ -214,18 +214,29 @@ function withPosition(record: DocumentDraftRecord): DocumentDraft | undefined {
 /**
  * The landed version keyed a capture by its document's position ("…/<n>"): moved to the type's id the
  * first time the user's drafts are read. One already under that id is newer; the old one is set aside.
+ * Those that could not be moved (storage full) are returned with their keys: still offered, from there.
  */
-function movePositionKeyed(p: Platform): void {
+function movePositionKeyed(p: Platform): { key: string; record: DocumentDraftRecord }[] {
   const kv = p.keyValueStore;
   const prefix = documentPrefix();
+  const unmoved: { key: string; record: DocumentDraftRecord }[] = [];
   for (const key of recordKeys(kv, prefix)) {
     if (!/^\d+$/.test(key.slice(prefix.length))) continue;
     const read = readRecord(kv, DOCUMENT_DRAFT, key);
     if (read.kind !== 'record') continue;
     const to = prefix + read.value.documentId;
     if (readRecord(kv, DOCUMENT_DRAFT, to).kind === 'record') moveRecord(kv, DOCUMENT_DRAFT, key, QUARANTINE_PREFIX + key, read.value);
-    else moveRecord(kv, DOCUMENT_DRAFT, key, to, read.value);
+    else if (!moveRecord(kv, DOCUMENT_DRAFT, key, to, read.value)) unmoved.push({ key, record: read.value });
   }
+  return unmoved;
+}
+
+/** The user's capture of `documentId` and where it is kept. */
+function capture(documentId: string, p: Platform): { key: string; record: DocumentDraftRecord } | undefined {
+  const unmoved = movePositionKeyed(p);
+  const key = documentPrefix() + documentId;
+  const record = readValue(p.keyValueStore, DOCUMENT_DRAFT, key);
+  return record ? { key, record } : unmoved.find((u) => u.record.documentId === documentId);
 }
 
 // What the documents tab shows of a capture ("step k of n, p pages, 10:42"): a save that changes
@@ -256,17 +267,17 @@ export function saveDocumentDraft(draft: Omit<DocumentDraft, 'updatedAt' | 'docu
 
 export function documentDraft(documentNumber: string, p: Platform = platform()): DocumentDraft | undefined {
   const documentId = documentIdAt(documentNumber);
-  if (!documentId) return undefined;
-  movePositionKeyed(p);
-  const record = readValue(p.keyValueStore, DOCUMENT_DRAFT, documentPrefix() + documentId);
-  return record && withPosition(record);
+  const found = documentId ? capture(documentId, p) : undefined;
+  return found && withPosition(found.record);
 }
 
 /** Every capture in progress of the signed-in user, most recent first. */
 export function documentDrafts(p: Platform = platform()): DocumentDraft[] {
-  movePositionKeyed(p);
+  const unmoved = movePositionKeyed(p).map((u) => u.record);
   const prefix = documentPrefix();
-  return recordsUnder(p, (k) => ID_SUFFIX.test(k.slice(prefix.length)) && k.startsWith(prefix))
+  const byId = recordsUnder(p, (k) => ID_SUFFIX.test(k.slice(prefix.length)) && k.startsWith(prefix));
+  return [...byId, ...unmoved.filter((u) => !byId.some((d) => d.documentId === u.documentId))]
+    .sort((a, b) => b.updatedAt - a.updatedAt)
     .map(withPosition)
     .filter((d): d is DocumentDraft => d !== undefined);
 }
@@ -284,13 +295,16 @@ function recordsUnder(p: Platform, wanted: (key: string) => boolean): DocumentDr
  * Removes the record; its pages too unless `keepPages` names refs that moved on (to the outbox).
  */
 export async function discardDocumentDraft(documentNumber: string, p: Platform = platform(), keepPages: readonly string[] = []): Promise<void> {
-  const d = documentDraft(documentNumber, p);
   const documentId = documentIdAt(documentNumber);
+  const found = documentId ? capture(documentId, p) : undefined;
   if (documentId) {
     removeRecord(p.keyValueStore, documentPrefix() + documentId);
     lastShown(p).delete(documentPrefix() + documentId);
   }
+  // One never moved off its position key goes from there.
+  if (found) removeRecord(p.keyValueStore, found.key);
   changed();
+  const d = found?.record;
   if (!d) return;
   await Promise.all(d.pages.filter((pg) => !keepPages.includes(pg.ref)).map((pg) => p.pageFiles.remove(pg.ref).catch(() => undefined)));
 }

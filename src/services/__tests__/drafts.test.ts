@@ -187,3 +187,17 @@ describe('a capture draft follows its document type, not its place in the list',
     });
   });
 });
+
+describe('a position-keyed capture that cannot be moved (storage full)', () => {
+  it('is still offered and continued from where it is, and discarded from there', async () => {
+    const { p, fakes } = setup();
+    const landed = { documentNumber: '1', keyValues: [{ killDate: '2024-03-05' }], labelValues: [{ 'Kill Date': '2024-03-05' }], step: 1, task: 1, pages: [{ ref: 'kept-a.jpg', fileName: 'a.jpg', size: 9 }], updatedAt: Date.now() };
+    fakes.keyValueStore.setString('draft/document/1', JSON.stringify(landed));
+    fakes.keyValueStore.fillUp();
+    expect(documentDrafts(p).map((d) => [d.documentId, d.documentNumber])).toEqual([['halalCertification', '1']]);
+    expect(documentDraft('1', p)?.keyValues).toEqual(landed.keyValues);
+    expect(fakes.keyValueStore.keys()).toEqual(['draft/document/1']);
+    await discardDocumentDraft('1', p);
+    expect(fakes.keyValueStore.keys()).toEqual([]);
+  });
+});
