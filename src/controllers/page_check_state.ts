@@ -109,9 +109,16 @@ export class PageChecks {
   private async check(img: ImageFile, fresh: boolean): Promise<void> {
     if (this.closed || this.results.value.get(img.uri)?.kind !== 'checking') return;
     let findings: readonly PageFinding[] = [];
+    const started = Date.now();
     try {
       const copy = await this.platform.pagePixels.greyCopy(img);
-      if (copy) findings = checkPage(copy.grey, copy.sourceWidth).findings;
+      if (copy) {
+        const result = checkPage(copy.grey, copy.sourceWidth);
+        findings = result.findings;
+        // For a device run: the time a page takes and what it measured, against `THRESHOLDS`.
+        const m = Object.entries(result.measures).map(([k, v]) => `${k} ${v.toFixed(3)}`);
+        debugLog(`page check: ${Date.now() - started} ms, ${copy.sourceWidth} wide, ${m.join(', ')} → ${findings.join(', ') || 'fine'}`);
+      }
     } catch (e) {
       // A page that cannot be read gets no notice: the check only ever advises.
       debugLog(`page check failed: ${e instanceof Error ? e.message : String(e)}`);
