@@ -158,7 +158,7 @@ export function HomeScreen() {
   // browser makes by itself.
   const onScrolled = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     // A hidden pager (a screen pushed above the home) reads as scrolled to 0: not a swipe.
-    if (e.nativeEvent.layoutMeasurement.width < 1) return;
+    if ((e.nativeEvent.layoutMeasurement?.width ?? width) < 1) return;
     const x = e.nativeEvent.contentOffset.x;
     const i = Math.round(x / Math.max(width, 1));
     if (Math.abs(x - i * width) < 1 && i !== tab && i >= 0 && i < TABS.length) show(i);
