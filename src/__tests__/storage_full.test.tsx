@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { NOT_QUEUED_MESSAGE } from '../controllers/lamb_count_complete_count_state';
 import { NOT_KEPT_MESSAGE } from '../controllers/storage_notice';
 import { Outbox } from '../services/outbox';
-import { restartApp } from '../test_utils';
+import { renderApp, restartApp, settle } from '../test_utils';
 import { advance, openCompleteCountForm, tap, TIMEOUT, typeInto } from '../test_support/count_harness';
 
 // A phone whose storage fills while the worker types: what was kept stays kept, and they are told.
@@ -77,5 +77,20 @@ describe('storage full', () => {
     expect(app.fakes.keyValueStore.getString(`outbox/${item!.key}`)).toBe(record);
     fireEvent.press(screen.getByTestId('home-tab-outbox'));
     expect(screen.getByTestId(`outbox-item-${item!.key}`)).toBeTruthy();
+  });
+
+  it('a full store neither stops a sign-in nor a log-out (the flag that could not be written only picks the next variant)', async () => {
+    const app = await renderApp();
+    app.fakes.keyValueStore.fillUp();
+    fireEvent.press(screen.getByTestId('login-button'));
+    await settle();
+    await act(async () => app.fakes.oauth.settle({ kind: 'token', accessToken: 't' }));
+    await settle();
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('bottom-bar-logout'));
+    fireEvent.press(screen.getByText('Confirm'));
+    await settle();
+    expect(screen.getByTestId('login-button')).toBeTruthy();
+    expect(app.fakes.credentials.data.has('accessToken')).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import type { KeyValueStore } from '../platform/kv_store';
 import type { OAuthClient } from '../platform/oauth';
 import { platformRedirectUrl } from '../platform/oauth';
 import { FlavourConfig } from '../utils/flavours_config';
+import { debugLog } from '../utils/debug_log';
 import { Observable } from '../utils/observable';
 import { APP_SCHEME } from '../utils/app_identity';
 import { ACCESS_TOKEN_KEY, revokeAccessToken } from '../services/backend';
@@ -88,17 +89,26 @@ export class AuthController {
       this.isLoading.value = false;
       return;
     }
-    this.storage.setBoolean(IS_LOGGED_IN_KEY, true);
+    this.keepFlag(true);
     await this.platform.credentials.setItem(ACCESS_TOKEN_KEY, outcome.accessToken);
     this.isLoggedIn.value = true;
     this.signIns.value += 1;
+  }
+
+  /** The flag only picks the next sign-in's variant: a full store must not stop a sign-in or a log-out. */
+  private keepFlag(value: boolean): void {
+    try {
+      this.storage.setBoolean(IS_LOGGED_IN_KEY, value);
+    } catch (e) {
+      debugLog(`isLoggedIn not written (${e instanceof Error ? e.message : String(e)})`);
+    }
   }
 
   /** The confirmed log-out: closes the confirmation, forgets the session and drops the token. */
   logout = async (): Promise<void> => {
     const nav = this.platform.navigation;
     nav.back();
-    this.storage.setBoolean(IS_LOGGED_IN_KEY, false);
+    this.keepFlag(false);
     nav.back();
     // Read just before the erase (the store may run a read and a delete in either order): once the
     // phone holds it no more, the identity service is asked to end it too, so a copy taken earlier
