@@ -36,10 +36,13 @@ export const COMPLETE_COUNT_FIELDS = {
 } as const satisfies { readonly [K in TypedKey]: FormField<K> };
 
 type Fields = typeof COMPLETE_COUNT_FIELDS;
-export type FormDraftKey = Fields[TypedKey]['draftKey'];
+// The rows the table has (the check above holds them to the contract's typed members): a member the
+// table lacks is reported there, once, not again wherever the form's types are used.
+type FieldKey = keyof Fields;
+export type FormDraftKey = Fields[FieldKey]['draftKey'];
 
 /** The typed members in the order the form shows them: the wire order. */
-export const TYPED_KEYS = SUBMISSION_MEMBERS.map(([k]) => k).filter((k): k is TypedKey => k in COMPLETE_COUNT_FIELDS);
+export const TYPED_KEYS = SUBMISSION_MEMBERS.map(([k]) => k).filter((k): k is FieldKey => k in COMPLETE_COUNT_FIELDS);
 /** The draft keys in row order. */
 export const FORM_DRAFT_KEYS: readonly FormDraftKey[] = TYPED_KEYS.map((k) => COMPLETE_COUNT_FIELDS[k].draftKey);
 
@@ -48,7 +51,7 @@ export type FormTexts = { [D in FormDraftKey]: string };
 
 /** What each typed field is sent as, by draft key: a count (or none), or the text as typed. */
 export type TypedValues = {
-  readonly [K in TypedKey as Fields[K]['draftKey']]: ReturnType<(typeof FIELD_TYPES)[Fields[K]['type']]['parse']>;
+  readonly [K in FieldKey as Fields[K]['draftKey']]: ReturnType<(typeof FIELD_TYPES)[Fields[K]['type']]['parse']>;
 };
 
 /** The form's texts parsed by their fields' types. */
@@ -62,8 +65,8 @@ export function parseTyped(texts: FormTexts): TypedValues {
 }
 
 /** The typed members as they go over the wire, by wire key. */
-export function typedMembers(values: TypedValues): { [K in TypedKey]: TypedValues[Fields[K]['draftKey']] } {
+export function typedMembers(values: TypedValues): { [K in FieldKey]: TypedValues[Fields[K]['draftKey']] } {
   return Object.fromEntries(TYPED_KEYS.map((k) => [k, values[COMPLETE_COUNT_FIELDS[k].draftKey]])) as {
-    [K in TypedKey]: TypedValues[Fields[K]['draftKey']];
+    [K in FieldKey]: TypedValues[Fields[K]['draftKey']];
   };
 }
