@@ -141,15 +141,12 @@ export function renderPage(layout: Layout, seed: number, width = UPLOAD_WIDTH, h
     sheet.text('SIGNED', margin, height * 0.8, dot);
     sheet.rect(margin + 50 * dot, height * 0.8 + 7 * dot, width * 0.3, 1.3);
   }
-  const data = new Uint8Array(width * height);
-  for (let i = 0; i < data.length; i++) {
-    const grain = (rnd() - 0.5) * 6;
-    data[i] = clamp(PAPER + grain - (PAPER - INK) * sheet.ink[i]!);
-  }
-  return { width, height, data };
+  // A clamped array rounds and clips as it is written: no call per pixel (Jest's sandbox makes them dear).
+  const data = new Uint8ClampedArray(width * height);
+  const ink = sheet.ink;
+  for (let i = 0; i < data.length; i++) data[i] = PAPER + (rnd() - 0.5) * 6 - (PAPER - INK) * ink[i]!;
+  return { width, height, data: new Uint8Array(data.buffer) };
 }
-
-const clamp = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : Math.round(v));
 
 /** Gaussian blur of standard deviation `sigma` pixels (out of focus, a moving hand). */
 export function blur(img: GreyImage, sigma: number): GreyImage {
@@ -166,7 +163,9 @@ export function blur(img: GreyImage, sigma: number): GreyImage {
     const row = new Float32Array(w + 2 * r);
     for (let y = 0; y < h; y++) {
       const base = y * w;
-      for (let x = 0; x < w + 2 * r; x++) row[x] = src[base + Math.min(w - 1, Math.max(0, x - r))]!;
+      row.fill(src[base]!, 0, r);
+      row.set(src.subarray(base, base + w), r);
+      row.fill(src[base + w - 1]!, w + r);
       for (let x = 0; x < w; x++) {
         let s = 0;
         for (let k = 0; k < kernel.length; k++) s += row[x + k]! * kernel[k]!;
@@ -182,13 +181,16 @@ export function blur(img: GreyImage, sigma: number): GreyImage {
   };
   const across = pass(Float32Array.from(img.data), w, h);
   const down = transpose(pass(transpose(across, w, h), h, w), h, w);
-  return { width: w, height: h, data: Uint8Array.from(down, clamp) };
+  return { width: w, height: h, data: new Uint8Array(Uint8ClampedArray.from(down).buffer) };
 }
 
 /** `gain` on every pixel plus `veil` (glare lifting the ink), clipped; with sensor noise of `noise`. */
 export function expose(img: GreyImage, gain: number, veil = 0, noise = 0, seed = 1): GreyImage {
   const rnd = random(seed);
-  return { ...img, data: Uint8Array.from(img.data, (v) => clamp(v * gain + veil + (noise ? (rnd() - 0.5) * 3.4 * noise : 0))) };
+  const out = new Uint8ClampedArray(img.data.length);
+  const spread = 3.4 * noise;
+  for (let i = 0; i < out.length; i++) out[i] = img.data[i]! * gain + veil + (noise ? (rnd() - 0.5) * spread : 0);
+  return { ...img, data: new Uint8Array(out.buffer) };
 }
 
 export interface Fixture {
