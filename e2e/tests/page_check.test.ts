@@ -64,9 +64,22 @@ describe('page check in the browser', () => {
     const onNotices = audit.defaultContrast.filter((f) => f.targets.some((t) => t.includes('page-notice') || t.includes('pages-to-check')));
     assert.deepEqual(onNotices, [], JSON.stringify(onNotices));
 
-    // Keep: the dark page stays as it is. Retake: the blurred page gives way to a sharp one.
+    // Keep: the dark page stays as it is, also after a reload that continues the capture.
     await noticeOf(page, 2).getByRole('button', { name: 'Keep', exact: true }).click();
     await top(page, 'page-notice-2').waitFor({ state: 'detached' });
+    // Every page is in IndexedDB once the draft names it, and the Keep is stored by the kept page.
+    await page.waitForFunction(() => {
+      const draft = Object.keys(localStorage).find((k) => /draft\/document\/([^/]+\/)?halalCertification$/.test(k));
+      return draft && (localStorage.getItem(draft)!.match(/\.jpg/g) ?? []).length >= 4 && Object.keys(localStorage).some((k) => k.includes('pagecheck/kept/'));
+    });
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
+    await top(page, 'home-tab-documents').click();
+    await top(page, 'draft-continue-line').click();
+    await top(page, 'pages-to-check').filter({ hasText: 'Pages 2 and 4 may need a retake' }).waitFor();
+    assert.equal(await page.getByTestId('page-notice-2').count(), 0, 'the kept page has no notice after the reload');
+
+    // Retake: the blurred page gives way to a sharp one.
     await feedCamera(page, () => noticeOf(page, 1).getByRole('button', { name: 'Retake', exact: true }).click(), photo('sharp-lamp'), 'sharp-lamp.jpg');
     await top(page, 'page-notice-1').waitFor({ state: 'detached' });
     await top(page, 'pages-to-check').filter({ hasText: 'Page 4 may need a retake' }).waitFor();
