@@ -75,8 +75,10 @@ export function OutboxScreen() {
           contentContainerStyle={styles.list}
           // A keyboard reaches the list to scroll it (the rows beyond the window are not drawn to Tab to).
           focusable
-          initialNumToRender={8}
-          windowSize={5}
+          // A screenful first (about five rows), then a screen above and below as it scrolls.
+          initialNumToRender={6}
+          maxToRenderPerBatch={5}
+          windowSize={3}
           extraData={sending}
           renderItem={({ item }) => <OutboxRow item={item} state={outboxStateText(item, sending)} />}
         />
