@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
 import { AppTheme, Colours } from '../app_theme';
 import { DocumentStep, InputType } from '../models/document_step';
 import { nav } from '../platform';
@@ -114,7 +114,50 @@ describe('names, roles and states', () => {
     expect(screen.getByLabelText('Hour').props.placeholder).toBe('00');
     expect(screen.getByLabelText('Minute').props.placeholder).toBe('00');
     expect(screen.UNSAFE_root.findAll((n) => n.props['aria-label'] === 'Select time' && typeof n.type === 'string').length).toBeGreaterThan(0);
-    expect(screen.getByRole('button', { name: 'AM' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'AM' })).toBeTruthy();
+  });
+
+  it('the time picker is modal: the screen beneath is hidden, the chosen half of the day reads as chosen, not disabled', async () => {
+    await openApp();
+    await startCount();
+    const beneath = () => screen.getByTestId('beneath-picker', { includeHiddenElements: true }).props.importantForAccessibility;
+    expect(beneath()).toBe('auto');
+    await tap('start-time-button');
+    expect(beneath()).toBe('no-hide-descendants');
+    expect(screen.queryByTestId('finish-count-button')).toBeNull();
+    expect(screen.getByRole('header', { name: 'Select time' })).toBeTruthy();
+    // 14:05: PM is the chosen one.
+    const states = ['AM', 'PM'].map((name) => screen.getByRole('radio', { name }).props.accessibilityState);
+    expect(states).toMatchObject([{ checked: false, disabled: false }, { checked: true, disabled: false }]);
+    // The app's words for confirming and leaving, as in the date picker.
+    expect(screen.getByRole('button', { name: 'Ok' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(beneath()).toBe('auto');
+    expect(screen.getByTestId('finish-count-button')).toBeTruthy();
+  });
+
+  it('the date picker is modal: day cells named by their whole date with their state, the year list out of the tree until opened', async () => {
+    await openApp();
+    await startCount();
+    await tap('unload-date-button');
+    expect(screen.getByTestId('beneath-picker', { includeHiddenElements: true }).props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(screen.getByRole('header', { name: 'Select date' })).toBeTruthy();
+    // The calendar is drawn once its box is measured, as on a phone.
+    const unmeasured = screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && typeof n.props.onLayout === 'function' && n.children.length === 0);
+    for (const box of unmeasured) act(() => box.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 600 } } }));
+    const day = (d: number) => screen.getByTestId(`react-native-paper-dates-day-2024-2-${d}`);
+    expect(day(5).props.accessibilityLabel).toBe('Tuesday 5 March 2024');
+    expect(day(5).props.accessibilityState).toEqual({ selected: true, disabled: false });
+    expect(day(31).props.accessibilityLabel).toBe('Sunday 31 March 2024');
+    expect(day(31).props.accessibilityState).toEqual({ selected: false, disabled: false });
+    const years = () => screen.queryAllByRole('button', { name: /^\d{4}$/, includeHiddenElements: true });
+    expect(years()).toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'March 2024' }));
+    await settle();
+    expect(years().length).toBeGreaterThan(0);
+    expect(screen.getByRole('button', { name: 'Ok' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
   });
 
   it('the count form ties each field to its row label', async () => {
@@ -231,6 +274,31 @@ describe('messages in noise', () => {
 });
 
 describe('high contrast', () => {
+  it.each([
+    [false, Colours.errorMessage],
+    [true, Colours.danger],
+  ])('high contrast %s: "Please supply a value" on %s, clear of Back, Next and the home row', async (high, background) => {
+    jest.useFakeTimers({ now: new Date('2025-06-14T09:30:00Z') });
+    const { fakes } = await renderApp({ token: 't' });
+    act(() => {
+      fakes.accessibility.highContrast.value = high;
+    });
+    fireEvent.press(screen.getByTestId('home-tab-documents'));
+    fireEvent.press(screen.getByTestId('document-0'));
+    await settle();
+    fireEvent.press(screen.getByTestId('data-input-next'));
+    await settle();
+    const message = screen.getByTestId('transient-message');
+    expect(StyleSheet.flatten(message.props.style).backgroundColor).toBe(background);
+    // The bottom bar (Back, Next, home row) takes a fifth of the screen: the message sits above it.
+    const { height } = Dimensions.get('window');
+    const padding = (node: { props: { style?: unknown } }) => (StyleSheet.flatten(node.props.style as never) as { paddingBottom?: number } | undefined)?.paddingBottom;
+    let holder = message.parent;
+    while (holder && padding(holder) === undefined) holder = holder.parent;
+    expect(padding(holder!)).toBeGreaterThanOrEqual(height * 0.2);
+    act(() => nav().closeMessage());
+  });
+
   it('follows the setting while the app runs: labels on teal turn black, teal text darkens', async () => {
     const { fakes } = await renderApp({ token: 't' });
     const startLabel = () => within(screen.getByTestId('start-button')).getByText('Start');

@@ -4,6 +4,7 @@ import { useDialogFocus, useInertWhile } from './dialog_focus';
 import { nav, platform } from './index';
 import type { DialogEntry } from './navigation';
 import { useObservable } from './use_observable';
+import { Observable } from '../utils/observable';
 import { Colours } from '../app_theme';
 
 /**
@@ -92,10 +93,29 @@ export function BeneathDialogs({ children }: { children: ReactNode }) {
   );
 }
 
+/** Height at the bottom of the screen on top that a bottom message keeps clear of (its Back, Next). */
+const bottomClearance = new Observable(0);
+
+/** A screen's bottom controls, `height` tall, stay uncovered by a bottom message while it is `active`. */
+export function useMessageClearance(height: number, active: boolean): void {
+  useEffect(() => {
+    if (!active) return;
+    bottomClearance.value = height;
+    return () => {
+      if (bottomClearance.value === height) bottomClearance.value = 0;
+    };
+  }, [height, active]);
+}
+
 /** The transient message, top or bottom; a tap closes it. */
 export function MessageHost() {
   const navigator = nav();
   const message = useObservable(navigator.message);
+  const clearance = useObservable(bottomClearance);
+  // An error's own colours (white on 0xFFFF4564 gives 3.34:1) give way to the danger red (8.2:1) in high contrast.
+  const high = useObservable(platform().accessibility.highContrast);
+  const background = message?.isError && high ? Colours.danger : (message?.backgroundColor ?? Colours.message);
+  const foreground = message?.isError && high ? Colours.onBrand : (message?.textColor ?? Colours.onBrand);
   useEffect(() => {
     if (!message) return;
     const a11y = platform().accessibility;
@@ -106,16 +126,16 @@ export function MessageHost() {
   return (
     <View
       pointerEvents="box-none"
-      style={[StyleSheet.absoluteFill, message.position === 'top' ? styles.top : styles.bottom]}
+      style={[StyleSheet.absoluteFill, message.position === 'top' ? styles.top : [styles.bottom, clearance > 0 && { paddingBottom: clearance + 8 }]]}
     >
       <Pressable
         testID="transient-message"
         accessibilityRole="alert"
         onPress={() => navigator.closeMessage()}
-        style={[styles.message, { backgroundColor: message.backgroundColor ?? Colours.message }]}
+        style={[styles.message, { backgroundColor: background }]}
       >
-        {message.title ? <Text style={[styles.messageTitle, { color: message.textColor ?? Colours.onBrand }]}>{message.title}</Text> : null}
-        <Text style={[styles.messageText, { color: message.textColor ?? Colours.onBrand }]}>{message.message}</Text>
+        {message.title ? <Text style={[styles.messageTitle, { color: foreground }]}>{message.title}</Text> : null}
+        <Text style={[styles.messageText, { color: foreground }]}>{message.message}</Text>
         {message.action ? (
           <Pressable
             testID={message.action.testID}

@@ -13,6 +13,7 @@ import { WatchedProgressHeader } from './watched_progress_header';
 import { HomeRow } from '../widgets/home_row';
 import { AnswerList } from '../widgets/show_results_widget';
 import { useObservable } from '../platform/use_observable';
+import { useMessageClearance } from '../platform/hosts';
 
 /** One step of a document: progress, answers so far, the step's editor, Back/Next and the home row. */
 export function DocumentDataInputScreen() {
@@ -22,6 +23,9 @@ export function DocumentDataInputScreen() {
   const keyboard = useKeyboardHeight();
 
   useEffect(() => nav().interceptBack(entry.key, () => void state.back()), [entry.key, state]);
+  // "Please supply a value" shows above Back, Next and the home row, never over them.
+  const onTop = useObservable(nav().routes).at(-1)?.key === entry.key;
+  useMessageClearance(height * 0.2 + keyboard, onTop);
 
   return (
     <View style={styles.screen} testID="document-data-input">

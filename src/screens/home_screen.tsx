@@ -76,7 +76,7 @@ function DocumentDrafts() {
         body={`The answers and pages of ${documents[Number(draft.documentNumber)]?.title ?? 'this document'} will be deleted.`}
         buttons={[
           { label: 'Cancel', outlined: true, onPress: close, testID: 'draft-discard-cancel' },
-          { label: 'Discard', testID: 'draft-discard-confirm', onPress: () => (nav().closeDialog(key), void discardCapture(draft)) },
+          { label: 'Discard', danger: true, testID: 'draft-discard-confirm', onPress: () => (nav().closeDialog(key), void discardCapture(draft)) },
         ]}
       />
     ));
@@ -204,6 +204,9 @@ export function HomeScreen() {
         onMomentumScrollEnd={onScrolled}
         scrollEventThrottle={32}
         keyboardShouldPersistTaps="handled"
+        // Focusable by script only: its pages hold the controls the keyboard reaches, and a page
+        // with none (an empty outbox) still leaves the pager reachable.
+        tabIndex={-1}
         style={styles.fill}
         onLayout={(e) => {
           setPageHeight(e.nativeEvent.layout.height);

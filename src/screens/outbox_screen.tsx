@@ -1,6 +1,6 @@
 import { memo, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppTheme, Colours } from '../app_theme';
+import { Colours } from '../app_theme';
 import { AuthController } from '../controllers/auth_controller';
 import { othersWaitingText, outboxPausedText, outboxStateText, queuedAtText, theOutbox, type OutboxItem } from '../controllers/outbox_controller';
 import { nav, registry } from '../platform';
@@ -66,7 +66,7 @@ export function OutboxScreen() {
         </Text>
       ) : null}
       {mine.length === 0 ? (
-        <Text style={styles.empty}>Nothing waits to be sent.</Text>
+        <Text style={styles.empty}>Nothing to send.</Text>
       ) : (
         // Virtualized: a long outbox draws the rows in view, not every row it holds.
         <FlatList
@@ -100,6 +100,7 @@ const OutboxRow = memo(function OutboxRow({ item, state }: { item: OutboxItem; s
           { label: 'Cancel', outlined: true, onPress: close, testID: 'outbox-delete-cancel' },
           {
             label: 'Delete',
+            danger: true,
             testID: 'outbox-delete-confirm',
             onPress: () => {
               nav().closeDialog(key);
@@ -115,17 +116,18 @@ const OutboxRow = memo(function OutboxRow({ item, state }: { item: OutboxItem; s
       <Text style={styles.title}>{item.title}</Text>
       <Text style={styles.detail}>{`${queuedAtText(item)} · ${item.pages ? `${pagesText(item.pages.length)} · ` : ''}`}<Text testID="outbox-state" style={item.state === 'failed' ? styles.failed : undefined}>{state}</Text></Text>
       <View style={styles.actions}>
+        {/* Delete on the left, in the danger colour, well away from "Send now" on the right. */}
+        <RowButton label="Delete" testID="outbox-delete" onPress={askDelete} danger />
         {item.state !== 'sent' ? <RowButton label="Send now" testID="outbox-send-now" onPress={() => outbox.sendNow(item.key)} /> : null}
-        <RowButton label="Delete" testID="outbox-delete" onPress={askDelete} />
       </View>
     </View>
   );
 });
 
-function RowButton({ label, testID, onPress }: { label: string; testID: string; onPress: () => void }) {
+function RowButton({ label, testID, onPress, danger = false }: { label: string; testID: string; onPress: () => void; danger?: boolean }) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.button} hitSlop={6}>
-      <Text style={styles.buttonLabel}>{label}</Text>
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={[styles.button, danger && styles.dangerButton]} hitSlop={6}>
+      <Text style={[styles.buttonLabel, danger && styles.dangerLabel]}>{label}</Text>
     </Pressable>
   );
 }
@@ -144,9 +146,12 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, color: Colours.text },
   detail: { fontSize: 15, color: Colours.muted, marginTop: 4 },
   failed: { color: Colours.danger },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 8 },
-  button: { minHeight: 48, minWidth: 96, paddingHorizontal: 16, borderRadius: 12, borderWidth: 1, borderColor: AppTheme._secondaryColor, alignItems: 'center', justifyContent: 'center' },
-  buttonLabel: { color: AppTheme._secondaryColor, fontSize: 16 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 24, marginTop: 8 },
+  // The darker teal: 6.3:1 on white in both colour settings (the brand teal gives 2.39:1).
+  button: { minHeight: 48, minWidth: 96, paddingHorizontal: 16, borderRadius: 12, borderWidth: 1, borderColor: Colours.brandText, alignItems: 'center', justifyContent: 'center' },
+  buttonLabel: { color: Colours.brandText, fontSize: 16 },
+  dangerButton: { borderColor: Colours.danger },
+  dangerLabel: { color: Colours.danger },
 });
 
 const pagesText = (n: number) => `${n} ${n === 1 ? 'page' : 'pages'}`;

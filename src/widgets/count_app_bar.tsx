@@ -1,8 +1,14 @@
+import { Text, useWindowDimensions } from 'react-native';
 import Appbar from 'react-native-paper/lib/typescript/components/Appbar';
 import { AppTheme, Colours } from '../app_theme';
 
-/** The lamb count screens' app bar: black title and icons; a back arrow when given `onBack` (the screens pass the system back). */
+/**
+ * The lamb count screens' app bar: black title and icons; a back arrow when given `onBack` (the screens pass the system back).
+ * The bar keeps its drawn height, so on a narrow screen (200 % zoom, 320 wide) or with large text
+ * its title takes a second line and a smaller size rather than being cut.
+ */
 export function CountAppBar({ title, onBack }: { title: string; onBack?: () => void }) {
+  const { width } = useWindowDimensions();
   return (
     <Appbar.Header style={{ backgroundColor: AppTheme._primaryColor }} elevated>
       {onBack ? (
@@ -15,7 +21,14 @@ export function CountAppBar({ title, onBack }: { title: string; onBack?: () => v
           onPress={onBack}
         />
       ) : null}
-      <Appbar.Content title={title} color={Colours.text} testID="app-bar-title" />
+      <Appbar.Content
+        title={
+          <Text role="heading" numberOfLines={2} adjustsFontSizeToFit minimumFontScale={0.6} style={{ color: Colours.text, fontSize: width < 360 ? 16 : 22 }} testID="app-bar-title-text">
+            {title}
+          </Text>
+        }
+        testID="app-bar-title"
+      />
     </Appbar.Header>
   );
 }

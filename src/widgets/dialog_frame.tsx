@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { AppTheme, Colours, useContrastColours } from '../app_theme';
 import { useReaderFocus } from '../platform/dialog_focus';
 
@@ -12,6 +12,10 @@ export interface DialogButton {
   label: string;
   onPress: () => void;
   outlined?: boolean;
+  /** The requirements' own look for an outlined button: brand teal on white (2.39:1; darker in high contrast). */
+  brandLook?: boolean;
+  /** Destructive (delete, discard): outlined in the danger colour, never the filled main button. */
+  danger?: boolean;
   /** A text action in this colour (no fill, no border), as an alert's actions are. */
   textColour?: string;
   testID?: string;
@@ -40,43 +44,62 @@ export function DialogFrame({
 }) {
   const colours = useContrastColours();
   const card = useRef<View>(null);
+  const { width, height } = useWindowDimensions();
   useReaderFocus(card);
+  // Never wider than the screen less its margins (200 % zoom, a large font), and its content
+  // scrolls when it is taller than the screen.
+  const room = Math.max(width - 2 * CARD_MARGIN, 0);
+  const size = { maxWidth: room, minWidth: Math.min(280, room), maxHeight: Math.max(height - 2 * CARD_MARGIN, 0) };
+  // Narrower than the usual 280: less space around the content and the labels, which may wrap.
+  const narrow = room < 280;
+  // Outlined buttons of the app's own dialogs take the darker teal (6.3:1 on white); the brand look
+  // stays where the requirements draw it.
+  const outlineColour = (b: DialogButton) => (b.danger ? Colours.danger : b.brandLook ? colours.accentText : Colours.brandText);
   return (
-    <View ref={card} style={styles.card} testID={testID} role={alert ? 'alertdialog' : 'dialog'} aria-modal accessibilityViewIsModal accessibilityLabel={title}>
-      <Text style={styles.title}>{title}</Text>
-      {typeof body === 'string' ? <Text style={styles.body}>{body}</Text> : body}
-      <View style={styles.actions}>
-        {buttons.map((b) => (
-          <Pressable
-            key={b.label}
-            testID={b.testID}
-            accessibilityRole="button"
-            accessibilityLabel={b.label}
-            accessibilityState={b.busy === undefined ? undefined : { busy: b.busy }}
-            onPress={b.onPress}
-            style={b.textColour ? styles.textButton : [styles.button, b.outlined ? styles.outlined : styles.filled]}
-          >
-            {b.busy ? (
-              <ActivityIndicator
-                testID={b.busyTestID}
-                size="small"
-                color={b.textColour ? colours.accentText : b.outlined ? colours.accentText : AppTheme._onPrimaryColor}
-              />
-            ) : (
-              <Text style={[styles.buttonLabel, b.outlined && { color: colours.accentText }, b.textColour ? { color: b.textColour } : null]}>{b.label}</Text>
-            )}
-          </Pressable>
-        ))}
-      </View>
+    <View ref={card} style={[styles.card, size]} testID={testID} role={alert ? 'alertdialog' : 'dialog'} aria-modal accessibilityViewIsModal accessibilityLabel={title}>
+      <ScrollView contentContainerStyle={[styles.content, narrow && styles.contentNarrow]} bounces={false}>
+        <Text style={styles.title} role="heading">
+          {title}
+        </Text>
+        {typeof body === 'string' ? <Text style={styles.body}>{body}</Text> : body}
+        <View style={styles.actions}>
+          {buttons.map((b) => {
+            const outlined = b.outlined || b.danger;
+            const colour = b.textColour ?? (outlined ? outlineColour(b) : AppTheme._onPrimaryColor);
+            return (
+              <Pressable
+                key={b.label}
+                testID={b.testID}
+                accessibilityRole="button"
+                accessibilityLabel={b.label}
+                accessibilityState={b.busy === undefined ? undefined : { busy: b.busy }}
+                onPress={b.onPress}
+                style={b.textColour ? styles.textButton : [styles.button, narrow && styles.buttonNarrow, outlined ? [styles.outlined, { borderColor: outlineColour(b) }] : styles.filled]}
+              >
+                {b.busy ? (
+                  <ActivityIndicator testID={b.busyTestID} size="small" color={b.textColour ? colours.accentText : colour} />
+                ) : (
+                  <Text style={[styles.buttonLabel, { color: colour }]}>{b.label}</Text>
+                )}
+              </Pressable>
+            );
+          })}
+        </View>
+      </ScrollView>
     </View>
   );
 }
 
+const CARD_MARGIN = 24;
+
 const styles = StyleSheet.create({
-  card: { backgroundColor: Colours.card, borderRadius: 20, padding: 24, marginHorizontal: 24, elevation: 24, minWidth: 280 },
+  card: { backgroundColor: Colours.card, borderRadius: 20, marginHorizontal: CARD_MARGIN, elevation: 24, overflow: 'hidden' },
+  content: { padding: 24 },
+  contentNarrow: { padding: 16 },
+  buttonNarrow: { paddingHorizontal: 16, flexShrink: 1 },
   title: { fontSize: 22, fontWeight: '500', color: Colours.text, marginBottom: 16 },
   body: { fontSize: 16, color: Colours.text, textAlign: 'left', marginBottom: 20 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 16 },
   button: {
     minHeight: 54,
     minWidth: 54,

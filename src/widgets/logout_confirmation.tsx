@@ -7,7 +7,7 @@ export function buildLogoutConfirmation(close: () => void, onConfirm: () => void
       title="Logout"
       body="Do you really want to Logout?"
       buttons={[
-        { label: 'Cancel', outlined: true, testID: 'logout-cancel', onPress: close },
+        { label: 'Cancel', outlined: true, brandLook: true, testID: 'logout-cancel', onPress: close },
         { label: 'Confirm', testID: 'logout-confirm', onPress: onConfirm },
       ]}
     />

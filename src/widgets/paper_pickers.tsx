@@ -5,6 +5,7 @@ import TimePickerModal from 'react-native-paper-dates/lib/module/Time/TimePicker
 import en from 'react-native-paper-dates/lib/module/translations/en';
 import { registerTranslation } from 'react-native-paper-dates/lib/module/translations/utils';
 
-registerTranslation('en', en);
+// The app's own words for the same actions in both pickers: "Ok" confirms, "Cancel" leaves.
+registerTranslation('en', { ...en, save: 'Ok', close: 'Cancel', previous: 'Previous month', next: 'Next month' });
 
 export { DatePickerModal, TimePickerModal };

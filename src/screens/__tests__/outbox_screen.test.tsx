@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Colours } from '../../app_theme';
 import { Outbox } from '../../services/outbox';
 import { renderApp, restartApp, settle } from '../../test_utils';
 import { held } from '../../test_support/count_harness';
@@ -78,6 +80,13 @@ describe('outbox tab', () => {
     act(() => app.outbox.add(item(A, 'Count A')));
     await settle();
     expect(stateOf(A)).toHaveTextContent('failed: Ramp unknown');
+    // "Delete" looks destructive and stands apart from "Send now"; both readable in the default colours.
+    const row = within(screen.getByTestId(`outbox-item-${A}`));
+    const colour = (text: string) => (StyleSheet.flatten(row.getByText(text).props.style) as { color?: string }).color;
+    expect([colour('Delete'), colour('Send now')]).toEqual([Colours.danger, Colours.brandText]);
+    let actions = row.getByTestId('outbox-delete').parent;
+    while (actions && StyleSheet.flatten(actions.props.style)?.gap === undefined) actions = actions.parent;
+    expect(StyleSheet.flatten(actions!.props.style).gap).toBeGreaterThanOrEqual(16);
     fireEvent.press(within(screen.getByTestId(`outbox-item-${A}`)).getByTestId('outbox-send-now'));
     await settle();
     expect(stateOf(A)).toHaveTextContent('sent');

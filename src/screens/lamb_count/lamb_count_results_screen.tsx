@@ -1,5 +1,5 @@
-import { memo, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ThemeProvider } from 'react-native-paper/lib/typescript/core/theming';
 import { MD3LightTheme } from 'react-native-paper/lib/typescript/styles/themes/v3/LightTheme';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -22,6 +22,7 @@ import { PaceRow, StallNotice } from '../../widgets/count_pace_row';
 import { usePickers } from '../../widgets/lazy_pickers';
 import { SelectTimeButton, surfaceButtonStyles } from '../../widgets/select_time_button';
 import { useObservable } from '../../platform/use_observable';
+import { useInertWhile } from '../../platform/dialog_focus';
 
 
 /** The count panel's content. */
@@ -88,6 +89,12 @@ const CountStall = memo(function CountStall({ stall }: { stall: Observable<Shown
   return <StallNotice text={s ? stallText(s, platform().uses24HourClock()) : null} again={s?.again} />;
 });
 
+/** 50 in from the sides as drawn; on a narrow screen (200 % zoom, 320 wide) less, so the content keeps its room. */
+function useSideMargin() {
+  const { width } = useWindowDimensions();
+  return { marginHorizontal: width >= 360 ? 50 : Math.round(width * 0.06) };
+}
+
 /** One time row: its label and a time button bound to one observable time. */
 const TimeRow = memo(function TimeRow(props: {
   label: string;
@@ -99,7 +106,7 @@ const TimeRow = memo(function TimeRow(props: {
 }) {
   const time = useObservable(props.time);
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, useSideMargin()]}>
       <Text style={styles.rowLabel}>{props.label}</Text>
       <SelectTimeButton
         testID={props.testID}
@@ -122,7 +129,7 @@ export function loadDate(state: LambCountResultsState) {
 const LoadDateRow = memo(function LoadDateRow({ date, onPress }: { date: Observable<Date>; onPress: () => void }) {
   const label = monthDayText(useObservable(date));
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, useSideMargin()]}>
       <Text style={styles.rowLabel}>Unload date:</Text>
       <Pressable
         testID="unload-date-button"
@@ -159,6 +166,8 @@ const PickerHost = memo(function PickerHost({ picker }: { picker: Observable<Pic
   // Mounted with the screen: the dialogs load as it opens, ready before the first tap.
   const pickers = usePickers(request);
   const high = useObservable(platform().accessibility.highContrast);
+  // Digits that fit the fields at 200 % zoom or 320 wide (the fields shrink with the dialog).
+  const narrow = useWindowDimensions().width < 360;
   if (!request || !pickers) return null;
   const { DatePickerModal, TimePickerModal } = pickers;
   if (request.kind === 'time') {
@@ -169,6 +178,7 @@ const PickerHost = memo(function PickerHost({ picker }: { picker: Observable<Pic
           visible
           locale="en"
           defaultInputType="keyboard"
+          inputFontSize={narrow ? 32 : undefined}
           use24HourClock={request.use24HourClock}
           hours={request.initial.hour}
           minutes={request.initial.minute}
@@ -195,10 +205,26 @@ const PickerHost = memo(function PickerHost({ picker }: { picker: Observable<Pic
   );
 });
 
+/**
+ * The screen beneath an open picker: out of the accessibility tree and the Tab order while the
+ * picker shows (its own window on the device, a layer of the page in the browser).
+ */
+function BeneathPicker({ picker, children }: { picker: Observable<PickerRequest | null>; children: ReactNode }) {
+  const open = useObservable(picker) !== null;
+  const layer = useRef<View>(null);
+  useInertWhile(layer, open);
+  return (
+    <View ref={layer} style={styles.body} testID="beneath-picker" importantForAccessibility={open ? 'no-hide-descendants' : 'auto'} accessibilityElementsHidden={open}>
+      {children}
+    </View>
+  );
+}
+
 /** The live count of one site and ramp: count panel, day total, window rows, "Finish Count". */
 export function LambCountResultsScreen() {
   const entry = useRouteEntry('/lambCountResults');
   const [state] = useState(() => new LambCountResultsState(entry.args, { logOut: askToLogOut }));
+  const side = useSideMargin();
   useNoticeDialogs(state.notices);
   // The count is watched for hours: the screen must not lock meanwhile.
   useKeepAwakeWhileOnTop(entry.key);
@@ -210,45 +236,50 @@ export function LambCountResultsScreen() {
 
   return (
     <View style={styles.screen} testID="lamb-count-results-screen">
-      <CountAppBar title={`${toShortString(state.location)}: Ramp ${state.rampNumber}`} onBack={systemBack} />
-      <SafeAreaView style={styles.body} edges={['bottom']}>
-        <View style={styles.centre}>
-          {addVerticalSpace(10)}
-          <CountPanel count={state.lambCount} loading={state.countLoading} stale={state.stale} />
-          {addVerticalSpace(10)}
-          <DayTotal total={state.dayTotal} />
-          <CountAge freshness={state.freshness} />
-          <CountPace view={state.pace.view} />
-          <CountStall stall={state.pace.stall} />
-        </View>
-        {loadDate(state)}
-        <TimeRow
-          label="Load start time:"
-          onTimeChanged={state.updateStartTime}
-          time={state.startTime}
-          onResetApiStatus={state.resetAPIStatus}
-          selectTime={state.selectTime}
-          testID="start-time-button"
-        />
-        <TimeRow
-          label="Load end time:"
-          onTimeChanged={state.updateEndTime}
-          time={state.endTime}
-          onResetApiStatus={state.resetAPIStatus}
-          selectTime={state.selectTime}
-          testID="end-time-button"
-        />
-        <View style={styles.finish}>
-          <CustomButton
-            testID="finish-count-button"
-            text="Finish Count"
-            outlined={false}
-            blackText={false}
-            onPressed={() => state.goToCompleteCount(state.location, state.rampNumber, state.lambCount.value)}
-          />
-        </View>
-        <LogoutBottomBar onLogout={state.logOutTapped} />
-      </SafeAreaView>
+      <BeneathPicker picker={state.picker}>
+        <CountAppBar title={`${toShortString(state.location)}: Ramp ${state.rampNumber}`} onBack={systemBack} />
+        <SafeAreaView style={styles.body} edges={['bottom']}>
+          {/* Scrolls when large text or zoom makes it taller than the screen; fills it otherwise. */}
+          <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+            <View style={[styles.centre, side]}>
+              {addVerticalSpace(10)}
+              <CountPanel count={state.lambCount} loading={state.countLoading} stale={state.stale} />
+              {addVerticalSpace(10)}
+              <DayTotal total={state.dayTotal} />
+              <CountAge freshness={state.freshness} />
+              <CountPace view={state.pace.view} />
+              <CountStall stall={state.pace.stall} />
+            </View>
+            {loadDate(state)}
+            <TimeRow
+              label="Load start time:"
+              onTimeChanged={state.updateStartTime}
+              time={state.startTime}
+              onResetApiStatus={state.resetAPIStatus}
+              selectTime={state.selectTime}
+              testID="start-time-button"
+            />
+            <TimeRow
+              label="Load end time:"
+              onTimeChanged={state.updateEndTime}
+              time={state.endTime}
+              onResetApiStatus={state.resetAPIStatus}
+              selectTime={state.selectTime}
+              testID="end-time-button"
+            />
+            <View style={styles.finish}>
+              <CustomButton
+                testID="finish-count-button"
+                text="Finish Count"
+                outlined={false}
+                blackText={false}
+                onPressed={() => state.goToCompleteCount(state.location, state.rampNumber, state.lambCount.value)}
+              />
+            </View>
+          </ScrollView>
+          <LogoutBottomBar onLogout={state.logOutTapped} />
+        </SafeAreaView>
+      </BeneathPicker>
       <PickerHost picker={state.picker} />
     </View>
   );
@@ -260,13 +291,15 @@ const styles = StyleSheet.create({
   ageStale: { color: Colours.danger, fontWeight: '600' },
   screen: { flex: 1, backgroundColor: AppTheme._backgroundColor },
   body: { flex: 1 },
-  centre: { flex: 1, justifyContent: 'center', marginHorizontal: 50 },
+  content: { flexGrow: 1 },
+  centre: { flexGrow: 1, justifyContent: 'center', marginHorizontal: 50 },
   panel: { backgroundColor: AppTheme._secondaryColor, borderRadius: 20, paddingHorizontal: 20 },
   counter: { alignItems: 'center', justifyContent: 'center', paddingVertical: 25 },
   count: { color: Colours.onBrand, fontSize: 38 },
   countLabel: { color: Colours.onBrand, fontSize: 22 },
   dayTotal: { textAlign: 'center', fontSize: 16, color: Colours.text },
-  row: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', marginHorizontal: 50, marginVertical: 6 },
+  // Label and button side by side; the button goes below its label where both do not fit.
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', alignItems: 'center', columnGap: 8, marginHorizontal: 50, marginVertical: 6 },
   rowLabel: { fontSize: 16, color: Colours.text },
   finish: { marginHorizontal: 25, marginVertical: 10 },
 });
