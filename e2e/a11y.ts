@@ -26,10 +26,22 @@ export interface ScreenAudit {
   smallTargets: string[];
   /** Neighbours under 8 px apart (reported). */
   crowded: string[];
+  /** Per viewport (412, 320, 206 = 200 % zoom): what is clipped, overlaps, spills sideways or cannot be reached. */
+  layout: Record<string, string[]>;
+  /** Controls a screen reader or Tab reaches that are not shown, and, under an open dialog, controls beneath it. */
+  tree: string[];
 }
+
+/** The phone, 320 units, and the phone at 200 % zoom (half its width at its height). */
+export const VIEWPORTS = [
+  { name: '412', width: 412, height: 860 },
+  { name: '320', width: 320, height: 860 },
+  { name: '206', width: 206, height: 860 },
+] as const;
 
 interface AxeNode {
   target: string[];
+  html?: string;
   failureSummary?: string;
   any?: { message: string }[];
 }
@@ -57,7 +69,7 @@ const findings = (r: AxeResult, keep: (id: string, impact: string) => boolean): 
       rule: v.id,
       impact: v.impact ?? 'minor',
       targets: v.nodes.map((n) => n.target.join(' ')),
-      detail: v.nodes[0]?.any?.[0]?.message ?? v.nodes[0]?.failureSummary ?? '',
+      detail: `${v.nodes[0]?.any?.[0]?.message ?? v.nodes[0]?.failureSummary ?? ''} ${(v.nodes[0]?.html ?? '').slice(0, 160)}`,
     }));
 
 /** Lets the page repaint after a media change (the app listens to `prefers-contrast`). */
@@ -132,26 +144,216 @@ export async function smallTargets(page: Page): Promise<string[]> {
   return (await tapTargets(page)).filter((t) => t.width < 47.95 || t.height < 47.95).map((t) => `${t.name} ${t.width}×${t.height}`);
 }
 
+/**
+ * What does not fit the viewport: text cut by a box that hides its overflow, text or controls that
+ * overlap one another, anything that spills past the sides (the page must never scroll sideways),
+ * and controls out of sight with no scrolling container to bring them in, or covered by something else.
+ */
+// tsx keeps function names with a `__name` helper that the page does not have.
+const nameHelper = (page: Page) => page.evaluate('window.__name ??= (f) => f');
+
+export async function layoutProblems(page: Page): Promise<string[]> {
+  await nameHelper(page);
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const vw = window.innerWidth;
+    const vh = window.innerHeight;
+    const label = (el: Element) =>
+      (el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? el.tagName).trim().replace(/\s+/g, ' ').slice(0, 28);
+    const shown = (el: Element) => {
+      const h = el as HTMLElement;
+      if (!h.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
+      if (h.closest('[inert],[aria-hidden=true]')) return false;
+      const r = h.getBoundingClientRect();
+      return r.width > 0 && r.height > 0;
+    };
+    // A sideways pager or list moves its pages into view itself: what lies in it off-screen is not spilt.
+    const inSidewaysScroller = (el: Element) => {
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const cs = getComputedStyle(p);
+        if ((cs.overflowX === 'auto' || cs.overflowX === 'scroll') && p.scrollWidth > p.clientWidth + 1) return p;
+      }
+      return null;
+    };
+    const scrollsVertically = (el: Element) => {
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const cs = getComputedStyle(p);
+        if ((cs.overflowY === 'auto' || cs.overflowY === 'scroll') && p.scrollHeight > p.clientHeight + 1) return true;
+      }
+      return false;
+    };
+    // The part of an element its clipping ancestors (scrolling lists, wheels) let through; null when none.
+    const visibleRect = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      let [l, t, rt, b] = [r.left, r.top, r.right, r.bottom];
+      for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+        const cs = getComputedStyle(p);
+        if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue;
+        const q = p.getBoundingClientRect();
+        [l, t, rt, b] = [Math.max(l, q.left), Math.max(t, q.top), Math.min(rt, q.right), Math.min(b, q.bottom)];
+      }
+      return rt - l > 1 && b - t > 1 ? { left: l, top: t, right: rt, bottom: b } : null;
+    };
+    const doc = document.scrollingElement ?? document.documentElement;
+    if (doc.scrollWidth > vw + 1) {
+      // Named by the deepest elements that reach past the right edge.
+      const past = Array.from(document.querySelectorAll('body *')).filter((el) => {
+        const r = el.getBoundingClientRect();
+        const scroller = ['auto', 'scroll'].includes(getComputedStyle(el).overflowX);
+        const leaf = scroller || !Array.from(el.children).some((c) => c.getBoundingClientRect().right > vw + 1);
+        return r.right > vw + 1 && r.width > 0 && !inSidewaysScroller(el) && leaf;
+      });
+      const widest = Array.from(document.querySelectorAll('body *'))
+        .map((el) => ({ el, right: el.getBoundingClientRect().right }))
+        .filter((x) => x.right > vw + 1)
+        .sort((x, y) => y.right - x.right)
+        .slice(0, 2)
+        .map((x) => `${label(x.el)} <${x.el.tagName.toLowerCase()} ${x.el.getAttribute('style') ?? ''}>`.slice(0, 90));
+      out.push(`page scrolls sideways (${doc.scrollWidth} > ${vw}): ${past.slice(0, 3).map(label).join(', ')} ${widest.join('; ')}`);
+    }
+    // Text: the elements that hold text of their own.
+    const texts = Array.from(document.querySelectorAll('body *')).filter(
+      (el) => shown(el) && Array.from(el.childNodes).some((n) => n.nodeType === 3 && (n.textContent ?? '').trim()),
+    );
+    for (const el of texts) {
+      const h = el as HTMLElement;
+      const r = h.getBoundingClientRect();
+      const scroller = inSidewaysScroller(el);
+      if (!scroller && (r.left < -1 || r.right > vw + 1)) out.push(`spills sideways: ${label(el)}`);
+      // Cut by an ancestor that hides what overflows it (not one that scrolls it into view).
+      for (let p = h.parentElement; p && p !== document.body; p = p.parentElement) {
+        const cs = getComputedStyle(p);
+        if (['auto', 'scroll'].includes(cs.overflowX) || ['auto', 'scroll'].includes(cs.overflowY)) break;
+        if (cs.overflowX !== 'hidden' && cs.overflowY !== 'hidden' && cs.overflow !== 'clip') continue;
+        const q = p.getBoundingClientRect();
+        if (r.left < q.left - 1 || r.right > q.right + 1 || r.top < q.top - 1 || r.bottom > q.bottom + 1) {
+          out.push(`clipped: ${label(el)}`);
+          break;
+        }
+      }
+      if (h.scrollWidth > h.clientWidth + 1 && getComputedStyle(h).overflowX === 'hidden') out.push(`clipped: ${label(el)}`);
+    }
+    // Overlaps between texts, and between texts and controls, that are not nested.
+    const controls = Array.from(document.querySelectorAll('button,input,textarea,[role=button],[role=tab],[role=radio],[role=link]')).filter(shown);
+    const boxes = [...texts, ...controls].flatMap((el) => {
+      const r = visibleRect(el);
+      return r ? [{ el, r }] : [];
+    });
+    const seen = new Set<string>();
+    for (const [i, a] of boxes.entries()) {
+      for (const b of boxes.slice(i + 1)) {
+        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        const ix = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+        const iy = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+        if (ix <= 2 || iy <= 2) continue;
+        // Only what is stacked on the same layer: a dialog over a screen is no overlap.
+        const layerOf = (el: Element) => el.closest('[role=dialog],[role=alertdialog],[aria-modal=true]');
+        if (layerOf(a.el) !== layerOf(b.el)) continue;
+        const key = `overlaps: ${label(a.el)} / ${label(b.el)}`;
+        if (!seen.has(key)) {
+          seen.add(key);
+          out.push(key);
+        }
+      }
+    }
+    // Controls: in view, or reachable by scrolling; in view, not covered.
+    for (const el of controls) {
+      const r = el.getBoundingClientRect();
+      if (inSidewaysScroller(el)) continue;
+      const outOfView = r.bottom > vh + 1 || r.top < -1;
+      if (outOfView && !scrollsVertically(el)) out.push(`out of reach: ${label(el)}`);
+      if (outOfView || !visibleRect(el)) continue;
+      const x = Math.min(Math.max((r.left + r.right) / 2, 0), vw - 1);
+      const y = Math.min(Math.max((r.top + r.bottom) / 2, 0), vh - 1);
+      const hit = document.elementFromPoint(x, y);
+      if (hit && !el.contains(hit) && !hit.contains(el) && !hit.closest('[data-testid=dialog-scrim]')) out.push(`covered: ${label(el)} by ${label(hit)}`);
+    }
+    return out;
+  });
+}
+
+/**
+ * The accessibility tree beside what is shown: controls a reader or Tab reaches that are off-screen
+ * sideways or invisible ("hidden in tree"), and, while a dialog is open, controls beneath it.
+ */
+export async function treeProblems(page: Page): Promise<string[]> {
+  await nameHelper(page);
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const vw = window.innerWidth;
+    const label = (el: Element) =>
+      (el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? el.tagName).trim().replace(/\s+/g, ' ').slice(0, 28);
+    const reachable = Array.from(
+      document.querySelectorAll('button,a[href],input,textarea,[role=button],[role=tab],[role=radio],[role=link],[tabindex]:not([tabindex="-1"])'),
+    ).filter(
+      // role=none/presentation: the browser modal's focus-trap sentinels, not controls.
+      (el) => !el.closest('[inert],[aria-hidden=true]') && !(el as HTMLElement).hasAttribute('disabled') && !['none', 'presentation'].includes(el.getAttribute('role') ?? ''),
+    );
+    const hidden: string[] = [];
+    for (const el of reachable) {
+      const h = el as HTMLElement;
+      const r = h.getBoundingClientRect();
+      const visible = h.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) && r.width > 0 && r.height > 0;
+      // display:none is out of the tree already.
+      if (!h.checkVisibility()) continue;
+      if (!visible || r.right <= 0 || r.left >= vw) hidden.push(label(el));
+    }
+    if (hidden.length) out.push(`hidden in tree ×${hidden.length}: ${hidden.slice(0, 5).join(', ')}`);
+    const dialogs = Array.from(document.querySelectorAll('[role=dialog],[role=alertdialog],[aria-modal=true]')).filter(
+      (d) => !d.closest('[inert],[aria-hidden=true]') && (d as HTMLElement).checkVisibility(),
+    );
+    const top = dialogs[dialogs.length - 1];
+    if (top) {
+      // The dialog's whole layer (a portal's host) counts as inside it.
+      const layer = (el: Element) => dialogs.some((d) => d.contains(el)) || !!el.closest('[data-testid=dialog]');
+      const beneath = reachable.filter((el) => !layer(el) && (el as HTMLElement).checkVisibility());
+      if (beneath.length) out.push(`beneath the dialog ×${beneath.length}: ${beneath.slice(0, 5).map(label).join(', ')}`);
+      const a = document.activeElement;
+      if (!a || a === document.body) out.push('focus on the page body');
+      else if (!layer(a)) out.push(`focus beneath the dialog: ${label(a)}`);
+      else if (!a.getAttribute('aria-label') && !(a as HTMLElement).innerText?.trim() && !a.getAttribute('aria-labelledby'))
+        out.push(`focus on a nameless element: ${a.outerHTML.slice(0, 120)}`);
+    }
+    return out;
+  });
+}
+
 /** axe in both colour settings plus the target sizes; leaves the page in the default colours. */
-export async function auditScreen(page: Page, screen: string): Promise<ScreenAudit> {
-  await page.emulateMedia({ contrast: 'no-preference' });
-  await repaint(page);
-  const plain = await runAxe(page);
+/** `quick`: what shows only a few seconds (a transient message): axe at the phone's width only. */
+export async function auditScreen(page: Page, screen: string, { quick = false }: { quick?: boolean } = {}): Promise<ScreenAudit> {
+  const tree = await treeProblems(page);
+  const layout: Record<string, string[]> = {};
+  const serious: Finding[] = [];
+  const defaultContrast: Finding[] = [];
+  const phone = page.viewportSize();
   const smalls = await smallTargets(page);
   const crowded = await crowdedTargets(page);
-  await page.emulateMedia({ contrast: 'more' });
-  await repaint(page);
-  await page.waitForTimeout(50);
-  const high = await runAxe(page);
+  // Each size in both colour settings; a finding is kept once, under the first size that shows it.
+  const add = (to: Finding[], found: Finding[], size: string) => {
+    for (const f of found) {
+      const known = new Set(to.filter((t) => t.rule === f.rule).flatMap((t) => t.targets));
+      const targets = f.targets.filter((t) => !known.has(t));
+      if (targets.length) to.push({ ...f, targets, detail: size === '412' ? f.detail : `at ${size}: ${f.detail}` });
+    }
+  };
+  for (const v of quick ? [...VIEWPORTS].reverse() : VIEWPORTS) {
+    await page.setViewportSize({ width: v.width, height: v.height });
+    await page.waitForTimeout(quick ? 100 : 250);
+    await page.emulateMedia({ contrast: 'no-preference' });
+    await repaint(page);
+    layout[v.name] = await layoutProblems(page);
+    if (quick && v.name !== '412') continue;
+    add(defaultContrast, findings(await runAxe(page), (id) => id === 'color-contrast'), v.name);
+    await page.emulateMedia({ contrast: 'more' });
+    await repaint(page);
+    await page.waitForTimeout(50);
+    add(serious, findings(await runAxe(page), (_id, impact) => impact === 'serious' || impact === 'critical'), v.name);
+  }
+  if (phone) await page.setViewportSize(phone);
   await page.emulateMedia({ contrast: 'no-preference' });
   await repaint(page);
-  return {
-    screen,
-    serious: findings(high, (_id, impact) => impact === 'serious' || impact === 'critical'),
-    defaultContrast: findings(plain, (id) => id === 'color-contrast'),
-    smallTargets: smalls,
-    crowded,
-  };
+  await page.waitForTimeout(250);
+  return { screen, serious, defaultContrast, smallTargets: smalls, crowded, layout, tree };
 }
 
 /** The table for the notes: one row per screen. */
@@ -159,9 +361,14 @@ export function auditTable(audits: ScreenAudit[]): string {
   const rows = audits.map((a) => {
     const rules = [...new Set(a.serious.map((f) => `${f.rule}×${f.targets.length}`))].join(', ') || '-';
     const nodes = a.serious.reduce((n, f) => n + f.targets.length, 0);
-    return `| ${a.screen} | ${nodes} | ${rules} | ${a.defaultContrast.reduce((n, f) => n + f.targets.length, 0)} | ${a.smallTargets.length ? a.smallTargets.join('; ') : '-'} |`;
+    const sizes = VIEWPORTS.map((v) => a.layout[v.name]?.length ?? 0).join(' / ');
+    return `| ${a.screen} | ${nodes} | ${rules} | ${a.defaultContrast.reduce((n, f) => n + f.targets.length, 0)} | ${a.smallTargets.length} | ${sizes} | ${a.tree.length ? a.tree.map((t) => t.split(':')[0]).join('; ') : '-'} |`;
   });
-  return ['| screen | serious/critical (high contrast) | rules | contrast (default colours) | targets < 48 |', '|---|---|---|---|---|', ...rows].join('\n');
+  return [
+    '| screen | serious/critical (high contrast) | rules | contrast (default colours, reported) | targets < 48 | layout problems 412 / 320 / 206 | tree |',
+    '|---|---|---|---|---|---|---|',
+    ...rows,
+  ].join('\n');
 }
 
 /** Where focus is: inside `container`, or a description of the element that has it. */

@@ -7,6 +7,10 @@ const LIB = /[\\/]react-native-paper-dates[\\/]lib[\\/]module[\\/]/;
 
 const TARGET = '{ width: 48, height: 48 }';
 
+const WIDTH = "require('react-native').Dimensions.get('window').width";
+/** Narrower than a phone at 200 % zoom would need: 300 units. */
+const NARROW = `(${WIDTH} < 300)`;
+
 /** The window's width less 16 on each side: a dialog never wider than the screen (200 % zoom, large text). */
 const FIT = "Math.max(require('react-native').Dimensions.get('window').width - 32, 0)";
 
@@ -14,7 +18,19 @@ const FIT = "Math.max(require('react-native').Dimensions.get('window').width - 3
  * A title that heads its dialog and takes keyboard focus as it opens (in the browser; on the device
  * the new window's first element is read first), rather than a nameless full-screen container.
  */
-const TITLE = `{ accessibilityRole: 'header', tabIndex: -1, ref: (el) => { if (el && typeof document !== 'undefined' && el.focus) setTimeout(() => el.focus(), 0); } }`;
+// Found by its id: the date picker's title is Paper's Text, whose ref is no element.
+const TITLE = `{ accessibilityRole: 'header', tabIndex: -1, nativeID: 'picker-title', ref: (handle) => {
+  if (!handle || typeof document === 'undefined') return;
+  // Once the modal has drawn it (and its focus trap has had its first say).
+  let tries = 0;
+  const take = () => {
+    const el = document.getElementById('picker-title');
+    if (el && document.activeElement === el) return;
+    if (el && el.getBoundingClientRect().width > 0) el.focus();
+    if (document.activeElement !== el && tries++ < 20) setTimeout(take, 50);
+  };
+  setTimeout(take, 0);
+} }`;
 
 /**
  * The backdrop is a tap target for the finger only: not focusable, not in the tree, so the modal's
@@ -69,6 +85,8 @@ const PATCHES = {
     ['height: 252', 'minHeight: 300'],
     ['minWidth: inputType === inputTypes.picker ? 328 : 280,', `minWidth: Math.min(inputType === inputTypes.picker ? 328 : 280, ${FIT}),\n              maxWidth: ${FIT},`],
     ...MODAL_FIXES('onDismiss'),
+    // The switch, Cancel and Ok wrap onto two lines where one is too narrow (200 % zoom).
+    ["  bottom: {\n    flexDirection: 'row',\n    alignItems: 'center',", "  bottom: {\n    flexDirection: 'row',\n    flexWrap: 'wrap',\n    justifyContent: 'flex-end',\n    alignItems: 'center',"],
     // Its title heads the dialog and takes focus as it opens.
     ['                children: uppercase ? labelText.toUpperCase() : labelText', `                ...${TITLE},\n                children: uppercase ? labelText.toUpperCase() : labelText`],
     ['style: styles.inputTypeToggle,', `style: [styles.inputTypeToggle, ${TARGET}],`],
@@ -99,6 +117,8 @@ const PATCHES = {
     ['statusBarTranslucent: !disableStatusBar,', "statusBarTranslucent: !disableStatusBar,\n      \"aria-label\": rest.label || 'Select date',"],
     ...MODAL_FIXES('rest.onDismiss'),
   ],
+  // The typed-date view is built only while it shows: hidden, its field is not in the tree.
+  'Date/AnimatedCrossView.js': [['      children: calendarEdit\n', '      children: collapsed ? null : calendarEdit\n']],
   'Date/DatePickerModalContentHeader.js': [['        children: uppercase ? label.toUpperCase() : label\n', `        ...${TITLE},\n        children: uppercase ? label.toUpperCase() : label\n`]],
   'Date/Day.js': [
     [
@@ -113,7 +133,11 @@ const PATCHES = {
   // The month's name in the surface's text colour (its supporting grey gave 3.69:1).
   'Date/Month.js': [
     ["yearButtonInner: {\n    paddingLeft: 16,", "yearButtonInner: {\n    minHeight: 48,\n    paddingLeft: 16,"],
-    ['              ...textFont,\n              color: theme.colors.onSurfaceVariant', '              ...textFont,\n              color: theme.colors.onSurface'],
+    ['              ...textFont,\n              color: theme.colors.onSurfaceVariant', `              ...textFont,\n              color: theme.colors.onSurface,\n              flexShrink: 1,\n              ...(${NARROW} ? { fontSize: 12 } : null)`],
+    // On a narrow screen (200 % zoom) the month's name keeps clear of the arrows beside it: it wraps and shrinks.
+    ['        style: [styles.yearButton, {\n          borderRadius: roundness\n        }],', `        style: [styles.yearButton, {\n          borderRadius: roundness,\n          maxWidth: Math.max(${WIDTH} - 128, 80)\n        }],`],
+    ['          style: [styles.yearButtonInner, {\n            borderRadius: roundness\n          }],', `          style: [styles.yearButtonInner, {\n            borderRadius: roundness\n          }, ${NARROW} ? { paddingLeft: 8 } : null],`],
+    ['style: [styles.iconWrapper, isHorizontal ? sharedStyles.opacity1 : sharedStyles.opacity0],', `style: [styles.iconWrapper, isHorizontal ? sharedStyles.opacity1 : sharedStyles.opacity0, ${NARROW} ? { padding: 0 } : null],`],
   ],
   // The year list is built only while it is open: closed, its 200-odd buttons are not in the tree.
   'Date/YearPicker.js': [["pointerEvents: selectingYear ? 'auto' : 'none',\n    children: /*#__PURE__*/_jsx(FlatList, {", "pointerEvents: selectingYear ? 'auto' : 'none',\n    children: !selectingYear ? null : /*#__PURE__*/_jsx(FlatList, {"]],

@@ -273,6 +273,25 @@ describe('messages in noise', () => {
   });
 });
 
+describe('large text (Android font scale up to 2.0)', () => {
+  it('boxes that keep their drawn size let their text shrink; what outgrows the screen scrolls', async () => {
+    await openApp();
+    // The site and ramp buttons keep their aspect ratio: one line, shrinking to fit.
+    const label = within(screen.getByTestId('location-button-bordertown')).getByText('Bordertown');
+    expect([label.props.numberOfLines, label.props.adjustsFontSizeToFit]).toEqual([1, true]);
+    // The set-up tab scrolls once it is taller than the view.
+    expect(screen.getByTestId('lamb-count-screen').type).toBe('RCTScrollView');
+    await startCount();
+    // The app bar keeps its height: its title takes two lines and may shrink.
+    const title = screen.getByTestId('app-bar-title-text');
+    expect([title.props.numberOfLines, title.props.adjustsFontSizeToFit]).toEqual([2, true]);
+    // The results screen scrolls above its bottom bar.
+    let node = screen.getByTestId('finish-count-button').parent;
+    while (node && (node.type as unknown) !== 'RCTScrollView') node = node.parent;
+    expect(node?.type).toBe('RCTScrollView');
+  });
+});
+
 describe('high contrast', () => {
   it.each([
     [false, Colours.errorMessage],

@@ -1,9 +1,12 @@
 import { Stack } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useHardwareBack } from './hardware_back';
 import { nav } from './index';
 import { routerName, type AppNavigator, type RouteTable } from './navigation';
 import { RouteKeyContext } from './route_entry';
+import { useScreenFocus } from './screen_focus';
+import { useObservable } from './use_observable';
 
 // The minimum a stack navigation object offers that we need; the router's own types are wider.
 interface StackNavigation {
@@ -21,6 +24,20 @@ function mirror(table: RouteTable, navigator: AppNavigator, n: StackNavigation |
     payload: { ...current, stale: false, preloadedRoutes: [], index: routes.length - 1, routes },
   });
 }
+
+/** A route's screen, which takes focus each time it comes on top (see screen_focus.web.ts). */
+function FocusOnTop({ routeKey, children }: { routeKey: string; children: ReactNode }) {
+  const onTop = useObservable(nav().routes).at(-1)?.key === routeKey;
+  const screen = useRef<View>(null);
+  useScreenFocus(screen, onTop);
+  return (
+    <View ref={screen} style={styles.fill}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 /**
  * The device/web stack: the navigation model is the source of truth and every change of it is
@@ -42,7 +59,13 @@ export function StackHost({ routes }: { routes: RouteTable }) {
       // A route the router opened by itself (the URL of a reloaded page, an incoming link such as the
       // sign-in redirect) has no entry in the model: it renders nothing until the model replaces it.
       screenLayout={({ route, children }) =>
-        navigator.entry(route.key) ? <RouteKeyContext.Provider value={route.key}>{children}</RouteKeyContext.Provider> : <></>
+        navigator.entry(route.key) ? (
+          <RouteKeyContext.Provider value={route.key}>
+            <FocusOnTop routeKey={route.key}>{children}</FocusOnTop>
+          </RouteKeyContext.Provider>
+        ) : (
+          <></>
+        )
       }
       screenListeners={({ navigation, route }) => {
         const own = navigation as unknown as StackNavigation;

@@ -32,7 +32,7 @@ export function DocumentDataInputScreen() {
       <SafeAreaView edges={['top']} style={styles.body}>
         <WatchedProgressHeader controller={state.controller} stepCount={state.stepCount} />
         {keyboard === 0 && <Answers controller={state.controller} />}
-        {state.step && <CustomInputWidget step={state.step} onValueChanged={state.updateInputValue} value={state.startAnswer} />}
+        {state.step && <CustomInputWidget step={state.step} onValueChanged={state.updateInputValue} value={state.startAnswer} onSubmit={state.next} />}
       </SafeAreaView>
       <View style={[styles.bar, { height: height * 0.2, marginBottom: keyboard }]}>
         <BottomButtons width={width} onBack={state.back} onNext={state.next} />

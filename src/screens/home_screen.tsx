@@ -1,6 +1,7 @@
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -29,7 +30,8 @@ import { Icon } from '../widgets/icons';
 function OutboxTabIcon({ pending }: { pending: number }) {
   return (
     <View style={styles.tabIcon}>
-      <Icon name="tray-arrow-up" size={34} color={AppTheme._secondaryColor} />
+      {/* Not one of the drawn tabs: the darker teal, 6.3:1 on white (an icon needs 3:1; the brand teal gives 2.39:1). */}
+      <Icon name="tray-arrow-up" size={34} color={Colours.brandText} />
       {pending > 0 ? (
         <View style={styles.badge} testID="outbox-badge" accessibilityLabel={`${pending} to send`}>
           <Text style={styles.badgeText}>{pending}</Text>
@@ -111,7 +113,8 @@ function TabPage({ tab, shown, built, width, height, children }: { tab: (typeof 
   return (
     <View
       ref={page}
-      style={{ width, height }}
+      // In the browser a page not shown is also invisible: out of the tree and Tab order for every reader and audit.
+      style={[{ width, height }, !shown && Platform.OS === 'web' && styles.unseen]}
       testID={`home-tab-content-${tab.key}`}
       role="tabpanel"
       accessibilityLabel={tab.label}
@@ -204,9 +207,9 @@ export function HomeScreen() {
         onMomentumScrollEnd={onScrolled}
         scrollEventThrottle={32}
         keyboardShouldPersistTaps="handled"
-        // Focusable by script only: its pages hold the controls the keyboard reaches, and a page
-        // with none (an empty outbox) still leaves the pager reachable.
-        tabIndex={-1}
+        // The browser changes tab by the tab bar only: a pager it could scroll by itself would be a
+        // region of its own for the keyboard (and its offset could leave the selected tab).
+        scrollEnabled={Platform.OS !== 'web'}
         style={styles.fill}
         onLayout={(e) => {
           setPageHeight(e.nativeEvent.layout.height);
@@ -232,6 +235,7 @@ HomeScreen.logOutTapped = (_index: number): void => askToLogOut();
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme._backgroundColor },
   fill: { flex: 1 },
+  unseen: { visibility: 'hidden' } as object,
   appBar: { backgroundColor: AppTheme._primaryColor, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, elevation: 4 },
   tabBar: { flexDirection: 'row', backgroundColor: AppTheme._primaryColor },
   tab: { flex: 1, height: 65, alignItems: 'center', justifyContent: 'flex-end' },

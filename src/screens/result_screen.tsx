@@ -25,7 +25,7 @@ export function ResultScreen() {
         <DocumentProgressHeader stepCount={state.stepCount} task={state.task} />
         <AnswerList results={state.labels} margin={0.1} />
         <View style={styles.fill} />
-        <Text style={[styles.instruction, { width: width * 0.6 }]}>If details are correct, tap Scan to continue</Text>
+        <Text style={[styles.instruction, { width: width * 0.6 }]} role="heading">If details are correct, tap Scan to continue</Text>
       </SafeAreaView>
       <View style={styles.lower}>
         <View style={styles.buttons}>

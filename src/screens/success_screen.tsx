@@ -30,7 +30,7 @@ export function SuccessScreen() {
           <DocumentProgressHeader stepCount={stepCount} task={stepCount + 1} />
         )}
         <View style={styles.spread}>
-          <Text>Doccument Successfully Uploaded</Text>
+          <Text role="heading">Doccument Successfully Uploaded</Text>
           <CheckCircleOutlineIcon size={100} color={AppTheme._secondaryColor} />
         </View>
       </SafeAreaView>

@@ -97,7 +97,7 @@ export function TakePictureScreen() {
             <ScanPager images={images} state={state} pane={pane} />
           ) : (
             <View style={styles.centre}>
-              <Text>No documents scanned yet.</Text>
+              <Text role="heading">No documents scanned yet.</Text>
             </View>
           )}
         </View>
@@ -131,7 +131,9 @@ function ReviewHeader({ state, count }: { state: TakePictureState; count: number
   const colours = useContrastColours();
   return (
     <View style={styles.reviewHeader}>
-      <Text style={styles.reviewTitle}>Scan Review</Text>
+      <Text style={styles.reviewTitle} role="heading">
+        Scan Review
+      </Text>
       <Text testID="scan-indicator">{`${currentScan}/${count}`}</Text>
       <Pressable testID="rescan" accessibilityRole="button" accessibilityLabel="Re-Scan" onPress={() => void state.updateScan()} hitSlop={RESCAN_SLOP}>
         <Text style={[styles.rescan, { color: colours.accentText }]}>Re-Scan</Text>
@@ -257,7 +259,8 @@ const styles = StyleSheet.create({
   progressTrack: { height: 8, borderRadius: 4, backgroundColor: Colours.track, overflow: 'hidden' },
   progressFill: { height: 8, backgroundColor: AppTheme._secondaryColor },
   progressText: { fontSize: 15, color: Colours.text, marginTop: 8 },
-  screen: { flex: 1, backgroundColor: AppTheme._backgroundColor },
+  // Clips at the screen's edges: Re-Scan's browser hit area reaches 8 past its box, which at 200 % zoom is past the screen.
+  screen: { flex: 1, backgroundColor: AppTheme._backgroundColor, overflow: 'hidden' },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   reviewHeader: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', paddingVertical: 8 },

@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { AppTheme, Colours } from '../app_theme';
+import { radioKeyProps } from './radio_keys';
 
 /** The set-up screen's raised choice button: light teal when chosen, light grey otherwise; a radio of its row. */
 export const ChoiceButton = memo(function ChoiceButton({
@@ -16,6 +17,7 @@ export const ChoiceButton = memo(function ChoiceButton({
   testID: string;
   aspectRatio: number;
 }) {
+  const { width } = useWindowDimensions();
   return (
     <Pressable
       testID={testID}
@@ -23,10 +25,15 @@ export const ChoiceButton = memo(function ChoiceButton({
       accessibilityRole="radio"
       accessibilityLabel={label}
       aria-checked={selected}
+      {...radioKeyProps(selected, onPress)}
       onPress={onPress}
       style={[styles.button, { aspectRatio, backgroundColor: selected ? AppTheme._surface : AppTheme._onBackgroundColor }]}
     >
-      <Text style={styles.label}>{label}</Text>
+      {/* The button keeps its drawn proportions (aspect ratio): a large font shrinks to fit it, on one line;
+          at 200 % zoom the size itself is smaller, as the browser does not shrink text to fit. */}
+      <Text style={[styles.label, { fontSize: Math.min(18, Math.floor(width / 17)) }]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
+        {label}
+      </Text>
     </Pressable>
   );
 });

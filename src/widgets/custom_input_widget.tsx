@@ -10,22 +10,26 @@ export interface CustomInputWidgetProps {
   onValueChanged: (value: string) => void;
   /** What the editor starts on: the date wheels' date, a text field's text (e.g. typed before a restart). */
   value: string;
+  /** Enter (the keyboard's action key) in a text field: what "Next" does. */
+  onSubmit?: () => void;
 }
 
 /** A step's heading, subtitle and the editor its kind calls for; reports every change of the answer. */
-export const CustomInputWidget = memo(function CustomInputWidget({ step, onValueChanged, value }: CustomInputWidgetProps) {
+export const CustomInputWidget = memo(function CustomInputWidget({ step, onValueChanged, value, onSubmit }: CustomInputWidgetProps) {
   const { width: availableWidth } = useWindowDimensions();
   const { Editor, width } = STEP_EDITORS[step.inputType];
   return (
     <View style={styles.column} testID="custom-input">
-      <Text style={styles.title}>{step.title}</Text>
+      <Text style={styles.title} role="heading">
+        {step.title}
+      </Text>
       {step.subtitle !== '' && (
         <View style={{ width: availableWidth * 0.5, margin: 10 }}>
           <Text style={styles.subtitle}>{step.subtitle}</Text>
         </View>
       )}
       <View style={{ width: availableWidth * width }} testID="custom-input-editor">
-        <Editor step={step} onValueChanged={onValueChanged} value={value} availableWidth={availableWidth} />
+        <Editor step={step} onValueChanged={onValueChanged} value={value} availableWidth={availableWidth} onSubmit={onSubmit} />
       </View>
     </View>
   );
@@ -39,13 +43,13 @@ type EditorProps = CustomInputWidgetProps & { availableWidth: number };
  */
 const STEP_EDITORS: Record<InputType, { Editor: ComponentType<EditorProps>; width: number }> = {
   [InputType.alphaNumeric]: {
-    Editor: ({ step, value, onValueChanged }) => (
-      <StepTextField step={step} initial={value} onChange={(text) => onValueChanged(text.replace(/\s+/g, ''))} keyboard="default" />
+    Editor: ({ step, value, onValueChanged, onSubmit }) => (
+      <StepTextField step={step} initial={value} onChange={(text) => onValueChanged(text.replace(/\s+/g, ''))} keyboard="default" onSubmit={onSubmit} />
     ),
     width: 0.5,
   },
   [InputType.numeric]: {
-    Editor: ({ step, value, onValueChanged }) => <StepTextField step={step} initial={value} onChange={onValueChanged} keyboard="numeric" />,
+    Editor: ({ step, value, onValueChanged, onSubmit }) => <StepTextField step={step} initial={value} onChange={onValueChanged} keyboard="numeric" onSubmit={onSubmit} />,
     width: 0.5,
   },
   [InputType.calender]: {
@@ -61,7 +65,19 @@ const STEP_EDITORS: Record<InputType, { Editor: ComponentType<EditorProps>; widt
 };
 
 /** Keeps only the text on display; the answer lives with the owner. */
-function StepTextField({ step, initial, onChange, keyboard }: { step: DocumentStep; initial: string; onChange: (text: string) => void; keyboard: 'default' | 'numeric' }) {
+function StepTextField({
+  step,
+  initial,
+  onChange,
+  keyboard,
+  onSubmit,
+}: {
+  step: DocumentStep;
+  initial: string;
+  onChange: (text: string) => void;
+  keyboard: 'default' | 'numeric';
+  onSubmit?: () => void;
+}) {
   const [focused, setFocused] = useState(false);
   return (
     <TextInput
@@ -76,6 +92,9 @@ function StepTextField({ step, initial, onChange, keyboard }: { step: DocumentSt
       cursorColor={Colours.text}
       selectionColor={Colours.text}
       onChangeText={onChange}
+      returnKeyType="next"
+      submitBehavior="submit"
+      onSubmitEditing={onSubmit}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       style={[styles.field, { borderColor: focused ? AppTheme._secondaryColor : AppTheme._primaryColor }]}

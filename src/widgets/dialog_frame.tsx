@@ -12,7 +12,7 @@ export interface DialogButton {
   label: string;
   onPress: () => void;
   outlined?: boolean;
-  /** The requirements' own look for an outlined button: brand teal on white (2.39:1; darker in high contrast). */
+  /** The brand look for an outlined button, as the log-out dialog is drawn: teal on white (2.39:1; darker in high contrast). */
   brandLook?: boolean;
   /** Destructive (delete, discard): outlined in the danger colour, never the filled main button. */
   danger?: boolean;
@@ -53,7 +53,7 @@ export function DialogFrame({
   // Narrower than the usual 280: less space around the content and the labels, which may wrap.
   const narrow = room < 280;
   // Outlined buttons of the app's own dialogs take the darker teal (6.3:1 on white); the brand look
-  // stays where the requirements draw it.
+  // stays where the design draws it (the log-out dialog).
   const outlineColour = (b: DialogButton) => (b.danger ? Colours.danger : b.brandLook ? colours.accentText : Colours.brandText);
   return (
     <View ref={card} style={[styles.card, size]} testID={testID} role={alert ? 'alertdialog' : 'dialog'} aria-modal accessibilityViewIsModal accessibilityLabel={title}>

@@ -187,7 +187,10 @@ export const SnapWheel = memo(
       () =>
         items.map((label, i) => (
           <View key={i} style={[styles.item, { height: itemHeight }]}>
-            <Text style={[styles.text, textStyle]}>{label}</Text>
+            {/* An item keeps its drawn height (0.3 of the wheel): large text shrinks to fit it rather than spill into the next. */}
+            <Text style={[styles.text, textStyle]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
+              {label}
+            </Text>
           </View>
         )),
       [items, itemHeight, textStyle],

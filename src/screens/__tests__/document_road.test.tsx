@@ -52,6 +52,18 @@ describe('home document list', () => {
 });
 
 describe('data entry', () => {
+  it('Enter in a step\'s text field does what Next does, the empty answer refused as by Next', async () => {
+    const { nav } = await start(0);
+    await act(async () => fireEvent(screen.getByTestId('input-PIC'), 'submitEditing'));
+    expect(screen.getByTestId('transient-message')).toHaveTextContent('ErrorPlease supply a value');
+    act(() => nav.closeMessage());
+    fireEvent.changeText(screen.getByTestId('input-PIC'), 'NA12');
+    await act(async () => fireEvent(screen.getByTestId('input-PIC'), 'submitEditing'));
+    await settle();
+    expect(nav.top?.name).toBe('/documentDataInput?documentNumber=0&stepNumber=1');
+    expect(controller().keyValues.value).toEqual([{ PIC: 'NA12' }]);
+  });
+
   it('walks the vendor declaration to the review, refusing an empty answer and stripping blanks', async () => {
     const { nav } = await start(0);
     expect(routeNames(nav)).toEqual(['/root', '/documentDataInput?documentNumber=0&stepNumber=0&docType=DocType.vendorDeclaration']);

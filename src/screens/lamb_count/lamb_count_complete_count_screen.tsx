@@ -142,9 +142,12 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme._backgroundColor },
   body: { flex: 1 },
   infoRow: { fontSize: 18, textAlign: 'right', marginHorizontal: 25, marginVertical: 5, color: Colours.text },
-  questionRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 25, marginVertical: 10 },
-  questionLabel: { flex: 2, fontSize: 18, textAlign: 'right', color: Colours.text },
-  questionField: { flex: 3 },
+  // Label and field share the row 2 : 3 (bases in that ratio, growing in it); where the row is
+  // narrower than both bases (200 % zoom, 320 wide, large text) the field goes below its label,
+  // so neither is cut.
+  questionRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 4, marginHorizontal: 25, marginVertical: 10 },
+  questionLabel: { flexGrow: 2, flexShrink: 1, flexBasis: 120, fontSize: 18, textAlign: 'right', color: Colours.text },
+  questionField: { flexGrow: 3, flexShrink: 1, flexBasis: 180 },
   field: {
     backgroundColor: Colours.field,
     borderWidth: 1,

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { nav, platform } from '../../platform';
 import { LAMB_COUNT_LOCATIONS, LambCountLocationType, locationText, RAMP_NUMBERS } from '../../models/lamb_count_location_model';
 import { draftsChanged, resumableCount } from '../../controllers/lamb_count_resume';
@@ -41,7 +41,8 @@ export function LambCountScreen() {
   };
 
   return (
-    <View style={styles.screen} testID="lamb-count-screen">
+    // Fills the tab as drawn; scrolls once large text makes it taller.
+    <ScrollView style={styles.fill} contentContainerStyle={styles.screen} testID="lamb-count-screen">
       {addVerticalSpace(20)}
       <View style={styles.section}>
         <Text style={styles.heading}>Select Location:</Text>
@@ -63,7 +64,7 @@ export function LambCountScreen() {
       <View style={styles.start}>
         <CustomButton testID="start-button" text="Start" outlined={false} blackText={false} onPressed={() => showLambCountResults(selectedLocation)} />
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
@@ -86,8 +87,9 @@ function ResumeCount() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, paddingHorizontal: 16 },
-  section: { flex: 1 },
+  screen: { flexGrow: 1, paddingHorizontal: 16 },
+  fill: { flex: 1 },
+  section: { flexGrow: 1 },
   heading: { fontSize: 22, marginVertical: 8, color: Colours.text },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   start: { paddingVertical: 10 },

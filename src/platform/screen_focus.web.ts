@@ -1,0 +1,34 @@
+import { useEffect, type RefObject } from 'react';
+import type { View } from 'react-native';
+
+// A data-entry step starts at its field (a text field, or a wheel); any other screen at its title.
+const FIRST_FIELD = '[data-testid="document-data-input"] input, [data-testid="document-data-input"] [role=slider]';
+const TITLE = '[role=heading], h1, h2, h3';
+
+// The first screen of a page load keeps the browser's own start.
+let pageStarted = false;
+
+/**
+ * Moves keyboard focus into a screen each time it comes on top (pushed, or uncovered by Back), so
+ * Tab starts there and a screen reader reads its title: never left on the page's body or on a
+ * control of the screen before.
+ */
+export function useScreenFocus(screen: RefObject<View | null>, onTop: boolean): void {
+  useEffect(() => {
+    const root = screen.current as unknown as HTMLElement | null;
+    if (!onTop || !root) return;
+    if (!pageStarted) {
+      pageStarted = true;
+      return;
+    }
+    const t = setTimeout(() => {
+      // A dialog that opened meanwhile keeps its own focus.
+      if (document.activeElement && document.activeElement !== document.body && root.contains(document.activeElement)) return;
+      const target = root.querySelector<HTMLElement>(FIRST_FIELD) ?? root.querySelector<HTMLElement>(TITLE);
+      if (!target) return;
+      if (!target.hasAttribute('tabindex') && !/^(INPUT|BUTTON|A|TEXTAREA|SELECT)$/.test(target.tagName)) target.tabIndex = -1;
+      target.focus({ preventScroll: true });
+    }, 50);
+    return () => clearTimeout(t);
+  }, [screen, onTop]);
+}
