@@ -25,7 +25,10 @@ const TITLE = `{ accessibilityRole: 'header', tabIndex: -1, nativeID: 'picker-ti
   let tries = 0;
   const take = () => {
     const el = document.getElementById('picker-title');
-    if (el && document.activeElement === el) return;
+    const now = document.activeElement;
+    // Done once it has focus, or once the user has gone to a field or button of the picker.
+    const picker = el && el.closest('[role=dialog]');
+    if (now && (now === el || (picker && picker.contains(now) && now.matches('input, textarea, button, [role=button], [role=radio]')))) return;
     if (el && el.getBoundingClientRect().width > 0) el.focus();
     if (document.activeElement !== el && tries++ < 20) setTimeout(take, 50);
   };

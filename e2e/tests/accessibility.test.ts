@@ -215,7 +215,7 @@ describe('accessibility of every screen and dialog on both roads', () => {
       for (let step = 0; ; step++) {
         await top(page, 'document-data-input').waitFor();
         await page.waitForTimeout(300);
-        const title = ((await top(page, 'custom-input').locator('div').first().textContent()) ?? '').trim().slice(0, 30);
+        const title = ((await top(page, 'custom-input').getByRole('heading').first().textContent()) ?? '').trim().slice(0, 30);
         await audit(page, `document ${doc} step ${step}: ${title}`);
         const text = top(page, 'custom-input').locator('input');
         if (doc === 0 && step === 0) {

@@ -9,7 +9,7 @@ const WIDTH = 412;
 const reached = (page: Page) => top(page, 'milestone-progress').locator('[aria-label$=", done"]').count();
 
 /** The step title on the top data-entry screen. */
-const stepTitle = (page: Page) => top(page, 'custom-input').locator('div').first().innerText();
+const stepTitle = (page: Page) => top(page, 'custom-input').getByRole('heading').first().innerText();
 
 async function openVendorDeclaration(page: Page) {
   await top(page, 'home-tab-documents').click();
