@@ -114,6 +114,9 @@ const PATCHES = {
       "    accessibilityComponentType: \"button\",\n    accessibilityRole: \"button\",\n    accessibilityState: {\n      disabled\n    },\n    disabled: disabled,",
       "    accessibilityComponentType: \"button\",\n    accessibilityRole: \"radio\",\n    accessibilityState: {\n      checked: selected\n    },\n    \"aria-checked\": selected,",
     ],
+    // The chosen one stays enabled for readers, so a tap on it must change nothing (the library's
+    // handler assumes the other half is chosen: PM on 12 would add 12 more).
+    ['    onPress: onPress,\n    style: sharedStyles.root,', '    onPress: () => {\n      if (!selected) onPress();\n    },\n    style: sharedStyles.root,'],
     ["  return /*#__PURE__*/_jsxs(View, {\n    style: [isHorizontal ? styles.rootHorizontal : styles.rootVertical,", "  return /*#__PURE__*/_jsxs(View, {\n    accessibilityRole: \"radiogroup\",\n    style: [isHorizontal ? styles.rootHorizontal : styles.rootVertical,"],
   ],
   'Date/DatePickerModal.js': [
