@@ -78,6 +78,9 @@ describe('names, roles and states', () => {
     expect(screen.getByRole('button', { name: 'Log out' })).toBeTruthy();
     // The icons inside are drawn but hidden from readers.
     expect(screen.queryAllByRole('image').filter((i) => !i.props.accessibilityLabel)).toEqual([]);
+    // The customer's logo reads as the customer's name.
+    expect(screen.getByLabelText('Quarry Estate Livestock Processing')).toBeTruthy();
+    expect(screen.queryByLabelText('Customer logo')).toBeNull();
   });
 
   it('site and ramp choices are radios of named groups, the chosen one checked', async () => {
