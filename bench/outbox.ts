@@ -14,8 +14,9 @@ const ITEMS = 100;
 const SEED = `(() => {
   const now = Date.now();
   for (let i = 0; i < ${ITEMS}; i++) {
-    const key = 'bench-' + String(i).padStart(3, '0');
-    const item = { key, kind: 'submission', title: 'Complete count, Brooklyn Ramp ' + (i % 9 + 1) + ', 06:05–09:30', url: 'http://127.0.0.1:9/api/report/lambcount/submitCompleteCount', body: '{}', createdAt: now - (${ITEMS} - i) * 60000, state: 'waiting', attempts: 2, nextAttemptAt: now + 600000 };
+    // Keys are UUIDs (idempotency keys); v: the record's version as the app writes it today.
+    const key = '00000000-0000-4000-8000-000000000' + String(i).padStart(3, '0');
+    const item = { v: 2, key, kind: 'submission', title: 'Complete count, Brooklyn Ramp ' + (i % 9 + 1) + ', 06:05–09:30', url: 'http://127.0.0.1:9/api/report/lambcount/submitCompleteCount', body: '{}', createdAt: now - (${ITEMS} - i) * 60000, state: 'waiting', attempts: 2, nextAttemptAt: now + 600000 };
     localStorage.setItem('mmkv.default\\\\outbox/' + key, JSON.stringify(item));
   }
 })();`;
