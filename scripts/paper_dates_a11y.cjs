@@ -160,12 +160,12 @@ const PATCHES = {
   'TextInputMask.js': [['    ...rest,\n    disabled: disabled,', '    ...rest,\n    accessibilityLabel: rest.accessibilityLabel ?? rest.label,\n    disabled: disabled,']],
 };
 
-/** The source Metro is about to transform, with the fixes when it is one of the pickers' files. */
-function patchPaperDates(filename, src) {
+/** `src` with each [from, to] of `table` for its file applied, when it is one of the pickers' files. */
+function applyPatches(table, filename, src) {
   const m = LIB.exec(filename);
   if (!m) return src;
   const rel = filename.slice(m.index + m[0].length).split('\\').join('/');
-  const patches = PATCHES[rel];
+  const patches = table[rel];
   if (!patches) return src;
   let out = src;
   for (const [from, to] of patches) {
@@ -175,4 +175,7 @@ function patchPaperDates(filename, src) {
   return out;
 }
 
-module.exports = { patchPaperDates, PATCHES };
+/** The source Metro is about to transform, with the fixes when it is one of the pickers' files. */
+const patchPaperDates = (filename, src) => applyPatches(PATCHES, filename, src);
+
+module.exports = { patchPaperDates, applyPatches, PATCHES };

@@ -6,7 +6,7 @@
 // 7 PM, "12" is midnight or noon, a lone "0" waits for its second digit. Applied to the library's
 // files as they are bundled (Metro) and tested (Jest), after the accessibility fixes; a library
 // update that moves one of these lines stops the build here.
-const LIB = /[\\/]react-native-paper-dates[\\/]lib[\\/]module[\\/]/;
+const { applyPatches } = require('./paper_dates_a11y.cjs');
 
 /**
  * The hour (0–23) that the typed text `text` means, `pm` being the half of the day the picker shows
@@ -45,18 +45,6 @@ const PATCHES = {
 };
 
 /** The source about to be bundled, with the typed-hour fix when it is one of the picker's files. */
-function patchTypedHour(filename, src) {
-  const m = LIB.exec(filename);
-  if (!m) return src;
-  const rel = filename.slice(m.index + m[0].length).split('\\').join('/');
-  const patches = PATCHES[rel];
-  if (!patches) return src;
-  let out = src;
-  for (const [from, to] of patches) {
-    if (!out.includes(from)) throw new Error(`react-native-paper-dates changed: ${rel} no longer has ${JSON.stringify(from.slice(0, 60))}`);
-    out = out.replace(from, to);
-  }
-  return out;
-}
+const patchTypedHour = (filename, src) => applyPatches(PATCHES, filename, src);
 
 module.exports = { patchTypedHour, typedHour, PATCHES };

@@ -22,35 +22,41 @@ async function advance(ms: number) {
   await settle();
 }
 
-it('commits at most twice per refresh tick and shows "Loading..." on every one, also when every shown value changes', async () => {
-  jest.useFakeTimers({ now: new Date('2024-03-05T14:05:30.000Z') });
-  const env = installFakes({ token: 't' });
-  let n = 0;
+/** The app on the count screen, its window answering `windowCount()` (the day 1000 more), its commits counted. */
+async function countingApp(env: ReturnType<typeof installFakes>, windowCount: () => number) {
   env.fakes.http.handler = (r) => {
     const day = kindOf(r) === 'day';
-    const answer = res(day ? String(1000 + n) : String(n));
+    const answer = res(day ? String(1000 + windowCount()) : String(windowCount()));
     return new Promise<HttpResult>((resolve) => setTimeout(() => resolve(answer), day ? DAY_DELAY_MS : WINDOW_DELAY_MS));
   };
-  let commits = 0;
+  const profile = { commits: 0 };
   render(
-    <Profiler id="app" onRender={() => commits++}>
+    <Profiler id="app" onRender={() => profile.commits++}>
       <MyApp stack={<FakeStackHost routes={ROUTE_TABLE} />} />
     </Profiler>,
   );
   await settle();
   await startCount();
   await advance(DAY_DELAY_MS);
+  return profile;
+}
+
+it('commits at most twice per refresh tick and shows "Loading..." on every one, also when every shown value changes', async () => {
+  jest.useFakeTimers({ now: new Date('2024-03-05T14:05:30.000Z') });
+  const env = installFakes({ token: 't' });
+  let n = 0;
+  const profile = await countingApp(env, () => n);
   expect(text('day-total')).toBe('Day total: 1000');
   const perTick: number[] = [];
   const loadingShown: boolean[] = [];
   // 12 ticks from 14:05:40: the minute, and with it the end-time button, changes on two of them.
   for (n = 1; n <= 12; n++) {
-    commits = 0;
+    profile.commits = 0;
     await advance(REFRESH_PERIOD_MS - DAY_DELAY_MS);
     loadingShown.push(screen.queryByText('Loading...') !== null);
     await advance(WINDOW_DELAY_MS);
     await advance(DAY_DELAY_MS - WINDOW_DELAY_MS);
-    perTick.push(commits);
+    perTick.push(profile.commits);
     expect(screen.queryByText('Loading...')).toBeNull();
   }
   expect(text('load-count')).toBe('12');
@@ -89,29 +95,16 @@ it('keeps two commits per tick while the pace, its line and the stall notice cha
   const stopped = (tick: number) => tick > 18 && tick <= 54;
   let n = 0;
   let count = 0;
-  env.fakes.http.handler = (r) => {
-    const day = kindOf(r) === 'day';
-    const answer = res(day ? String(1000 + count) : String(count));
-    return new Promise<HttpResult>((resolve) => setTimeout(() => resolve(answer), day ? DAY_DELAY_MS : WINDOW_DELAY_MS));
-  };
-  let commits = 0;
-  render(
-    <Profiler id="app" onRender={() => commits++}>
-      <MyApp stack={<FakeStackHost routes={ROUTE_TABLE} />} />
-    </Profiler>,
-  );
-  await settle();
-  await startCount();
-  await advance(DAY_DELAY_MS);
+  const profile = await countingApp(env, () => count);
   const perTick: number[] = [];
   const seen = new Set<string>();
   for (n = 1; n <= 66; n++) {
     if (!stopped(n) && n % 6 === 0) count += 10;
-    commits = 0;
-    await advance(10_000 - DAY_DELAY_MS);
+    profile.commits = 0;
+    await advance(REFRESH_PERIOD_MS - DAY_DELAY_MS);
     await advance(WINDOW_DELAY_MS);
     await advance(DAY_DELAY_MS - WINDOW_DELAY_MS);
-    perTick.push(commits);
+    perTick.push(profile.commits);
     seen.add(screen.queryByTestId('stall-notice') ? 'stall' : 'none');
     seen.add(text('count-pace-text').replace(/[\d.]+/g, '#'));
   }
