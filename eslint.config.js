@@ -41,6 +41,7 @@ const WIDGET_PLATFORM = [
   './clock.ts',
   './dialog_focus.ts',
   './dialog_focus.web.ts',
+  './screen_focus_targets.ts',
   './vector_glyph.tsx',
   './vector_glyph.web.tsx',
   './vector_line.tsx',

@@ -1,13 +1,17 @@
+import { useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { useHardwareBack } from './hardware_back';
 import { nav } from './index';
 import type { RouteTable } from './navigation';
 import { RouteKeyContext } from './route_entry';
+import { ScreenFocusScope } from './screen_focus_scope';
+import { ScreenFocusTargets } from './screen_focus_targets';
 import { useObservable } from './use_observable';
 
 /**
  * Test stand-in for the native stack: every route stays mounted (as in the real stack),
- * only the top one is shown. Android's back button reaches the model as on the device.
+ * only the top one is shown. Android's back button reaches the model as on the device. There is no
+ * transition: a screen reader's focus moves after the settling time of screen_focus.ts.
  */
 export function FakeStackHost({ routes }: { routes: RouteTable }) {
   const entries = useObservable(nav().routes);
@@ -20,11 +24,22 @@ export function FakeStackHost({ routes }: { routes: RouteTable }) {
         return (
           <View key={e.key} style={{ flex: 1, display: isTop ? 'flex' : 'none' }} testID={isTop ? `route-${e.path}` : undefined}>
             <RouteKeyContext.Provider value={e.key}>
-              <Screen />
+              <FakeScreen onTop={isTop}>
+                <Screen />
+              </FakeScreen>
             </RouteKeyContext.Provider>
           </View>
         );
       })}
     </>
+  );
+}
+
+function FakeScreen({ onTop, children }: { onTop: boolean; children: ReactNode }) {
+  const [targets] = useState(() => new ScreenFocusTargets());
+  return (
+    <ScreenFocusScope onTop={onTop} targets={targets}>
+      {children}
+    </ScreenFocusScope>
   );
 }

@@ -1,8 +1,57 @@
-import type { RefObject } from 'react';
-import type { View } from 'react-native';
+import { useEffect, useRef, type RefObject } from 'react';
+import { AccessibilityInfo, type View } from 'react-native';
+import { nav } from './index';
+import type { ScreenFocusTargets } from './screen_focus_targets';
 
 /**
- * Where focus goes when a screen comes on top: the browser's concern (screen_focus.web.ts). On the
- * device TalkBack reads the new screen from its first element, the app bar's title.
+ * How long after coming on top a screen counts as settled when its host reports no end of the
+ * transition (the test host, a reset without animation); the stack's slide takes about 350 ms.
  */
-export function useScreenFocus(_screen: RefObject<View | null>, _onTop: boolean): void {}
+export const SETTLE_FALLBACK_MS = 600;
+
+/**
+ * Moves TalkBack's focus into a screen each time it comes on top, once its transition has ended:
+ * to its field on a data-entry step that was pushed, else to its title (a screen uncovered by Back
+ * starts at its title). Left alone while one of the app's dialogs is open, which takes focus
+ * itself; the screen's turn comes when the last dialog closes. Nothing without a screen reader.
+ */
+export function useScreenFocus(_screen: RefObject<View | null>, onTop: boolean, targets: ScreenFocusTargets): void {
+  const shownBefore = useRef(false);
+  useEffect(() => {
+    if (!onTop) return;
+    const uncovered = shownBefore.current;
+    shownBefore.current = true;
+    const dialogs = nav().dialogs;
+    let stopped = false;
+    let unwatchDialogs: (() => void) | null = null;
+    const stop = () => {
+      stopped = true;
+      clearTimeout(timer);
+      unwatchSettle();
+      unwatchDialogs?.();
+    };
+    const moveFocus = () => {
+      if (stopped) return;
+      if (dialogs.value.length > 0) {
+        unwatchDialogs ??= dialogs.subscribe(() => dialogs.value.length === 0 && moveFocus());
+        return;
+      }
+      stop();
+      AccessibilityInfo.isScreenReaderEnabled().then(
+        (on) => {
+          if (!on || left || dialogs.value.length > 0) return;
+          const target = uncovered ? (targets.first('title') ?? targets.first('field')) : (targets.first('field') ?? targets.first('title'));
+          if (target) AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
+        },
+        () => undefined,
+      );
+    };
+    let left = false;
+    const timer = setTimeout(moveFocus, SETTLE_FALLBACK_MS);
+    const unwatchSettle = targets.onSettled(moveFocus);
+    return () => {
+      left = true;
+      stop();
+    };
+  }, [onTop, targets]);
+}

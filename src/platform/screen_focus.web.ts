@@ -1,5 +1,6 @@
 import { useEffect, type RefObject } from 'react';
 import type { View } from 'react-native';
+import type { ScreenFocusTargets } from './screen_focus_targets';
 
 // A data-entry step starts at its field (a text field, or a wheel); any other screen at its title.
 const FIRST_FIELD = '[data-testid="document-data-input"] input, [data-testid="document-data-input"] [role=slider]';
@@ -13,7 +14,7 @@ let pageStarted = false;
  * Tab starts there and a screen reader reads its title: never left on the page's body or on a
  * control of the screen before.
  */
-export function useScreenFocus(screen: RefObject<View | null>, onTop: boolean): void {
+export function useScreenFocus(screen: RefObject<View | null>, onTop: boolean, _targets: ScreenFocusTargets): void {
   useEffect(() => {
     const root = screen.current as unknown as HTMLElement | null;
     if (!onTop || !root) return;

@@ -1,11 +1,11 @@
 import { Stack } from 'expo-router';
-import { useEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useHardwareBack } from './hardware_back';
 import { nav } from './index';
 import { routerName, type AppNavigator, type RouteTable } from './navigation';
 import { RouteKeyContext } from './route_entry';
-import { useScreenFocus } from './screen_focus';
+import { ScreenFocusScope } from './screen_focus_scope';
+import { ScreenFocusTargets } from './screen_focus_targets';
 import { useObservable } from './use_observable';
 
 // The minimum a stack navigation object offers that we need; the router's own types are wider.
@@ -25,19 +25,23 @@ function mirror(table: RouteTable, navigator: AppNavigator, n: StackNavigation |
   });
 }
 
-/** A route's screen, which takes focus each time it comes on top (see screen_focus.web.ts). */
-function FocusOnTop({ routeKey, children }: { routeKey: string; children: ReactNode }) {
+/** A route's screen, which takes focus each time it comes on top (see screen_focus.ts). */
+function FocusOnTop({ routeKey, targets, children }: { routeKey: string; targets: Map<string, ScreenFocusTargets>; children: ReactNode }) {
   const onTop = useObservable(nav().routes).at(-1)?.key === routeKey;
-  const screen = useRef<View>(null);
-  useScreenFocus(screen, onTop);
+  const [own] = useState(() => targetsOf(targets, routeKey));
+  useEffect(() => () => void targets.delete(routeKey), [targets, routeKey]);
   return (
-    <View ref={screen} style={styles.fill}>
+    <ScreenFocusScope onTop={onTop} targets={own}>
       {children}
-    </View>
+    </ScreenFocusScope>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+function targetsOf(targets: Map<string, ScreenFocusTargets>, key: string): ScreenFocusTargets {
+  let t = targets.get(key);
+  if (!t) targets.set(key, (t = new ScreenFocusTargets()));
+  return t;
+}
 
 /**
  * The device/web stack: the navigation model is the source of truth and every change of it is
@@ -46,6 +50,8 @@ const styles = StyleSheet.create({ fill: { flex: 1 } });
 export function StackHost({ routes }: { routes: RouteTable }) {
   const navigator = nav();
   const stackNav = useRef<StackNavigation | null>(null);
+  // Each route's focus targets, told when its transition onto the top has ended.
+  const [focusTargets] = useState(() => new Map<string, ScreenFocusTargets>());
 
   useEffect(() => {
     mirror(routes, navigator, stackNav.current);
@@ -61,7 +67,9 @@ export function StackHost({ routes }: { routes: RouteTable }) {
       screenLayout={({ route, children }) =>
         navigator.entry(route.key) ? (
           <RouteKeyContext.Provider value={route.key}>
-            <FocusOnTop routeKey={route.key}>{children}</FocusOnTop>
+            <FocusOnTop routeKey={route.key} targets={focusTargets}>
+              {children}
+            </FocusOnTop>
           </RouteKeyContext.Provider>
         ) : (
           <></>
@@ -71,6 +79,10 @@ export function StackHost({ routes }: { routes: RouteTable }) {
         const own = navigation as unknown as StackNavigation;
         stackNav.current = own;
         return {
+          // Pushed, or uncovered by a pop: the slide has ended (a route leaving reports closing).
+          transitionEnd: (e: { data?: { closing?: boolean } }) => {
+            if (!e.data?.closing) focusTargets.get(route.key)?.settled();
+          },
           focus: () => {
             if (!navigator.entry(route.key)) {
               mirror(routes, navigator, own);

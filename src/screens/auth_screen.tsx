@@ -6,15 +6,17 @@ import { addVerticalSpace } from '../utils/widget_functions';
 import { CustomButton } from '../widgets/custom_button_widget';
 import { useObservable } from '../platform/use_observable';
 import { Colours } from '../app_theme';
+import { useFocusTarget } from '../platform/screen_focus_targets';
 
 export function AuthScreen() {
   const auth = registry().find(AuthController);
   const isLoading = useObservable(auth.isLoading);
   const { width } = useWindowDimensions();
+  const titleRef = useFocusTarget('title');
   useEffect(() => auth.prepareLogin(), [auth]);
   return (
     <View style={styles.screen} testID="auth-screen">
-      <Image source={require('../../assets/logo.png')} style={{ width: width * 0.7, height: width * 0.35 }} resizeMode="contain" accessibilityLabel="Tallyleaf" />
+      <Image source={require('../../assets/logo.png')} style={{ width: width * 0.7, height: width * 0.35 }} resizeMode="contain" accessibilityLabel="Tallyleaf" ref={titleRef} />
       <View style={{ paddingVertical: 30 }}>{addVerticalSpace(0)}</View>
       <View style={styles.button}>
         <CustomButton

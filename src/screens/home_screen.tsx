@@ -21,6 +21,7 @@ import { DialogFrame } from '../widgets/dialog_frame';
 import { captureDrafts, continueCapture, discardCapture, draftLine, draftsChanged, openDocument as openCapture, type DocumentDraft } from '../controllers/document_drafts';
 import { useObservable } from '../platform/use_observable';
 import { useInertWhile } from '../platform/dialog_focus';
+import { useFocusTarget } from '../platform/screen_focus_targets';
 import { LambCountScreen } from './lamb_count/lamb_count_screen';
 import { askToLogOut } from './notices';
 import { OutboxScreen, SignInAgainLine, useOutboxPending } from './outbox_screen';
@@ -130,6 +131,8 @@ function TabPage({ tab, shown, built, width, height, children }: { tab: (typeof 
 /** The signed-in root: lamb count and document tabs (tap or swipe), and the log-out bar. */
 export function HomeScreen() {
   const { width } = useWindowDimensions();
+  // No heading of its own: the customer's logo at its top stands for it.
+  const titleRef = useFocusTarget('title');
   const [tab, setTab] = useState(0);
   // Tabs shown at least once keep their content (and its scroll position, typed text, drafts).
   const [built, setBuilt] = useState<readonly boolean[]>(() => TABS.map((_, i) => i === 0));
@@ -178,7 +181,7 @@ export function HomeScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="home-screen">
       <View style={styles.appBar}>
-        <Image source={require('../../assets/qel_logo2.jpg')} style={{ width: width * 0.4, height: 44 }} resizeMode="contain" accessibilityLabel={CUSTOMER_NAME} />
+        <Image source={require('../../assets/qel_logo2.jpg')} style={{ width: width * 0.4, height: 44 }} resizeMode="contain" accessibilityLabel={CUSTOMER_NAME} ref={titleRef} />
       </View>
       <SignInAgainLine />
       <View style={styles.tabBar} accessibilityRole="tablist">

@@ -9,12 +9,14 @@ import { CustomButton } from '../widgets/custom_button_widget';
 import { DocumentProgressHeader } from '../widgets/document_header';
 import { HomeRow } from '../widgets/home_row';
 import { AnswerList } from '../widgets/show_results_widget';
+import { useFocusTarget } from '../platform/screen_focus_targets';
 
 /** The review of every answer before scanning. */
 export function ResultScreen() {
   const entry = useRouteEntry('/result');
   const [state] = useState(() => new ResultState(entry.key, entry.query));
   const { width, height } = useWindowDimensions();
+  const titleRef = useFocusTarget('title');
 
   // The system back must lower the task as Back does, or the header runs one ahead afterwards.
   useEffect(() => nav().interceptBack(entry.key, () => void state.back()), [entry.key, state]);
@@ -25,7 +27,7 @@ export function ResultScreen() {
         <DocumentProgressHeader stepCount={state.stepCount} task={state.task} />
         <AnswerList results={state.labels} margin={0.1} />
         <View style={styles.fill} />
-        <Text style={[styles.instruction, { width: width * 0.6 }]} role="heading">If details are correct, tap Scan to continue</Text>
+        <Text ref={titleRef} style={[styles.instruction, { width: width * 0.6 }]} role="heading">If details are correct, tap Scan to continue</Text>
       </SafeAreaView>
       <View style={styles.lower}>
         <View style={styles.buttons}>

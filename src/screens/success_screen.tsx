@@ -11,6 +11,7 @@ import { DocumentProgressHeader } from '../widgets/document_header';
 import { HomeRow } from '../widgets/home_row';
 import { WatchedProgressHeader } from './watched_progress_header';
 import { CheckCircleOutlineIcon } from '../widgets/icons';
+import { useFocusTarget } from '../platform/screen_focus_targets';
 
 const done = () => nav().replaceAll('/root');
 
@@ -21,6 +22,7 @@ export function SuccessScreen() {
   // Found in the frame the capture's routes left; should it be gone, the upload still succeeded.
   const [controller] = useState(() => (registry().isRegistered(DocumentController) ? registry().find(DocumentController) : null));
   const { width, height } = useWindowDimensions();
+  const titleRef = useFocusTarget('title');
   return (
     <ScrollView style={styles.screen} contentContainerStyle={{ minHeight: height }} testID="success-screen">
       <SafeAreaView edges={['top']} style={[styles.upper, { height: height * 0.8 }]}>
@@ -30,7 +32,7 @@ export function SuccessScreen() {
           <DocumentProgressHeader stepCount={stepCount} task={stepCount + 1} />
         )}
         <View style={styles.spread}>
-          <Text role="heading">Doccument Successfully Uploaded</Text>
+          <Text ref={titleRef} role="heading">Doccument Successfully Uploaded</Text>
           <CheckCircleOutlineIcon size={100} color={AppTheme._secondaryColor} />
         </View>
       </SafeAreaView>

@@ -26,6 +26,7 @@ import { HitSlopArea } from '../widgets/hit_slop';
 import { HomeRow } from '../widgets/home_row';
 import { PageNotice } from '../widgets/page_notice';
 import { useObservable } from '../platform/use_observable';
+import { useFocusTarget } from '../platform/screen_focus_targets';
 
 // The link-like Re-Scan keeps its 18-unit line; the finger gets 48.
 const RESCAN_SLOP = { top: 15, bottom: 15, left: 8, right: 8 };
@@ -85,6 +86,7 @@ export function TakePictureScreen() {
   const images = useObservable(state.controller.images);
   const { height } = useWindowDimensions();
   const some = images.length > 0;
+  const titleRef = useFocusTarget('title');
 
   return (
     <View style={styles.screen} testID="take-picture-screen">
@@ -97,7 +99,7 @@ export function TakePictureScreen() {
             <ScanPager images={images} state={state} pane={pane} />
           ) : (
             <View style={styles.centre}>
-              <Text role="heading">No documents scanned yet.</Text>
+              <Text ref={titleRef} role="heading">No documents scanned yet.</Text>
             </View>
           )}
         </View>
@@ -129,9 +131,10 @@ export function TakePictureScreen() {
 function ReviewHeader({ state, count }: { state: TakePictureState; count: number }) {
   const currentScan = useObservable(state.currentScan);
   const colours = useContrastColours();
+  const titleRef = useFocusTarget('title');
   return (
     <View style={styles.reviewHeader}>
-      <Text style={styles.reviewTitle} role="heading">
+      <Text ref={titleRef} style={styles.reviewTitle} role="heading">
         Scan Review
       </Text>
       <Text testID="scan-indicator">{`${currentScan}/${count}`}</Text>

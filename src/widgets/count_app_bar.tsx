@@ -1,6 +1,7 @@
 import { Text, useWindowDimensions } from 'react-native';
 import Appbar from 'react-native-paper/lib/typescript/components/Appbar';
 import { AppTheme, Colours } from '../app_theme';
+import { useFocusTarget } from '../platform/screen_focus_targets';
 
 /**
  * The lamb count screens' app bar: black title and icons; a back arrow when given `onBack` (the screens pass the system back).
@@ -9,6 +10,7 @@ import { AppTheme, Colours } from '../app_theme';
  */
 export function CountAppBar({ title, onBack }: { title: string; onBack?: () => void }) {
   const { width } = useWindowDimensions();
+  const titleRef = useFocusTarget('title');
   return (
     <Appbar.Header style={{ backgroundColor: AppTheme._primaryColor }} elevated>
       {onBack ? (
@@ -23,7 +25,7 @@ export function CountAppBar({ title, onBack }: { title: string; onBack?: () => v
       ) : null}
       <Appbar.Content
         title={
-          <Text role="heading" numberOfLines={2} adjustsFontSizeToFit minimumFontScale={0.6} style={{ color: Colours.text, fontSize: width < 360 ? 16 : 22 }} testID="app-bar-title-text">
+          <Text ref={titleRef} role="heading" numberOfLines={2} adjustsFontSizeToFit minimumFontScale={0.6} style={{ color: Colours.text, fontSize: width < 360 ? 16 : 22 }} testID="app-bar-title-text">
             {title}
           </Text>
         }

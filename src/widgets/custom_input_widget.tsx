@@ -4,6 +4,7 @@ import { AppTheme, Colours } from '../app_theme';
 import { InputType, type DocumentStep } from '../models/document_step';
 import { CustomDatePicker } from './custom_date_picker_widget';
 import { CustomLocationPicker } from './custom_location_picker_widget';
+import { useFocusTarget } from '../platform/screen_focus_targets';
 
 export interface CustomInputWidgetProps {
   step: DocumentStep;
@@ -18,9 +19,10 @@ export interface CustomInputWidgetProps {
 export const CustomInputWidget = memo(function CustomInputWidget({ step, onValueChanged, value, onSubmit }: CustomInputWidgetProps) {
   const { width: availableWidth } = useWindowDimensions();
   const { Editor, width } = STEP_EDITORS[step.inputType];
+  const titleRef = useFocusTarget('title');
   return (
     <View style={styles.column} testID="custom-input">
-      <Text style={styles.title} role="heading">
+      <Text ref={titleRef} style={styles.title} role="heading">
         {step.title}
       </Text>
       {step.subtitle !== '' && (
@@ -79,8 +81,10 @@ function StepTextField({
   onSubmit?: () => void;
 }) {
   const [focused, setFocused] = useState(false);
+  const fieldRef = useFocusTarget('field');
   return (
     <TextInput
+      ref={fieldRef}
       testID={`input-${step.key}`}
       accessibilityLabel={step.title}
       placeholder={step.hint}

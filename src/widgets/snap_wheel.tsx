@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 // The wheels' animation and settle timers: the same clock the fakes install, driven by Jest's fake timers.
 import { systemClock } from '../platform/clock';
+import { useFocusTarget } from '../platform/screen_focus_targets';
 import { Colours } from '../app_theme';
 
 /** The standard ease curve. */
@@ -63,6 +64,19 @@ export const SnapWheel = memo(
     const itemHeight = height * 0.3;
     const pad = (height - itemHeight) / 2;
     const scroll = useRef<ScrollView>(null);
+    // A wheel is a data-entry step's field: a screen reader starts on the first one.
+    const asField = useFocusTarget('field');
+    const setScroll = useCallback(
+      (view: ScrollView | null) => {
+        scroll.current = view;
+        const forget = asField(view);
+        return () => {
+          scroll.current = null;
+          forget?.();
+        };
+      },
+      [asField],
+    );
     const pos = useRef(initialIndex);
     const reported = useRef(initialIndex);
     const stopAnimation = useRef<(() => void) | null>(null);
@@ -198,7 +212,7 @@ export const SnapWheel = memo(
 
     return (
       <ScrollView
-        ref={scroll}
+        ref={setScroll}
         testID={testID}
         style={{ height }}
         showsVerticalScrollIndicator={false}
