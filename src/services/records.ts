@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import * as v from '../utils/schema';
 import { FORM_DRAFT_KEYS, type FormDraftKey } from '../models/complete_count_fields';
 import { LambCountLocationType } from '../models/lamb_count_location_model';
 import type { KeyValueStore } from '../platform/kv_store';
@@ -21,7 +21,7 @@ export interface RecordKind<T> {
   /** For the debug line of a record set aside. */
   readonly name: string;
   readonly version: number;
-  readonly schema: v.GenericSchema<unknown, T>;
+  readonly schema: v.Schema<T>;
   /** `migrations[v]` turns a version-v record into version v + 1. */
   readonly migrations: Readonly<Record<number, (old: Raw) => Raw>>;
   /**
@@ -31,14 +31,14 @@ export interface RecordKind<T> {
   readonly checkWrites?: boolean;
 }
 
-const int = (min = -Infinity, max = Infinity) => v.pipe(v.number(), v.integer(), v.minValue(min), v.maxValue(max));
+const int = v.integer;
 const time = v.object({ hour: int(0, 23), minute: int(0, 59) });
 const text = v.string();
 
 // ---- running count (`draft/count…`) ----
 
 const countDraft = v.object({
-  location: v.enum(LambCountLocationType),
+  location: v.enumOf(LambCountLocationType),
   rampNumber: int(1, 3),
   startTime: time,
   /** Midnight of the unload date, in ms. */
@@ -50,7 +50,7 @@ const countDraft = v.object({
   /** The user picked the unload date (absent in older records: a picked date is local midnight). */
   dateSetByHand: v.optional(v.boolean()),
 });
-export type RunningCountRecord = v.InferOutput<typeof countDraft>;
+export type RunningCountRecord = v.Infer<typeof countDraft>;
 
 export const COUNT_DRAFT: RecordKind<RunningCountRecord> = { name: 'running count', version: 1, schema: countDraft, migrations: {} };
 
@@ -68,7 +68,7 @@ const formDraft = v.object({
   pending: v.optional(v.object({ body: text, key: text })),
   savedAt: v.number(),
 });
-export type FormDraftRecord = v.InferOutput<typeof formDraft>;
+export type FormDraftRecord = v.Infer<typeof formDraft>;
 
 /** Version 1 is the landed one; its key named the window's end too, which `drafts.ts` moves on first read. */
 export const FORM_DRAFT: RecordKind<FormDraftRecord> = { name: 'form draft', version: 1, schema: formDraft, migrations: {} };
@@ -78,12 +78,12 @@ export const FORM_DRAFT: RecordKind<FormDraftRecord> = { name: 'form draft', ver
 /** The document types in the order the home list showed them when drafts were keyed by position. */
 export const POSITION_KEYED_DOCUMENT_IDS: readonly string[] = ['vendorDeclaration', 'halalCertification', 'productTransport'];
 
-const answers = v.array(v.record(v.string(), v.string()));
+const answers = v.array(v.record(v.string()));
 const page = v.object({ ref: text, fileName: text, size: v.number() });
 
 const documentDraft = v.object({
   /** The document type's stable id (its `DocType` member's name), whatever its place in the list. */
-  documentId: v.pipe(text, v.regex(/^[A-Za-z]+$/)),
+  documentId: v.string(/^[A-Za-z]+$/),
   /** Entry i maps step i's key (labelValues: label) to its answer. */
   keyValues: answers,
   labelValues: answers,
@@ -98,7 +98,7 @@ const documentDraft = v.object({
   typing: v.optional(v.object({ step: int(), text })),
   updatedAt: v.number(),
 });
-export type DocumentDraftRecord = v.InferOutput<typeof documentDraft>;
+export type DocumentDraftRecord = v.Infer<typeof documentDraft>;
 
 export const DOCUMENT_DRAFT: RecordKind<DocumentDraftRecord> = {
   name: 'document draft',
@@ -117,10 +117,10 @@ export const DOCUMENT_DRAFT: RecordKind<DocumentDraftRecord> = {
 
 export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-const outboxItem = v.pipe(
+const outboxItem = v.refine(
   v.object({
     /** The Idempotency-Key it was first sent with; also its record's name. */
-    key: v.pipe(text, v.regex(UUID)),
+    key: v.string(UUID),
     kind: v.picklist(['submission', 'upload']),
     /** What the list shows, e.g. "Complete count, Brooklyn Ramp 3". */
     title: v.optional(text, ''),
@@ -128,7 +128,7 @@ const outboxItem = v.pipe(
     /** Submission: the JSON text as first sent (a resend must be byte-identical). */
     body: v.optional(text),
     /** Upload: text parts in order, then the pages. */
-    fields: v.optional(v.array(v.pipe(v.tuple([text, text]), v.readonly()))),
+    fields: v.optional(v.array(v.tuple([text, text]))),
     pages: v.optional(v.array(page)),
     state: v.optional(v.picklist(['waiting', 'failed', 'sent']), 'waiting'),
     /** failed: the answer's text. */
@@ -141,12 +141,10 @@ const outboxItem = v.pipe(
     /** Who queued it (the token's subject): it goes out only under that user's sign-in. */
     owner: v.optional(text),
   }),
-  v.check(
-    (o) => (o.kind === 'submission' ? o.body !== undefined : o.fields !== undefined && o.pages !== undefined),
-    'a submission needs its body, an upload its fields and pages',
-  ),
+  (o) => (o.kind === 'submission' ? o.body !== undefined : o.fields !== undefined && o.pages !== undefined),
+  'a submission needs its body, an upload its fields and pages',
 );
-export type OutboxRecord = v.InferOutput<typeof outboxItem>;
+export type OutboxRecord = v.Infer<typeof outboxItem>;
 
 export const OUTBOX_ITEM: RecordKind<OutboxRecord> = {
   name: 'outbox item',
@@ -188,12 +186,9 @@ export function parseRecord<T>(kind: RecordKind<T>, text: string): { ok: true; v
   } catch (e) {
     return { ok: false, reason: `migration from version ${version}: ${e instanceof Error ? e.message : String(e)}` };
   }
-  const checked = v.safeParse(kind.schema, record);
-  if (!checked.success) {
-    const issue = checked.issues[0];
-    return { ok: false, reason: `${v.getDotPath(issue) ?? '(record)'}: ${issue.message}` };
-  }
-  return { ok: true, value: checked.output, migrated };
+  const checked = v.check(kind.schema, record);
+  if (!checked.ok) return { ok: false, reason: checked.refusal.message };
+  return { ok: true, value: checked.value, migrated };
 }
 
 /**
@@ -228,7 +223,7 @@ export function readValue<T>(store: KeyValueStore, kind: RecordKind<T>, key: str
  * written (storage full, a value the schema refuses): what was stored under `key` before is still there.
  */
 export function writeRecord<T>(store: KeyValueStore, kind: RecordKind<T>, key: string, value: T): boolean {
-  if (kind.checkWrites && !v.safeParse(kind.schema, value).success) {
+  if (kind.checkWrites && !v.check(kind.schema, value).ok) {
     debugLog(`records: ${kind.name} not written, it fails its schema`);
     return false;
   }

@@ -1,5 +1,5 @@
 import { FakeKeyValueStore } from '../../platform/fakes';
-import { COUNT_DRAFT, DOCUMENT_DRAFT, FORM_DRAFT, OUTBOX_ITEM, QUARANTINE_PREFIX, readRecord, writeRecord, type RecordKind } from '../records';
+import { COUNT_DRAFT, DOCUMENT_DRAFT, FORM_DRAFT, OUTBOX_ITEM, QUARANTINE_PREFIX, parseRecord, readRecord, writeRecord, type RecordKind } from '../records';
 import landed from '../../test_support/landed_stores.json';
 
 const landedText = (key: string) => {
@@ -76,6 +76,26 @@ describe('a record that fails is set aside, and nothing else is touched', () => 
     expect(debug).toHaveBeenCalledWith(expect.stringContaining(`${key} set aside`));
   });
 
+  const count = JSON.parse(landedText('draft/count/alice'));
+  const form = JSON.parse(landedText('draft/form/alice@1/3/1709618700000/1709620800000'));
+  const doc = JSON.parse(landedText('draft/document/alice/1'));
+  it.each<[string, RecordKind<unknown>, object, string]>([
+    ['a ramp past the last', COUNT_DRAFT, { ...count, rampNumber: 4 }, 'rampNumber'],
+    ['an hour typed as text', COUNT_DRAFT, { ...count, startTime: { hour: '6', minute: 5 } }, 'startTime.hour'],
+    ['the site by name, not by member', COUNT_DRAFT, { ...count, location: 'brooklyn' }, 'location'],
+    ['a typed field kept as a number', FORM_DRAFT, { ...form, nvdCount: 40 }, 'nvdCount'],
+    ['a pending submission without its key', FORM_DRAFT, { ...form, pending: { body: '{}' } }, 'pending.key'],
+    ['pages an object, not a list', DOCUMENT_DRAFT, { ...doc, pages: { ref: 'kept-a.jpg' } }, 'pages'],
+    ['an answer that is not text', DOCUMENT_DRAFT, { ...doc, keyValues: [{ killDate: 20240305 }] }, 'keyValues.0.killDate'],
+    ['a page without its size', DOCUMENT_DRAFT, { ...doc, pages: [{ ref: 'kept-a.jpg', fileName: 'photo1.jpg' }] }, 'pages.0.size'],
+  ])('every kind: %s', (_, kind, record, where) => {
+    expect(parseRecord(kind, JSON.stringify(record))).toEqual({ ok: false, reason: expect.stringMatching(new RegExp(`^${where.replace(/\./g, '\\.')}: `)) });
+  });
+
+  it('fields it does not know are dropped, the record read', () => {
+    expect(parseRecord(COUNT_DRAFT, JSON.stringify({ ...count, weather: 'rain', startTime: { ...count.startTime, second: 9 } }))).toEqual({ ok: true, migrated: false, value: count });
+  });
+
   it('with no room for the copy, it stays where it is and is skipped again, never thrown', () => {
     const store = storeWith({ 'outbox/x': '{' });
     store.fillUp();
@@ -103,5 +123,13 @@ describe('writes', () => {
     expect(writeRecord(store, OUTBOX_ITEM, 'b', { ...item, key: '..\\outbox' })).toBe(false);
     expect(writeRecord(store, OUTBOX_ITEM, 'c', { ...item, body: undefined })).toBe(false);
     expect(store.keys()).toEqual(['a']);
+  });
+
+  it('an outbox item with a time JSON cannot hold is not written, and the item kept before stays readable', () => {
+    const store = new FakeKeyValueStore();
+    const item = { key: K, kind: 'submission' as const, title: 't', createdAt: 1, body: '{}', state: 'waiting' as const, attempts: 1, nextAttemptAt: 2 };
+    expect(writeRecord(store, OUTBOX_ITEM, 'a', item)).toBe(true);
+    expect(writeRecord(store, OUTBOX_ITEM, 'a', { ...item, nextAttemptAt: Infinity })).toBe(false);
+    expect(readRecord(store, OUTBOX_ITEM, 'a')).toMatchObject({ kind: 'record', value: { nextAttemptAt: 2 } });
   });
 });
