@@ -293,6 +293,39 @@ describe('large text (Android font scale up to 2.0)', () => {
     while (node && (node.type as unknown) !== 'RCTScrollView') node = node.parent;
     expect(node?.type).toBe('RCTScrollView');
   });
+
+  it('a data-entry step scrolls once its content outgrows the view, its wheels inside it; at the drawn size it stays put', async () => {
+    await openApp();
+    await tap('home-tab-documents');
+    await tap('document-0');
+    // What font scale 2.0 measures on a 360 × 640 phone: a body of 420 holding some 700 of title,
+    // subtitle, answers and editor; at the drawn size the content fills the body exactly.
+    const measure = (view: number, content: number) => {
+      const body = screen.getByTestId('data-input-body');
+      fireEvent(body, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: view } } });
+      fireEvent(body, 'contentSizeChange', 360, content);
+      return screen.getByTestId('data-input-body');
+    };
+    // Back and Next keep at least their drawn fifth of the screen, and may grow with their text.
+    const bar = StyleSheet.flatten(screen.getByTestId('data-input-bar').props.style);
+    expect([bar.height, bar.minHeight]).toEqual([undefined, Dimensions.get('window').height * 0.2]);
+    for (const [step, editor, wheels] of [
+      ['Property of Origin', 'input-PIC', []],
+      ['Kill Date', 'wheel-day', ['wheel-day', 'wheel-month', 'wheel-year']],
+      ['Select Location', 'wheel-location', ['wheel-location']],
+    ] as const) {
+      const body = measure(420, 420);
+      expect([step, body.type, body.props.scrollEnabled]).toEqual([step, 'RCTScrollView', false]);
+      // The step's title and its editor are in what scrolls, so both can be reached.
+      expect(within(body).getByText(step)).toBeTruthy();
+      expect(within(body).getByTestId(editor)).toBeTruthy();
+      expect([step, measure(420, 700).props.scrollEnabled]).toEqual([step, true]);
+      expect(wheels.map((w) => screen.getByTestId(w).props.nestedScrollEnabled)).toEqual(wheels.map(() => true));
+      if (step === 'Property of Origin') fireEvent.changeText(screen.getByTestId('input-PIC'), 'AB12');
+      await tap('data-input-next');
+      await advance(0);
+    }
+  });
 });
 
 describe('high contrast', () => {
