@@ -6,3 +6,9 @@ export function useObservable<T>(observable: Observable<T>): T {
   const read = () => observable.value;
   return useSyncExternalStore(observable.subscribe, read, read);
 }
+
+/** The component re-renders when what `select` reads from `observable` changes, and only then. */
+export function useSelected<T, S>(observable: Observable<T>, select: (value: T) => S): S {
+  const read = () => select(observable.value);
+  return useSyncExternalStore(observable.subscribe, read, read);
+}

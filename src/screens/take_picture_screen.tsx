@@ -1,9 +1,8 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Dimensions,
   FlatList,
-  Image,
   Pressable,
   StyleSheet,
   Text,
@@ -18,6 +17,7 @@ import { uploadProgressText, type DocumentController, type ImageFile } from '../
 import { TakePictureState, type ScanPane } from '../controllers/take_picture_state';
 import { noticeHint, noticeText, openFindings, pagesToCheckText } from '../controllers/page_check_state';
 import { nav } from '../platform';
+import { PageImage } from '../platform/page_image';
 import { useRouteEntry } from '../platform/route_entry';
 import { CustomButton } from '../widgets/custom_button_widget';
 import { DialogFrame } from '../widgets/dialog_frame';
@@ -25,7 +25,7 @@ import { DocumentProgressHeader } from '../widgets/document_header';
 import { HitSlopArea } from '../widgets/hit_slop';
 import { HomeRow } from '../widgets/home_row';
 import { PageNotice } from '../widgets/page_notice';
-import { useObservable } from '../platform/use_observable';
+import { useObservable, useSelected } from '../platform/use_observable';
 import { useFocusTarget } from '../platform/screen_focus_targets';
 
 // The link-like Re-Scan keeps its 18-unit line; the finger gets 48.
@@ -173,13 +173,18 @@ function ScanPager({ images, state, pane }: { images: readonly ImageFile[]; stat
   );
 }
 
+/** How many pages either side of the one shown hold their picture: a swipe finds the next one drawn. */
+export const DRAWN_AROUND_SHOWN = 1;
+
 const ScanPage = memo(function ScanPage({ uri, width, height, index, state }: { uri: string; width: number; height?: number; index: number; state: TakePictureState }) {
+  // Pages further away let their picture go, so a long capture holds a few decoded pages, not all.
+  const drawn = useSelected(state.currentScan, (shown) => Math.abs(shown - 1 - index) <= DRAWN_AROUND_SHOWN);
   const [loaded, setLoaded] = useState(false);
+  const onLoad = useCallback(() => setLoaded(true), []);
   return (
     <View style={[styles.page, { width, height }]} testID={`scan-page-${index}`}>
-      {/* Android decodes the photo at the size it is drawn, not the camera's. */}
-      <Image source={{ uri }} resizeMode="center" resizeMethod="resize" style={StyleSheet.absoluteFill} onLoad={() => setLoaded(true)} accessibilityLabel={`Page ${index + 1}`} />
-      {!loaded && <ActivityIndicator color={AppTheme._secondaryColor} />}
+      {drawn && <PageImage uri={uri} width={width} height={height} label={`Page ${index + 1}`} onLoad={onLoad} />}
+      {drawn && !loaded && <ActivityIndicator color={AppTheme._secondaryColor} />}
       <PageCheckNotice uri={uri} index={index} state={state} />
     </View>
   );

@@ -160,6 +160,17 @@ describe('scan capture', () => {
     await press('result-scan');
     expect(indicator()).toBe('1/2');
   });
+
+  it('only the page shown and its neighbours hold their picture, wherever the pane goes', async () => {
+    const { fakes } = await toScanScreen();
+    await scanPages(fakes, 6);
+    const pictured = () => screen.queryAllByLabelText(/^Page \d+$/).map((p) => p.props.accessibilityLabel as string);
+    expect(pictured()).toEqual(['Page 5', 'Page 6']);
+    swipeTo(0);
+    expect(pictured()).toEqual(['Page 1', 'Page 2']);
+    swipeTo(3);
+    expect(pictured()).toEqual(['Page 3', 'Page 4', 'Page 5']);
+  });
 });
 
 describe('upload', () => {
