@@ -1,10 +1,11 @@
 // babel-jest for the pickers' files, with the fixes Metro applies (paper_dates_a11y.cjs, then
-// paper_dates_typed_hour.cjs), so component tests run the pickers the app ships.
+// paper_dates_typed_hour.cjs, then paper_dates_imports.cjs), so component tests run the pickers the app ships.
 const babelJest = require('babel-jest').default;
 const { patchPaperDates } = require('./paper_dates_a11y.cjs');
 const { patchTypedHour } = require('./paper_dates_typed_hour.cjs');
+const { patchPaperImports } = require('./paper_dates_imports.cjs');
 
-const patched = (filename, src) => patchTypedHour(filename, patchPaperDates(filename, src));
+const patched = (filename, src) => patchPaperImports(filename, patchTypedHour(filename, patchPaperDates(filename, src)));
 
 module.exports = {
   createTransformer(options) {

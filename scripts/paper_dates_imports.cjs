@@ -1,0 +1,51 @@
+// The pickers (react-native-paper-dates) take their handful of Paper components from Paper's index,
+// which brings every Paper component into the Android bundle (one bundle there: nothing is split off).
+// Here each of those imports names its module one by one, in the form deep_imports.cjs resolves to the
+// copy the index itself uses, so the theme context stays one. Applied after the pickers' other fixes;
+// a name Paper's index no longer exports stops the build here.
+const { readFileSync } = require('node:fs');
+
+const LIB = /[\\/]react-native-paper-dates[\\/]lib[\\/]module[\\/].+\.js$/;
+const FROM_INDEX = /import\s*\{([^}]*)\}\s*from\s*'react-native-paper';/g;
+const DEEP = 'react-native-paper/lib/typescript/';
+
+/** Paper's index: each name it exports → [module below its src/, the name there]. */
+function indexExports(indexSource) {
+  const out = new Map();
+  for (const [, names, from] of indexSource.matchAll(/export\s*\{([^}]*)\}\s*from\s*'\.\/([^']+)';/g)) {
+    for (const spec of names.split(',').map((s) => s.trim()).filter(Boolean)) {
+      if (spec.startsWith('type ')) continue;
+      const [inner, outer = inner] = spec.split(/\s+as\s+/);
+      out.set(outer, [from, inner]);
+    }
+  }
+  return out;
+}
+
+let exportsOfPaper;
+const paperExports = () => (exportsOfPaper ??= indexExports(readFileSync(require.resolve('react-native-paper/src/index.tsx'), 'utf8')));
+
+/** One import line per name of `import { … } from 'react-native-paper'`. */
+function deepImports(names, file, exportsOf = paperExports()) {
+  return names
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((spec) => {
+      const [name, local = name] = spec.split(/\s+as\s+/);
+      const found = exportsOf.get(name);
+      if (!found) throw new Error(`react-native-paper changed: ${file} imports ${name}, which its index no longer exports from a module`);
+      const [from, inner] = found;
+      if (inner === 'default') return `import ${local} from '${DEEP}${from}';`;
+      return `import { ${inner === local ? inner : `${inner} as ${local}`} } from '${DEEP}${from}';`;
+    })
+    .join('\n');
+}
+
+/** The pickers' source about to be bundled, its Paper imports one module each. */
+function patchPaperImports(filename, src) {
+  if (!LIB.test(filename)) return src;
+  return src.replace(FROM_INDEX, (_, names) => deepImports(names, filename));
+}
+
+module.exports = { patchPaperImports, indexExports, deepImports };
