@@ -82,7 +82,7 @@ export function benchBundle(
   if (dirs.appAndroid && dirs.floorAndroid) {
     const a = hbcBytes(dirs.appAndroid);
     const f = hbcBytes(dirs.floorAndroid);
-    rows.push({ group: '2', figure: 'Android Hermes bytecode', app: kb(a), base: kb(f), ratio: a / f, target: '' });
+    rows.push({ group: '2', figure: 'Android Hermes bytecode', app: kb(a), base: kb(f), ratio: a / f, target: '≤ 1.15×', met: a / f <= 1.15 });
   } else {
     rows.push({ group: '2', figure: 'Android Hermes bytecode', app: 'n/a', base: 'n/a', target: '', note: dirs.androidError });
   }
