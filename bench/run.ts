@@ -200,7 +200,7 @@ const SECTIONS: Record<string, { title: string; run: () => Promise<Row[]> }> = {
     run: async () => benchStartup(...(await Promise.all([ctx.appWeb(), ctx.floorWeb()])), rounds, log),
   },
   '2': { title: 'bundles and fonts, web and Android', run: bundleRows },
-  pickers: { title: 'tap → picker drawn on the results screen', run: async () => benchPickers(await ctx.appWeb(), ports, Math.min(rounds, 7), log) },
+  pickers: { title: 'tap → picker drawn on the results screen', run: async () => benchPickers(await ctx.appWeb(), ports, rounds, log) },
   '3': { title: 'renders per refresh tick, typing and wheels (Jest)', run: refreshRows },
   pace: { title: 'an hour of refresh ticks with pace, line and stall (Jest)', run: paceRows },
   '4': { title: 'count query latency (Jest, against the stand-in)', run: queryRows },

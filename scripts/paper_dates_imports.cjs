@@ -42,10 +42,19 @@ function deepImports(names, file, exportsOf = paperExports()) {
     .join('\n');
 }
 
+// The app opens the date picker without typed entry (`allowEditing={false}`): its typed-date view, and
+// with it Paper's text field, stays out of the bundle. A picker opened with typed entry would show no field.
+const NO_TYPED_DATE = ["import CalendarEdit from './CalendarEdit';", 'const CalendarEdit = () => null;'];
+
 /** The pickers' source about to be bundled, its Paper imports one module each. */
 function patchPaperImports(filename, src) {
   if (!LIB.test(filename)) return src;
-  return src.replace(FROM_INDEX, (_, names) => deepImports(names, filename));
+  let out = src;
+  if (/[\\/]Date[\\/]DatePickerModalContent\.js$/.test(filename)) {
+    if (!out.includes(NO_TYPED_DATE[0])) throw new Error(`react-native-paper-dates changed: ${filename} no longer has ${JSON.stringify(NO_TYPED_DATE[0])}`);
+    out = out.replace(NO_TYPED_DATE[0], NO_TYPED_DATE[1]);
+  }
+  return out.replace(FROM_INDEX, (_, names) => deepImports(names, filename));
 }
 
 module.exports = { patchPaperImports, indexExports, deepImports };

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { resetStartForTests, MyApp } from './main_production';
 import { installPlatform, platform } from './platform';
 import { Outbox } from './services/outbox';
@@ -47,6 +47,20 @@ export async function restartApp(running: { unmount: () => void; fakes: Fakes; n
 function stopOutbox() {
   const r = platform().navigation.registry;
   if (r.isRegistered(Outbox)) r.find(Outbox).stop();
+}
+
+/** Lets the next frame come (16 ms of fake time, or one turn of real timers) and what it scheduled run. */
+export async function nextFrame() {
+  await act(async () => {
+    if (Object.prototype.hasOwnProperty.call(setTimeout, 'clock')) jest.advanceTimersByTime(16);
+    else await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+/** A tap on a home tab; a page shown for the first time is built after the next frame, which this lets come. */
+export async function pressTab(key: 'lambCount' | 'documents' | 'outbox') {
+  fireEvent.press(screen.getByTestId(`home-tab-${key}`));
+  await nextFrame();
 }
 
 /** Lets pending promise continuations run (without moving fake timers). */

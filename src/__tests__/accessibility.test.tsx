@@ -4,7 +4,7 @@ import { AppTheme, Colours } from '../app_theme';
 import { DocumentStep, InputType } from '../models/document_step';
 import { nav } from '../platform';
 import { advance, openApp, res, startCount, tap } from '../test_support/count_harness';
-import { installFakes, renderApp, settle } from '../test_utils';
+import { installFakes, renderApp, settle, pressTab } from '../test_utils';
 import { buildPopupDialog } from '../widgets/popup';
 import { CustomDatePicker } from '../widgets/custom_date_picker_widget';
 import { CustomLocationPicker } from '../widgets/custom_location_picker_widget';
@@ -182,7 +182,7 @@ describe('names, roles and states', () => {
   it('document progress dots say which steps are done', async () => {
     jest.useFakeTimers({ now: new Date('2025-06-14T09:30:00Z') });
     await renderApp({ token: 't' });
-    fireEvent.press(screen.getByTestId('home-tab-documents'));
+    await pressTab('documents');
     fireEvent.press(screen.getByTestId('document-2'));
     await settle();
     expect(screen.getAllByRole('image').map((m) => m.props.accessibilityLabel)).toEqual([
@@ -265,7 +265,7 @@ describe('messages in noise', () => {
   it('an empty answer on a document step is such an error', async () => {
     jest.useFakeTimers({ now: new Date('2025-06-14T09:30:00Z') });
     const { fakes } = await renderApp({ token: 't' });
-    fireEvent.press(screen.getByTestId('home-tab-documents'));
+    await pressTab('documents');
     fireEvent.press(screen.getByTestId('document-0'));
     await settle();
     fireEvent.press(screen.getByTestId('data-input-next'));
@@ -338,7 +338,7 @@ describe('high contrast', () => {
     act(() => {
       fakes.accessibility.highContrast.value = high;
     });
-    fireEvent.press(screen.getByTestId('home-tab-documents'));
+    await pressTab('documents');
     fireEvent.press(screen.getByTestId('document-0'));
     await settle();
     fireEvent.press(screen.getByTestId('data-input-next'));

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform, StyleSheet, Text } from 'react-native';
 import { APP_SCHEME } from '../utils/app_identity';
 import { platformRedirectUrl } from '../platform/oauth';
-import { renderApp, settle } from '../test_utils';
+import { renderApp, settle, pressTab } from '../test_utils';
 
 // What Android sends to the JS side; the hosts and screens listen for these as on a phone.
 const pressBack = () =>
@@ -34,7 +34,7 @@ describe("Android's back button", () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     try {
       const { nav } = await renderApp({ token: 't' });
-      await press('home-tab-documents');
+      await pressTab('documents');
       await press('document-0');
       await press('data-input-next');
       expect(screen.getByTestId('transient-message')).toHaveTextContent('ErrorPlease supply a value');
@@ -68,7 +68,7 @@ describe("Android's back button", () => {
 describe('the on-screen keyboard on a data step', () => {
   it('hides the answer list while it shows and lifts the buttons above it', async () => {
     await renderApp({ token: 't' });
-    await press('home-tab-documents');
+    await pressTab('documents');
     await press('document-0');
     fireEvent.changeText(screen.getByPlaceholderText('Enter PIC'), 'AB 12');
     await press('data-input-next');

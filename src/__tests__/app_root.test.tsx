@@ -6,7 +6,7 @@ import { FlavourConfig } from '../utils/flavours_config';
 import { platform } from '../platform';
 import type { AppNavigator } from '../platform/navigation';
 import { MyApp } from '../main_production';
-import { installFakes, renderApp, settle } from '../test_utils';
+import { installFakes, nextFrame, pressTab, renderApp, settle } from '../test_utils';
 import { showNotice } from '../screens/notices';
 
 const LOGIN = 'Login with Orvoidentity';
@@ -263,7 +263,7 @@ describe('home tabs', () => {
     ['"/root" is opened again by replace-all', (n: AppNavigator) => n.replaceAll('/root'), ['lambCount']],
   ])('keep their tab when %s', async (_, leave, expected) => {
     const { nav } = await renderApp({ token: 't' });
-    fireEvent.press(screen.getByTestId('home-tab-documents'));
+    await pressTab('documents');
     act(() => nav.push('/auth'));
     await settle();
     act(() => void leave(nav));
@@ -281,14 +281,23 @@ describe('home tabs', () => {
     expect(screen.queryByTestId('outbox', { includeHiddenElements: true })).toBeNull();
     expect(screen.queryByTestId('document-list', { includeHiddenElements: true })).toBeNull();
     expect(hiddenPanels()).toEqual(['documents', 'outbox']);
-    fireEvent.press(screen.getByTestId('home-tab-outbox'));
+    await pressTab('outbox');
     expect(screen.getByTestId('outbox')).toBeTruthy();
     expect(hiddenPanels()).toEqual(['lambCount', 'documents']);
     // A reader does not reach the tab left behind, which keeps what it built.
     expect(screen.queryByTestId('start-button')).toBeNull();
-    fireEvent.press(screen.getByTestId('home-tab-lambCount'));
+    await pressTab('lambCount');
     expect(screen.getByTestId('start-button')).toBeTruthy();
     expect(screen.getByTestId('outbox', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('show the tab tapped as selected at once and build its page after the next frame, so the slide to it does not wait for the page', async () => {
+    await renderApp({ token: 't' });
+    fireEvent.press(screen.getByTestId('home-tab-outbox'));
+    expect(screen.getByTestId('home-tab-outbox').props.accessibilityState?.selected).toBe(true);
+    expect(screen.queryByTestId('outbox', { includeHiddenElements: true })).toBeNull();
+    await nextFrame();
+    expect(screen.getByTestId('outbox')).toBeTruthy();
   });
 
   it('follow the pager only where it rests on a page, and keep the page of the tab when the width changes', async () => {
@@ -318,7 +327,7 @@ describe('home tabs', () => {
 
   it('start at the lamb count again after a log-out and a new sign-in', async () => {
     const { fakes } = await renderApp({ token: 't' });
-    fireEvent.press(screen.getByTestId('home-tab-documents'));
+    await pressTab('documents');
     await confirmLogout();
     await signInThroughButton(fakes);
     expect(selected()).toEqual(['lambCount']);

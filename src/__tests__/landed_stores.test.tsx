@@ -1,6 +1,6 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { fakePlatform, type FakeHttpRequest } from '../platform/fakes';
-import { renderApp, restartApp } from '../test_utils';
+import { renderApp, restartApp, pressTab } from '../test_utils';
 import { advance, res, tap } from '../test_support/count_harness';
 import { REFRESH_PERIOD_MS } from '../services/count_timing';
 import landed from '../test_support/landed_stores.json';
@@ -34,12 +34,12 @@ describe('the new app on stores written by the landed version', () => {
     const app = await startOnLandedStores();
     expect(screen.getByTestId('home-screen')).toBeTruthy();
     expect(screen.getByTestId('resume-count-button')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('home-tab-documents'));
+    await pressTab('documents');
     const line = (n: number) => within(screen.getByTestId(`document-draft-${n}`)).getByTestId('draft-continue-line');
     expect(screen.getAllByTestId('draft-continue-line')).toHaveLength(2);
     expect(line(1)).toHaveTextContent('Continue Halal Certification — step 3 of 3, 1 page', { exact: false });
     expect(line(2)).toHaveTextContent('Continue Product Transport — step 1 of 5, 0 pages', { exact: false });
-    fireEvent.press(screen.getByTestId('home-tab-outbox'));
+    await pressTab('outbox');
     expect(screen.getByTestId(`outbox-item-${ALICE_SUBMISSION}`)).toBeTruthy();
     expect(screen.getByTestId(`outbox-item-${ALICE_UPLOAD}`)).toBeTruthy();
     expect(screen.queryByTestId(`outbox-item-${BOB_SUBMISSION}`)).toBeNull();
@@ -93,11 +93,11 @@ describe('the new app on stores written by the landed version', () => {
 
   it('a restart after the move reads the same again', async () => {
     const app = await startOnLandedStores();
-    fireEvent.press(screen.getByTestId('home-tab-documents'));
+    await pressTab('documents');
     const before = app.fakes.keyValueStore.keys().sort();
     await restartApp(app, {});
     await advance(0);
-    fireEvent.press(screen.getByTestId('home-tab-documents'));
+    await pressTab('documents');
     expect(app.fakes.keyValueStore.keys().sort()).toEqual(before);
     expect(within(screen.getByTestId('document-draft-1')).getByTestId('draft-continue-line')).toHaveTextContent('1 page', { exact: false });
   });

@@ -2,6 +2,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { routeName } from '../platform/navigation';
 import { renderApp } from '../test_utils';
+import { loadPickers } from '../widgets/lazy_pickers';
 
 // A function declaration, so the hoisted mocks can record a load made while the imports run.
 function mockWatched(name: string, actual: () => unknown) {
@@ -19,6 +20,8 @@ jest.mock('../screens/lamb_count/lamb_count_results_screen', () => mockWatched('
 jest.mock('../screens/lamb_count/lamb_count_complete_count_screen', () => mockWatched('complete count', () => jest.requireActual('../screens/lamb_count/lamb_count_complete_count_screen')));
 jest.mock('../screens/auth_screen', () => mockWatched('login', () => jest.requireActual('../screens/auth_screen')));
 jest.mock('../controllers/document_controller', () => mockWatched('document controller', () => jest.requireActual('../controllers/document_controller')));
+// Paper's index runs every Paper component: the app and the pickers take Paper module by module.
+jest.mock('react-native-paper', () => mockWatched("Paper's index", () => jest.requireActual('react-native-paper')));
 // Native modules the first screen does not use.
 jest.mock('expo-image-picker', () => mockWatched('expo-image-picker', () => ({})));
 jest.mock('expo-image-manipulator', () => mockWatched('expo-image-manipulator', () => ({})));
@@ -34,6 +37,14 @@ describe('start-up loads what the first screen needs, the rest on first use', ()
     expect(loaded()).toEqual([]);
     act(() => app.nav.push(routeName('/documentDataInput', { documentNumber: 1, stepNumber: 0, docType: 'Halal' })));
     expect(loaded()).toEqual(['data input', 'document controller']);
+  });
+
+  it("the pickers, loaded with the count results, bring Paper's parts they draw, not its index", async () => {
+    await renderApp({ token: 't' });
+    await act(async () => {
+      await loadPickers();
+    });
+    expect(loaded()).not.toContain("Paper's index");
   });
 
   it('the device services set up no native module until the app first reads them', () => {

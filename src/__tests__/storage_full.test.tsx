@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { NOT_QUEUED_MESSAGE } from '../controllers/lamb_count_complete_count_state';
 import { NOT_KEPT_MESSAGE } from '../controllers/storage_notice';
 import { Outbox } from '../services/outbox';
-import { renderApp, restartApp, settle } from '../test_utils';
+import { renderApp, restartApp, settle, pressTab } from '../test_utils';
 import { advance, openCompleteCountForm, tap, TIMEOUT, typeInto } from '../test_support/count_harness';
 
 // A phone whose storage fills while the worker types: what was kept stays kept, and they are told.
@@ -75,7 +75,7 @@ describe('storage full', () => {
     await advance(0);
     expect(outbox.find(item!.key)?.attempts).toBe(2);
     expect(app.fakes.keyValueStore.getString(`outbox/${item!.key}`)).toBe(record);
-    fireEvent.press(screen.getByTestId('home-tab-outbox'));
+    await pressTab('outbox');
     expect(screen.getByTestId(`outbox-item-${item!.key}`)).toBeTruthy();
   });
 

@@ -145,7 +145,9 @@ export function HomeScreen() {
 
   const show = (i: number) => {
     setTab(i);
-    setBuilt((b) => (b[i] ? b : b.map((v, j) => v || j === i)));
+    // A page's first build waits for the next frame: the tab shows as selected and the pager's
+    // slide (driven off the main thread) starts at once, then runs while the page is built.
+    if (!built[i]) requestAnimationFrame(() => setBuilt((b) => (b[i] ? b : b.map((v, j) => v || j === i))));
   };
   const selectTab = (i: number) => {
     show(i);

@@ -1,17 +1,21 @@
 import { useEffect, useState } from 'react';
 
-export type Pickers = typeof import('./paper_pickers');
+export type Pickers = (typeof import('./paper_pickers'))['pickers'];
 
 let loaded: Pickers | null = null;
 let loading: Promise<Pickers> | null = null;
 
 /**
  * Loads the picker dialogs once. On web they are a bundle of their own; on Android the module is
- * only run when first asked for, so neither pays for them at start-up.
+ * only run when first asked for, so neither pays for them at start-up. The time picker's modules
+ * run as it arrives, the date picker's when it is first asked for.
  */
 export function loadPickers(): Promise<Pickers> {
   loading ??= import('./paper_pickers').then(
-    (m) => (loaded = m),
+    ({ pickers }) => {
+      void pickers.TimePickerModal;
+      return (loaded = pickers);
+    },
     (e: unknown) => {
       // Lost signal on web: the next ask tries again.
       loading = null;

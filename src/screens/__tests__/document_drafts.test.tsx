@@ -4,7 +4,7 @@ import { registry } from '../../platform';
 import type { Fakes } from '../../platform/fakes';
 import type { HttpResult, MultipartRequest } from '../../platform/http';
 import { Outbox } from '../../services/outbox';
-import { renderApp, restartApp, settle } from '../../test_utils';
+import { renderApp, restartApp, settle, pressTab } from '../../test_utils';
 import { NOT_QUEUED_UPLOAD_MESSAGE } from '../../controllers/take_picture_state';
 import { SENT_LATER_UPLOAD_MESSAGE } from '../take_picture_screen';
 
@@ -25,7 +25,7 @@ async function scanPages(fakes: Fakes, n: number) {
 async function captureWithPages() {
   const app = await renderApp({ token: 't' });
   app.fakes.use24Hour.value = true;
-  await press('home-tab-documents');
+  await pressTab('documents');
   await press('document-1');
   await press('data-input-next');
   await press('data-input-next');
@@ -50,7 +50,7 @@ describe('capture draft', () => {
   it('a restart offers "Continue …" on the documents tab, which opens the same step with answers and pages, and uploads', async () => {
     const app = await captureWithPages();
     const second = await restartApp(app, { token: 't' });
-    fireEvent.press(screen.getByTestId('home-tab-documents'));
+    await pressTab('documents');
     second.fakes.use24Hour.value = true;
     await settle();
     expect(screen.getByTestId('document-draft-1')).toHaveTextContent('Continue Halal Certification — step 3 of 3, 2 pages, 10:42Discard');
@@ -76,12 +76,12 @@ describe('capture draft', () => {
 
   it('a capture left at a data step continues at that step, and Back walks the earlier steps', async () => {
     const app = await renderApp({ token: 't' });
-    await press('home-tab-documents');
+    await pressTab('documents');
     await press('document-0');
     fireEvent.changeText(screen.getByTestId('input-PIC'), 'PIC42');
     await press('data-input-next');
     const second = await restartApp(app, { token: 't' });
-    fireEvent.press(screen.getByTestId('home-tab-documents'));
+    await pressTab('documents');
     await press('draft-continue-line');
     expect(second.nav.top?.query).toMatchObject({ documentNumber: '0', stepNumber: '1' });
     expect(controller().keyValues.value).toEqual([{ PIC: 'PIC42' }]);
@@ -95,8 +95,8 @@ describe('capture draft', () => {
   it('starting the same type again offers Continue or Start again; Discard asks first', async () => {
     const app = await captureWithPages();
     const second = await restartApp(app, { token: 't' });
-    fireEvent.press(screen.getByTestId('home-tab-documents'));
-    await press('home-tab-documents');
+    await pressTab('documents');
+    await pressTab('documents');
     await press('document-1');
     expect(screen.getByTestId('draft-continue')).toBeTruthy();
     await press('draft-start-again');
@@ -125,7 +125,7 @@ describe('upload', () => {
     await press('scan-next');
     await press('confirm-confirm');
     const second = await restartApp(app, { token: 't' });
-    fireEvent.press(screen.getByTestId('home-tab-documents'));
+    await pressTab('documents');
     await press('draft-continue-line');
     await settle();
     second.fakes.http.handler = () => ({ kind: 'response', status: 200, text: 'U1' });
@@ -181,7 +181,7 @@ describe('upload', () => {
 
     app.fakes.connectivity.online.value = false;
     const second = await restartApp(app, { token: 't' });
-    fireEvent.press(screen.getByTestId('home-tab-documents'));
+    await pressTab('documents');
     second.fakes.http.handler = () => ({ kind: 'response', status: 200, text: 'U9' });
     act(() => {
       second.fakes.connectivity.online.value = true;
@@ -219,7 +219,7 @@ describe('storage full', () => {
 describe('typing before Next', () => {
   it('text typed at a step survives a restart; opening a document and leaving it untouched leaves no draft', async () => {
     const app = await renderApp({ token: 't' });
-    await press('home-tab-documents');
+    await pressTab('documents');
     await press('document-1');
     await press('data-input-back');
     expect(app.fakes.keyValueStore.keys().filter((k) => k.startsWith('draft/'))).toEqual([]);
@@ -228,12 +228,12 @@ describe('typing before Next', () => {
       jest.advanceTimersByTime(100);
     });
 
-    await press('home-tab-documents');
+    await pressTab('documents');
 
     await press('document-0');
     fireEvent.changeText(screen.getByTestId('input-PIC'), 'PIC4');
     const second = await restartApp(app, { token: 't' });
-    fireEvent.press(screen.getByTestId('home-tab-documents'));
+    await pressTab('documents');
     await press('draft-continue-line');
     expect(second.nav.top?.query).toMatchObject({ documentNumber: '0', stepNumber: '0' });
     expect(screen.getByTestId('input-PIC').props.defaultValue).toBe('PIC4');

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DocumentController } from '../../controllers/document_controller';
 import { registry } from '../../platform';
-import { renderApp, settle } from '../../test_utils';
+import { renderApp, settle, pressTab } from '../../test_utils';
 
 // Wheel item heights: 0.3 of the date wheels' 120 and of the option card's 150.
 const DATE_ITEM = 36;
@@ -9,7 +9,7 @@ const TODAY = new Date('2025-06-14T09:30:00Z');
 
 async function start(doc: number) {
   const app = await renderApp({ token: 't' });
-  await press('home-tab-documents');
+  await pressTab('documents');
   await press(`document-${doc}`);
   return app;
 }
@@ -37,14 +37,14 @@ afterEach(() => {
 describe('home document list', () => {
   it('lists the built-in documents in order and each opens its first step', async () => {
     const { nav } = await renderApp({ token: 't' });
-    await press('home-tab-documents');
+    await pressTab('documents');
     expect(screen.getByText('What Documents are you scanning?')).toBeTruthy();
     expect([0, 1, 2].map((i) => screen.getByTestId(`document-${i}`).props.accessibilityLabel)).toEqual([
       'Livestock Vendor Declaration',
       'Halal Certification',
       'Product Transport',
     ]);
-    await press('home-tab-documents');
+    await pressTab('documents');
     await press('document-2');
     expect(nav.top?.name).toBe('/documentDataInput?documentNumber=2&stepNumber=0&docType=DocType.productTransport');
     expect(screen.getByText('Transport Date')).toBeTruthy();
@@ -222,7 +222,7 @@ describe('data entry', () => {
     expect(routeNames(nav)).toEqual(['/root']);
     act(() => jest.advanceTimersByTime(50));
     expect(registry().isRegistered(DocumentController)).toBe(false);
-    await press('home-tab-documents');
+    await pressTab('documents');
     await press('document-0');
     expect(controller().keyValues.value).toEqual([]);
     expect([controller().currentPage.value, controller().currentTask.value]).toEqual([0, 0]);

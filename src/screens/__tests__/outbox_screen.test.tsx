@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Colours } from '../../app_theme';
 import { Outbox } from '../../services/outbox';
-import { renderApp, restartApp, settle } from '../../test_utils';
+import { renderApp, restartApp, settle, pressTab } from '../../test_utils';
 import { held } from '../../test_support/count_harness';
 import type { HttpResult } from '../../platform/http';
 
@@ -20,7 +20,7 @@ async function open(handler: () => HttpResult | Promise<HttpResult>) {
   app.fakes.use24Hour.value = true;
   app.fakes.http.handler = handler;
   const outbox = app.nav.registry.find(Outbox);
-  fireEvent.press(screen.getByTestId('home-tab-outbox'));
+  await pressTab('outbox');
   return { ...app, outbox };
 }
 const stateOf = (key: string) => within(screen.getByTestId(`outbox-item-${key}`)).getByTestId('outbox-state');
@@ -68,7 +68,7 @@ describe('outbox tab', () => {
       }
     });
     await settle();
-    fireEvent.press(screen.getByTestId('home-tab-outbox'));
+    await pressTab('outbox');
     const rows = screen.getAllByTestId(/^outbox-item-/);
     expect(rows.length).toBeLessThanOrEqual(20);
     expect(rows[0]).toHaveTextContent('Count 99', { exact: false });
@@ -114,7 +114,7 @@ describe('outbox tab', () => {
 
     app.fakes.http.handler = () => ({ kind: 'response', status: 200, text: 'ok' });
     await restartApp(app, { token: 't2' });
-    fireEvent.press(screen.getByTestId('home-tab-outbox'));
+    await pressTab('outbox');
     await settle();
     expect(app.fakes.http.requests.at(-1)?.headers.Authorization).toBe('Bearer t2');
     expect(stateOf(A)).toHaveTextContent('sent');
@@ -132,7 +132,7 @@ describe('outbox tab', () => {
 
     const other = await restartApp(app, { token: jwt('ben') });
 
-    fireEvent.press(screen.getByTestId('home-tab-outbox'));
+    await pressTab('outbox');
     await settle();
     act(() => {
       other.fakes.connectivity.online.value = true;
@@ -150,7 +150,7 @@ describe('outbox tab', () => {
 
     const back = await restartApp(other, { token: jwt('anna') });
 
-    fireEvent.press(screen.getByTestId('home-tab-outbox'));
+    await pressTab('outbox');
     await settle();
     expect(back.fakes.http.requests.map((r) => r.headers.Authorization)).toEqual([`Bearer ${jwt('anna')}`]);
     expect(stateOf(A)).toHaveTextContent('sent');
@@ -195,7 +195,7 @@ describe('outbox tab', () => {
     await restartApp(first, { token: 't' });
     await settle();
     expect(screen.getByTestId('home-screen')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('home-tab-outbox'));
+    await pressTab('outbox');
     expect(screen.getByTestId(`outbox-item-${A}`)).toBeTruthy();
     expect(screen.queryByTestId(`outbox-item-${B}`)).toBeNull();
     expect(first.fakes.keyValueStore.getString(`quarantine/outbox/${B}`)).toBe(damaged);

@@ -5,7 +5,7 @@ import type { Fakes } from '../../platform/fakes';
 import type { GreyCopy } from '../../platform/page_pixels';
 import type { MultipartRequest } from '../../platform/http';
 import { blur, expose, renderPage } from '../../test_support/page_fixtures';
-import { renderApp, restartApp, settle } from '../../test_utils';
+import { renderApp, restartApp, settle, pressTab } from '../../test_utils';
 import { checkCopyOf } from '../../utils/page_check';
 
 type App = Awaited<ReturnType<typeof renderApp>>;
@@ -39,7 +39,7 @@ afterEach(() => jest.useRealTimers());
 /** Halal certification answered untouched, on the scan screen. */
 async function toScanScreen(): Promise<App> {
   const app = await renderApp({ token: 't' });
-  await press('home-tab-documents');
+  await pressTab('documents');
   await press('document-1');
   await press('data-input-next');
   await press('data-input-next');
@@ -138,7 +138,7 @@ describe('page check across a restart', () => {
     // The restored pages are the kept files; the device reads those.
     second.fakes.pagePixels.copies.set('file:///documents/pages/kept1.jpg', copies.blurred);
     second.fakes.pagePixels.copies.set('file:///documents/pages/kept2.jpg', copies.dark);
-    await press('home-tab-documents');
+    await pressTab('documents');
     await press('draft-continue-line');
     await settle();
     expect(second.nav.top?.path).toBe('/takepicture');

@@ -6,7 +6,7 @@ import { NO_SIGNAL_UPLOAD_MESSAGE } from '../../controllers/take_picture_state';
 import { registry } from '../../platform';
 import type { FakeHttpRequest, Fakes } from '../../platform/fakes';
 import type { HttpResult } from '../../platform/http';
-import { renderApp, settle } from '../../test_utils';
+import { renderApp, settle, pressTab } from '../../test_utils';
 
 type App = Awaited<ReturnType<typeof renderApp>>;
 
@@ -22,7 +22,7 @@ const indicator = () => screen.getByTestId('scan-indicator').props.children;
 /** Halal certification answered untouched, on the scan screen. */
 async function toScanScreen(): Promise<App> {
   const app = await renderApp({ token: 't' });
-  await press('home-tab-documents');
+  await pressTab('documents');
   await press('document-1');
   await press('data-input-next');
   await press('data-input-next');
@@ -51,7 +51,7 @@ afterEach(() => {
 describe('review screen', () => {
   it('shows the answers; Back lowers the task and returns to the last step; Scan opens the scan screen', async () => {
     const { nav } = await renderApp({ token: 't' });
-    await press('home-tab-documents');
+    await pressTab('documents');
     await press('document-1');
     await press('data-input-next');
     await press('data-input-next');
@@ -71,7 +71,7 @@ describe('review screen', () => {
 
   it('the system back on the review screen also lowers the task', async () => {
     const { nav } = await renderApp({ token: 't' });
-    await press('home-tab-documents');
+    await pressTab('documents');
     await press('document-1');
     await press('data-input-next');
     await press('data-input-next');
@@ -310,7 +310,7 @@ describe('upload', () => {
     await press('success-done');
     expect(nav.routes.value.map((r) => r.name)).toEqual(['/root']);
     act(() => jest.advanceTimersByTime(50));
-    await press('home-tab-documents');
+    await pressTab('documents');
     await press('document-1');
     expect(controller().keyValues.value).toEqual([]);
     expect(controller().images.value).toEqual([]);

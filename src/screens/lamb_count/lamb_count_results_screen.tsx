@@ -169,8 +169,8 @@ const PickerHost = memo(function PickerHost({ picker }: { picker: Observable<Pic
   // Digits that fit the fields at 200 % zoom or 320 wide (the fields shrink with the dialog).
   const narrow = useWindowDimensions().width < 360;
   if (!request || !pickers) return null;
-  const { DatePickerModal, TimePickerModal } = pickers;
   if (request.kind === 'time') {
+    const { TimePickerModal } = pickers;
     return (
       // White primary would leave the picker's Ok/Cancel white on white: its accents take the teal.
       <ThemeProvider theme={TIME_PICKER_THEMES[high ? 1 : 0]}>
@@ -188,6 +188,7 @@ const PickerHost = memo(function PickerHost({ picker }: { picker: Observable<Pic
       </ThemeProvider>
     );
   }
+  const { DatePickerModal } = pickers;
   return (
     // The date picker keeps the default light look, not the app's white-primary theme.
     <ThemeProvider theme={MD3LightTheme}>

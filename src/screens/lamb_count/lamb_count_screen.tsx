@@ -14,7 +14,8 @@ import { useObservable } from '../../platform/use_observable';
 import { Colours } from '../../app_theme';
 
 // The results screen's pickers are fetched once the set-up has been on screen a moment (or at the
-// first choice), so a tap on a time row right after "Start" does not wait for them on a slow link.
+// first choice, or at "Start", before the results screen is built), so a tap on a time row right
+// after "Start" does not wait for them on a slow link.
 const PRELOAD_PICKERS_AFTER_MS = 2000;
 const preloadPickers = () => void loadPickers().catch(() => undefined);
 
@@ -37,6 +38,7 @@ export function LambCountScreen() {
 
   const showLambCountResults = (site: LambCountLocationType) => {
     debugLog(locationText(site));
+    preloadPickers();
     nav().push('/lambCountResults', [timeOfDayOf(platform().clock.now()), site, selectedRamp]);
   };
 

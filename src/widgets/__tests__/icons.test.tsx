@@ -1,7 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Appbar, PaperProvider } from 'react-native-paper';
 import { CommentIcon, isIconName } from '../icons';
-import { DatePickerModal, TimePickerModal } from '../paper_pickers';
+import { pickers } from '../paper_pickers';
+
+const { DatePickerModal, TimePickerModal } = pickers;
 
 // Every name Paper and the pickers ask the icon module for (it stands in for the font's module).
 const mockAsked = new Set<string>();

@@ -8,7 +8,7 @@ import { COUNT_LOADING_MESSAGE, LambCountResultsState } from '../../../controlle
 import { LambCountLocationType } from '../../../models/lamb_count_location_model';
 import { platform } from '../../../platform';
 import { REFRESH_PERIOD_MS, STALE_AFTER_MS } from '../../../services/count_timing';
-import { restartApp } from '../../../test_utils';
+import { restartApp, pressTab } from '../../../test_utils';
 import { advance, held, NETWORK, openApp, openCompleteCountForm, pickDay, pickTime, res, startCount, tap, text } from '../../../test_support/count_harness';
 import { NO_SIGNAL_MESSAGE, NOT_SENT_MESSAGE } from '../../../controllers/lamb_count_complete_count_state';
 import { Outbox } from '../../../services/outbox';
@@ -202,7 +202,7 @@ describe('a 200 with an empty body', () => {
 
     // Kept across a restart, listed as sent, and never sent again.
     const second = await restartApp(app, { token: 't' });
-    fireEvent.press(screen.getByTestId('home-tab-outbox'));
+    await pressTab('outbox');
     await advance(60_000);
     const row = within(screen.getByTestId(`outbox-item-${body.headers['Idempotency-Key']}`));
     expect(row.getByTestId('outbox-state')).toHaveTextContent('sent: no lot number came back');
@@ -229,7 +229,7 @@ describe('an outbox row of one page', () => {
       app.fakes.connectivity.online.value = false;
       app.nav.registry.find(Outbox).add({ key: U1, kind: 'upload', title: 'Halal Certification', fields: [], pages: [{ ref: 'r1', fileName: 'p1.jpg', size: 10 }] });
     });
-    fireEvent.press(screen.getByTestId('home-tab-outbox'));
+    await pressTab('outbox');
     await advance(0);
     expect(screen.getByTestId(`outbox-item-${U1}`)).toHaveTextContent(/ · 1 page · /);
   });
