@@ -2,7 +2,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { routeName } from '../platform/navigation';
 import { renderApp } from '../test_utils';
-import { loadPickers } from '../widgets/lazy_pickers';
+import { loadPickers, type Pickers } from '../widgets/lazy_pickers';
 
 // A function declaration, so the hoisted mocks can record a load made while the imports run.
 function mockWatched(name: string, actual: () => unknown) {
@@ -22,6 +22,9 @@ jest.mock('../screens/auth_screen', () => mockWatched('login', () => jest.requir
 jest.mock('../controllers/document_controller', () => mockWatched('document controller', () => jest.requireActual('../controllers/document_controller')));
 // Paper's index runs every Paper component: the app and the pickers take Paper module by module.
 jest.mock('react-native-paper', () => mockWatched("Paper's index", () => jest.requireActual('react-native-paper')));
+// The pickers' parts: the calendar runs when first asked for; its typed-date view (never opened) not at all.
+jest.mock('react-native-paper-dates/lib/module/Date/DatePickerModal', () => mockWatched('date picker', () => jest.requireActual('react-native-paper-dates/lib/module/Date/DatePickerModal')));
+jest.mock('react-native-paper-dates/lib/module/Date/CalendarEdit', () => mockWatched('typed date', () => jest.requireActual('react-native-paper-dates/lib/module/Date/CalendarEdit')));
 // Native modules the first screen does not use.
 jest.mock('expo-image-picker', () => mockWatched('expo-image-picker', () => ({})));
 jest.mock('expo-image-manipulator', () => mockWatched('expo-image-manipulator', () => ({})));
@@ -39,12 +42,16 @@ describe('start-up loads what the first screen needs, the rest on first use', ()
     expect(loaded()).toEqual(['data input', 'document controller']);
   });
 
-  it("the pickers, loaded with the count results, bring Paper's parts they draw, not its index", async () => {
+  it("the pickers, loaded with the count results, run the time picker's parts first and none of Paper's index", async () => {
     await renderApp({ token: 't' });
+    (globalThis as { startLoads?: Set<string> }).startLoads?.clear();
+    let pickers: Pickers | undefined;
     await act(async () => {
-      await loadPickers();
+      pickers = await loadPickers();
     });
-    expect(loaded()).not.toContain("Paper's index");
+    expect(loaded()).toEqual([]);
+    expect(pickers!.DatePickerModal).toBeDefined();
+    expect(loaded()).toEqual(['date picker']);
   });
 
   it('the device services set up no native module until the app first reads them', () => {
