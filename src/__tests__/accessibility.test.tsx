@@ -296,7 +296,7 @@ describe('large text (Android font scale up to 2.0)', () => {
 
   it('a data-entry step scrolls once its content outgrows the view, its wheels inside it; at the drawn size it stays put', async () => {
     await openApp();
-    await tap('home-tab-documents');
+    await pressTab('documents');
     await tap('document-0');
     // What font scale 2.0 measures on a 360 × 640 phone: a body of 420 holding some 700 of title,
     // subtitle, answers and editor; at the drawn size the content fills the body exactly.

@@ -5,7 +5,7 @@ import { SETTLE_FALLBACK_MS } from '../screen_focus';
 import { ScreenFocusScope } from '../screen_focus_scope';
 import { ScreenFocusTargets, useFocusTarget } from '../screen_focus_targets';
 import { advance, openApp, startCount, tap } from '../../test_support/count_harness';
-import { installFakes } from '../../test_utils';
+import { installFakes, pressTab } from '../../test_utils';
 import { buildPopupDialog } from '../../widgets/popup';
 
 type Mounted = { props: { testID?: string; accessibilityLabel?: string; children?: unknown } };
@@ -59,7 +59,7 @@ describe("TalkBack's focus when a screen comes on top", () => {
 
   it('goes to the field of a pushed data-entry step, and to the title of a step popped back to', async () => {
     await home();
-    await tap('home-tab-documents');
+    await pressTab('documents');
     await tap('document-0');
     await advance(SETTLE_FALLBACK_MS);
     expect(focused()).toEqual(['input-PIC']);
