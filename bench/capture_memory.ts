@@ -17,14 +17,86 @@ interface Memory {
   heap: number;
 }
 
-async function measure(browser: Browser, cdp: CDPSession): Promise<Memory> {
+async function settled(cdp: CDPSession): Promise<void> {
   // Images decode and object URLs settle after the page count shows; let them, then collect.
   await new Promise((r) => setTimeout(r, 1500));
   await cdp.send('HeapProfiler.collectGarbage');
   await new Promise((r) => setTimeout(r, 500));
+}
+
+async function measure(browser: Browser, cdp: CDPSession): Promise<Memory> {
+  await settled(cdp);
   const procs = await chromiumProcesses(browser);
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return { renderer: rssSum(procs.renderers), all: rssSum(procs.all), heap: usedSize };
+}
+
+/** What the renderers hold, by Chromium's own accounts (a memory-infra dump), in bytes. */
+const HELD = {
+  'decoded pictures (image decode cache)': 'cc/image_memory',
+  canvases: 'canvas',
+  'discardable memory': 'discardable',
+  'compositor tiles': 'cc/tile_memory',
+  malloc: 'malloc',
+  'JS (V8)': 'v8',
+} as const;
+type Held = Record<keyof typeof HELD, number>;
+
+interface TraceEvent {
+  ph: string;
+  pid: number;
+  name: string;
+  args?: { name?: string; dumps?: { allocators?: Record<string, { attrs?: { size?: { value: string } } }> } };
+}
+
+async function heldByRenderers(browser: Browser): Promise<Held> {
+  const session = await browser.newBrowserCDPSession();
+  const events: TraceEvent[] = [];
+  try {
+    session.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+    const complete = new Promise((r) => session.once('Tracing.tracingComplete', r));
+    await session.send('Tracing.start', {
+      // No periodic dumps, only the one asked for (the protocol types the config as strings only).
+      traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], memoryDumpConfig: { triggers: [] } as unknown as Record<string, string> },
+      transferMode: 'ReportEvents',
+    });
+    await session.send('Tracing.requestMemoryDump', { levelOfDetail: 'detailed' });
+    await session.send('Tracing.end');
+    await complete;
+  } finally {
+    await session.detach();
+  }
+  const renderers = new Set(events.filter((e) => e.ph === 'M' && e.name === 'process_name' && /renderer/i.test(e.args?.name ?? '')).map((e) => e.pid));
+  const held = Object.fromEntries(Object.keys(HELD).map((k) => [k, 0])) as Held;
+  for (const e of events) {
+    const allocators = e.args?.dumps?.allocators;
+    if (e.ph !== 'v' || !allocators || !renderers.has(e.pid)) continue;
+    for (const [label, name] of Object.entries(HELD) as [keyof Held, string][]) held[label] += parseInt(allocators[name]?.attrs?.size?.value ?? '0', 16);
+  }
+  return held;
+}
+
+/** One more round, apart from the measured ones (a trace's own buffers would count in their figures): what is held at each step. */
+async function heldRound(browser: Browser, base: string, files: string[]): Promise<Held[]> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(base);
+    await signIn(page);
+    await openScanScreen(page, base);
+    const steps: Held[] = [];
+    let done = 0;
+    for (const n of STEPS) {
+      await scanPages(page, files.slice(done, n), done);
+      done = n;
+      await settled(cdp);
+      steps.push(await heldByRenderers(browser));
+    }
+    return steps;
+  } finally {
+    await context.close();
+  }
 }
 
 export async function benchCaptureMemory(webDir: string, ports: { apiPort: number; idpPort: number }, rounds: number, log: (s: string) => void): Promise<Row[]> {
@@ -33,6 +105,7 @@ export async function benchCaptureMemory(webDir: string, ports: { apiPort: numbe
   const base = `http://127.0.0.1:${ports.apiPort}`;
   const browser = await launch();
   const samples: Memory[][] = [];
+  let held: Held[] = [];
   try {
     let files: string[] = [];
     for (let r = 0; r < rounds; r++) {
@@ -58,6 +131,7 @@ export async function benchCaptureMemory(webDir: string, ports: { apiPort: numbe
         await context.close();
       }
     }
+    held = await heldRound(browser, base, files);
   } finally {
     await browser.close();
     standin.kill('SIGTERM');
@@ -75,7 +149,10 @@ export async function benchCaptureMemory(webDir: string, ports: { apiPort: numbe
       base: `0 pages: ${(median(samples.map((s) => s[0]!.renderer)) / MB).toFixed(0)} MB`,
       target: '≤ +60 MB at 50',
       met: median(extra('renderer', last)) <= 60 * MB,
-      note: `all Chromium processes over none: ${STEPS.slice(1).map((n, i) => `${n} pages ${mbs(extra('all', i + 1))}`).join(', ')}; JS heap: ${STEPS.slice(1).map((n, i) => `${n} pages ${mbs(extra('heap', i + 1))}`).join(', ')}; after a garbage collection, each round in a fresh context`,
+      note:
+        `all Chromium processes over none: ${STEPS.slice(1).map((n, i) => `${n} pages ${mbs(extra('all', i + 1))}`).join(', ')}; JS heap: ${STEPS.slice(1).map((n, i) => `${n} pages ${mbs(extra('heap', i + 1))}`).join(', ')}; after a garbage collection, each round in a fresh context. ` +
+        `Held by the renderer at ${STEPS.join(' → ')} pages (one more round, Chromium's memory dump): ` +
+        (Object.keys(HELD) as (keyof Held)[]).map((k) => `${k} ${held.map((h) => (h[k] / MB).toFixed(1)).join(' → ')} MB`).join('; '),
     },
   ];
 }

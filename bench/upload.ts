@@ -71,6 +71,8 @@ interface Sampled {
   afterMs: number;
   /** Resident memory of the page's renderer process(es), peak over the run minus the start. */
   rendererPeakExtra: number;
+  /** The renderer's peak itself: an extra over a smaller start may still be a lower peak. */
+  rendererPeak: number;
   /** The same for every Chromium process together (Blob data lives in the browser process). */
   chromiumPeakExtra: number;
   standinPeakExtra: number;
@@ -133,7 +135,7 @@ async function sampled(browser: Browser, cdp: CDPSession, standin: ChildProcess,
     beforeMs: uploadTimes.sent - t,
     requestMs: uploadTimes.done - uploadTimes.sent,
     afterMs: end - uploadTimes.done,
-    rendererPeakExtra: peak.renderer - base.renderer, chromiumPeakExtra: peak.all - base.all, standinPeakExtra: peak.standin - base.standin };
+    rendererPeakExtra: peak.renderer - base.renderer, rendererPeak: peak.renderer, chromiumPeakExtra: peak.all - base.all, standinPeakExtra: peak.standin - base.standin };
 }
 
 export async function startStandinChild(webDir: string, apiPort: number, idpPort: number, dataDir: string): Promise<ChildProcess> {
@@ -263,7 +265,7 @@ export async function benchUpload(webDir: string, ports: { apiPort: number; idpP
       const a = app.at(-1)!;
       const b = bare.at(-1)!;
       const mb = (x: number) => `${x >= 0 ? '+' : ''}${(x / MB).toFixed(1)} MB`;
-      log(`upload round ${i + 1}/${rounds}: app ${a.ms.toFixed(0)} ms renderer ${mb(a.rendererPeakExtra)} chromium ${mb(a.chromiumPeakExtra)} stand-in ${mb(a.standinPeakExtra)}; bare ${b.ms.toFixed(0)} ms renderer ${mb(b.rendererPeakExtra)} chromium ${mb(b.chromiumPeakExtra)} stand-in ${mb(b.standinPeakExtra)}`);
+      log(`upload round ${i + 1}/${rounds}: app ${a.ms.toFixed(0)} ms renderer ${mb(a.rendererPeakExtra)} (peak ${(a.rendererPeak / MB).toFixed(0)} MB) chromium ${mb(a.chromiumPeakExtra)} stand-in ${mb(a.standinPeakExtra)}; bare ${b.ms.toFixed(0)} ms renderer ${mb(b.rendererPeakExtra)} chromium ${mb(b.chromiumPeakExtra)} stand-in ${mb(b.standinPeakExtra)}`);
     }
   } finally {
     await browser.close();
