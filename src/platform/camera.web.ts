@@ -68,5 +68,15 @@ function jpegOf(bitmap: ImageBitmap, width: number, height: number, quality: num
   canvas.width = width;
   canvas.height = height;
   canvas.getContext('2d')?.drawImage(bitmap, 0, 0, width, height);
-  return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('The photo could not be scaled'))), 'image/jpeg', quality));
+  return new Promise((resolve, reject) =>
+    canvas.toBlob(
+      (b) => {
+        // Its pixels go now rather than at some later garbage collection: a capture makes one a page.
+        Object.assign(canvas, { width: 0, height: 0 });
+        return b ? resolve(b) : reject(new Error('The photo could not be scaled'));
+      },
+      'image/jpeg',
+      quality,
+    ),
+  );
 }

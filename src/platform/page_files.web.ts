@@ -29,7 +29,17 @@ async function drawnSizeCopy(blob: Blob): Promise<Blob> {
     canvas.height = height;
     canvas.getContext('2d')?.drawImage(bitmap, 0, 0, width, height);
     bitmap.close();
-    return await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b ?? blob), 'image/jpeg', 0.85));
+    return await new Promise<Blob>((resolve) =>
+      canvas.toBlob(
+        (b) => {
+          // Its pixels go now, not at some later garbage collection (a reopened capture makes one a page).
+          Object.assign(canvas, { width: 0, height: 0 });
+          resolve(b ?? blob);
+        },
+        'image/jpeg',
+        0.85,
+      ),
+    );
   } catch {
     return blob;
   }

@@ -19,6 +19,8 @@ export const devicePagePixels: PagePixels = {
         g.imageSmoothingQuality = 'high';
         g.drawImage(full, r.x, r.y, r.width, r.height, 0, 0, width, height);
         const pixels = g.getImageData(0, 0, width, height);
+        // The scratch canvas's pixels go now, not at some later garbage collection: one a page.
+        Object.assign(canvas, { width: 0, height: 0 });
         return { grey: greyFromPixels(pixels.data, width, height, 4), sourceWidth: full.width };
       } finally {
         full.close();

@@ -9,6 +9,7 @@ interface Drawn {
 function fakeBrowser({ decodes = true, rgb = [200, 100, 50] }: { decodes?: boolean; rgb?: number[] } = {}) {
   const drawn: Drawn[] = [];
   const closed: boolean[] = [];
+  const canvases: { width: number; height: number }[] = [];
   const bitmap = { width: 900, height: 1200, close: () => closed.push(true) };
   (globalThis as { createImageBitmap?: unknown }).createImageBitmap = jest.fn(async () => {
     if (!decodes) throw new DOMException('not an image', 'InvalidStateError');
@@ -16,9 +17,11 @@ function fakeBrowser({ decodes = true, rgb = [200, 100, 50] }: { decodes?: boole
   });
   (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas = class {
     constructor(
-      readonly width: number,
-      readonly height: number,
-    ) {}
+      public width: number,
+      public height: number,
+    ) {
+      canvases.push(this);
+    }
     getContext() {
       return {
         drawImage: (_: unknown, ...args: number[]) => drawn.push({ args }),
@@ -26,7 +29,7 @@ function fakeBrowser({ decodes = true, rgb = [200, 100, 50] }: { decodes?: boole
       };
     }
   };
-  return { drawn, closed };
+  return { drawn, closed, canvases };
 }
 
 afterEach(() => {
@@ -36,12 +39,14 @@ afterEach(() => {
 
 describe('web page pixels', () => {
   it('draws the middle two thirds at half size and gives its luma, reading the picked file itself', async () => {
-    const { drawn, closed } = fakeBrowser();
+    const { drawn, closed, canvases } = fakeBrowser();
     const blob = new Blob(['jpeg bytes']);
     const copy = await devicePagePixels.greyCopy({ uri: 'blob:nowhere', blob });
     expect(globalThis.createImageBitmap).toHaveBeenCalledWith(blob);
     expect(drawn).toEqual([{ args: [150, 200, 600, 800, 0, 0, 300, 400] }]);
     expect(closed).toEqual([true]);
+    // The scratch canvas gave its pixels back.
+    expect(canvases.map((c) => [c.width, c.height])).toEqual([[0, 0]]);
     expect(copy?.sourceWidth).toBe(900);
     expect([copy?.grey.width, copy?.grey.height, copy?.grey.data[0]]).toEqual([300, 400, Math.round((200 * 299 + 100 * 587 + 50 * 114) / 1000)]);
   });
