@@ -28,19 +28,16 @@ function mirror(table: RouteTable, navigator: AppNavigator, n: StackNavigation |
 /** A route's screen, which takes focus each time it comes on top (see screen_focus.ts). */
 function FocusOnTop({ routeKey, targets, children }: { routeKey: string; targets: Map<string, ScreenFocusTargets>; children: ReactNode }) {
   const onTop = useObservable(nav().routes).at(-1)?.key === routeKey;
-  const [own] = useState(() => targetsOf(targets, routeKey));
-  useEffect(() => () => void targets.delete(routeKey), [targets, routeKey]);
+  const [own] = useState(() => new ScreenFocusTargets());
+  useEffect(() => {
+    targets.set(routeKey, own);
+    return () => void targets.delete(routeKey);
+  }, [targets, routeKey, own]);
   return (
     <ScreenFocusScope onTop={onTop} targets={own}>
       {children}
     </ScreenFocusScope>
   );
-}
-
-function targetsOf(targets: Map<string, ScreenFocusTargets>, key: string): ScreenFocusTargets {
-  let t = targets.get(key);
-  if (!t) targets.set(key, (t = new ScreenFocusTargets()));
-  return t;
 }
 
 /**
