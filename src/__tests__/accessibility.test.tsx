@@ -325,6 +325,21 @@ describe('large text (Android font scale up to 2.0)', () => {
       await tap('data-input-next');
       await advance(0);
     }
+    // The review and the scan screen: the upper part keeps its drawn 0.8 of the screen unless the buttons
+    // below grow with their text (then it gives way, the review's answers scrolling); the buttons never shrink.
+    const height = Dimensions.get('window').height;
+    const parts = (upper: string, lower: string) => {
+      const [up, low] = [upper, lower].map((id) => StyleSheet.flatten(screen.getByTestId(id).props.style) as Record<string, unknown>);
+      return [up?.flexBasis, up?.flexShrink, up?.height, low?.flexShrink];
+    };
+    const review = screen.getByTestId('result-body');
+    expect(within(review).getByText('If details are correct, tap Scan to continue')).toBeTruthy();
+    fireEvent(review, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 400 } } });
+    fireEvent(review, 'contentSizeChange', 360, 640);
+    expect(screen.getByTestId('result-body').props.scrollEnabled).toBe(true);
+    expect(parts('result-upper', 'result-lower')).toEqual([height * 0.8, 1, undefined, 0]);
+    await tap('result-scan');
+    expect(parts('scan-upper', 'scan-lower')).toEqual([height * 0.8, 1, undefined, 0]);
   });
 });
 

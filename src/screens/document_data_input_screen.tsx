@@ -1,5 +1,5 @@
-import { memo, useEffect, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { memo, useEffect, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTheme } from '../app_theme';
 import { type DocumentController } from '../controllers/document_controller';
@@ -9,6 +9,7 @@ import { useKeyboardHeight } from '../platform/keyboard';
 import { useRouteEntry } from '../platform/route_entry';
 import { CustomButton } from '../widgets/custom_button_widget';
 import { CustomInputWidget } from '../widgets/custom_input_widget';
+import { ScrollWhenOutgrown } from '../widgets/scroll_when_outgrown';
 import { WatchedProgressHeader } from './watched_progress_header';
 import { HomeRow } from '../widgets/home_row';
 import { AnswerList } from '../widgets/show_results_widget';
@@ -30,11 +31,11 @@ export function DocumentDataInputScreen() {
   return (
     <View style={styles.screen} testID="document-data-input">
       <SafeAreaView edges={['top']} style={styles.body}>
-        <StepBody>
+        <ScrollWhenOutgrown testID="data-input-body" contentStyle={styles.content}>
           <WatchedProgressHeader controller={state.controller} stepCount={state.stepCount} />
           {keyboard === 0 && <Answers controller={state.controller} />}
           {state.step && <CustomInputWidget step={state.step} onValueChanged={state.updateInputValue} value={state.startAnswer} onSubmit={state.next} />}
-        </StepBody>
+        </ScrollWhenOutgrown>
       </SafeAreaView>
       {/* At least its drawn fifth of the screen; taller when large text makes Back and Next grow. */}
       <View style={[styles.bar, { minHeight: height * 0.2, marginBottom: keyboard }]} testID="data-input-bar">
@@ -42,32 +43,6 @@ export function DocumentDataInputScreen() {
         <HomeRow onPress={state.home} />
       </View>
     </View>
-  );
-}
-
-/**
- * The step's content, which scrolls only once it is taller than its view (large text on a small
- * phone): at the drawn size nothing can take a drag from the wheels or the location's drag bar.
- * The wheels scroll inside it as nested lists (`nestedScrollEnabled`).
- */
-function StepBody({ children }: { children: ReactNode }) {
-  const [viewHeight, setViewHeight] = useState(0);
-  const [contentHeight, setContentHeight] = useState(0);
-  const outgrows = viewHeight > 0 && contentHeight > viewHeight + 0.5;
-  return (
-    <ScrollView
-      testID="data-input-body"
-      style={styles.fill}
-      contentContainerStyle={styles.content}
-      scrollEnabled={outgrows}
-      showsVerticalScrollIndicator={outgrows}
-      // A tap on a wheel or the field while the keyboard is up still reaches it.
-      keyboardShouldPersistTaps="handled"
-      onLayout={(e) => setViewHeight(e.nativeEvent.layout.height)}
-      onContentSizeChange={(_, h) => setContentHeight(h)}
-    >
-      {children}
-    </ScrollView>
   );
 }
 
@@ -96,8 +71,7 @@ const BottomButtons = memo(function BottomButtons({ width, onBack, onNext }: { w
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme._backgroundColor },
   body: { flex: 1 },
-  fill: { flex: 1 },
-  content: { flexGrow: 1, alignItems: 'center' },
+  content: { alignItems: 'center' },
   bar: { justifyContent: 'space-evenly', alignSelf: 'stretch' },
   buttons: { flexDirection: 'row' },
 });

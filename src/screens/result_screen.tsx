@@ -9,6 +9,7 @@ import { CustomButton } from '../widgets/custom_button_widget';
 import { DocumentProgressHeader } from '../widgets/document_header';
 import { HomeRow } from '../widgets/home_row';
 import { AnswerList } from '../widgets/show_results_widget';
+import { ScrollWhenOutgrown } from '../widgets/scroll_when_outgrown';
 import { useFocusTarget } from '../platform/screen_focus_targets';
 
 /** The review of every answer before scanning. */
@@ -23,13 +24,16 @@ export function ResultScreen() {
 
   return (
     <View style={styles.screen} testID="result-screen">
-      <SafeAreaView edges={['top']} style={[styles.upper, { height: height * 0.8 }]}>
-        <DocumentProgressHeader stepCount={state.stepCount} task={state.task} />
-        <AnswerList results={state.labels} margin={0.1} />
-        <View style={styles.fill} />
-        <Text ref={titleRef} style={[styles.instruction, { width: width * 0.6 }]} role="heading">If details are correct, tap Scan to continue</Text>
+      {/* Its drawn 0.8 of the screen, less when large text makes Back and Scan taller; then it scrolls. */}
+      <SafeAreaView edges={['top']} style={[styles.upper, { flexBasis: height * 0.8 }]} testID="result-upper">
+        <ScrollWhenOutgrown testID="result-body" contentStyle={styles.upperContent}>
+          <DocumentProgressHeader stepCount={state.stepCount} task={state.task} />
+          <AnswerList results={state.labels} margin={0.1} />
+          <View style={styles.fill} />
+          <Text ref={titleRef} style={[styles.instruction, { width: width * 0.6 }]} role="heading">If details are correct, tap Scan to continue</Text>
+        </ScrollWhenOutgrown>
       </SafeAreaView>
-      <View style={styles.lower}>
+      <View style={styles.lower} testID="result-lower">
         <View style={styles.buttons}>
           <View style={styles.half}>
             <CustomButton testID="result-back" text="Back" outlined blackText={false} onPressed={state.back} />
@@ -46,10 +50,11 @@ export function ResultScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme._backgroundColor },
-  upper: { alignItems: 'center' },
+  upper: { flexGrow: 0, flexShrink: 1 },
+  upperContent: { alignItems: 'center' },
   fill: { flex: 1 },
   instruction: { fontSize: 18, textAlign: 'center', color: Colours.text },
-  lower: { flex: 1, justifyContent: 'space-evenly' },
+  lower: { flexGrow: 1, flexShrink: 0, justifyContent: 'space-evenly' },
   buttons: { flexDirection: 'row' },
   half: { flex: 1, paddingHorizontal: 10 },
 });

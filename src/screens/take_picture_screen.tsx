@@ -90,7 +90,8 @@ export function TakePictureScreen() {
 
   return (
     <View style={styles.screen} testID="take-picture-screen">
-      <SafeAreaView edges={['top']} style={{ height: height * 0.8 }}>
+      {/* Its drawn 0.8 of the screen, less when large text makes the buttons below taller. */}
+      <SafeAreaView edges={['top']} style={[styles.upper, { flexBasis: height * 0.8 }]} testID="scan-upper">
         <DocumentProgressHeader stepCount={state.stepCount} task={state.task} />
         {some && <ReviewHeader state={state} count={images.length} />}
         {some && <PagesToCheck state={state} />}
@@ -104,7 +105,7 @@ export function TakePictureScreen() {
           )}
         </View>
       </SafeAreaView>
-      <View style={styles.lower}>
+      <View style={styles.lower} testID="scan-lower">
         <View style={styles.buttons}>
           <View style={styles.half}>
             {some ? (
@@ -276,7 +277,8 @@ const styles = StyleSheet.create({
   rescan: { fontSize: 16 },
   toCheck: { fontSize: 15, color: Colours.text, textAlign: 'center', paddingBottom: 6 },
   page: { alignItems: 'center', justifyContent: 'center' },
-  lower: { flex: 1, justifyContent: 'space-evenly' },
+  upper: { flexGrow: 0, flexShrink: 1 },
+  lower: { flexGrow: 1, flexShrink: 0, justifyContent: 'space-evenly' },
   buttons: { flexDirection: 'row' },
   half: { flex: 1, paddingHorizontal: 10 },
 });
