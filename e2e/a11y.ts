@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
+import { emulateFontScale, fontScaleFit } from './font_scale.ts';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -26,18 +27,27 @@ export interface ScreenAudit {
   smallTargets: string[];
   /** Neighbours under 8 px apart (reported). */
   crowded: string[];
-  /** Per viewport (412, 320, 206 = 200 % zoom): what is clipped, overlaps, spills sideways or cannot be reached. */
+  /**
+   * Per viewport (412, 320, 206 = 200 % zoom, and 412 and a 360 × 640 phone with Android's largest font
+   * scale): what is clipped, overlaps, spills sideways or cannot be reached.
+   */
   layout: Record<string, string[]>;
   /** Controls a screen reader or Tab reaches that are not shown, and, under an open dialog, controls beneath it. */
   tree: string[];
 }
 
-/** The phone, 320 units, and the phone at 200 % zoom (half its width at its height). */
-export const VIEWPORTS = [
+/**
+ * The phone, 320 units, the phone at 200 % zoom (half its width at its height), and the phone and a
+ * small phone with the system font scale at 2.0 (text doubled, boxes as drawn: e2e/font_scale.ts).
+ */
+export const VIEWPORTS: readonly { name: string; width: number; height: number; fontScale?: number }[] = [
   { name: '412', width: 412, height: 860 },
   { name: '320', width: 320, height: 860 },
   { name: '206', width: 206, height: 860 },
-] as const;
+  { name: '412 text×2', width: 412, height: 860, fontScale: 2 },
+  // A small phone at that scale: where a data-entry step outgrows its view.
+  { name: '360×640 text×2', width: 360, height: 640, fontScale: 2 },
+];
 
 interface AxeNode {
   target: string[];
@@ -145,8 +155,8 @@ export async function smallTargets(page: Page): Promise<string[]> {
 }
 
 /**
- * What does not fit the viewport: text cut by a box that hides its overflow, text or controls that
- * overlap one another, anything that spills past the sides (the page must never scroll sideways),
+ * What does not fit the viewport: text cut by a box that hides its overflow or by the screen's edge,
+ * text or controls that overlap one another, anything that spills past the sides (the page must never scroll sideways),
  * and controls out of sight with no scrolling container to bring them in, or covered by something else.
  */
 // tsx keeps function names with a `__name` helper that the page does not have.
@@ -220,6 +230,8 @@ export async function layoutProblems(page: Page): Promise<string[]> {
       const r = h.getBoundingClientRect();
       const scroller = inSidewaysScroller(el);
       if (!scroller && (r.left < -1 || r.right > vw + 1)) out.push(`spills sideways: ${label(el)}`);
+      // Past the top or bottom of the screen with nothing to scroll it into view (a title taller than its bar).
+      if ((r.top < -1 || r.bottom > vh + 1) && !scrollsVertically(el)) out.push(`cut off by the screen's edge: ${label(el)}`);
       // Cut by an ancestor that hides what overflows it (not one that scrolls it into view).
       for (let p = h.parentElement; p && p !== document.body; p = p.parentElement) {
         const cs = getComputedStyle(p);
@@ -262,9 +274,11 @@ export async function layoutProblems(page: Page): Promise<string[]> {
       if (inSidewaysScroller(el)) continue;
       const outOfView = r.bottom > vh + 1 || r.top < -1;
       if (outOfView && !scrollsVertically(el)) out.push(`out of reach: ${label(el)}`);
-      if (outOfView || !visibleRect(el)) continue;
-      const x = Math.min(Math.max((r.left + r.right) / 2, 0), vw - 1);
-      const y = Math.min(Math.max((r.top + r.bottom) / 2, 0), vh - 1);
+      const seen = visibleRect(el);
+      if (outOfView || !seen) continue;
+      // The middle of what its scrolling lists let through: a control half scrolled out is not covered.
+      const x = Math.min(Math.max((seen.left + seen.right) / 2, 0), vw - 1);
+      const y = Math.min(Math.max((seen.top + seen.bottom) / 2, 0), vh - 1);
       const hit = document.elementFromPoint(x, y);
       if (hit && !el.contains(hit) && !hit.contains(el) && !hit.closest('[data-testid=dialog-scrim]')) out.push(`covered: ${label(el)} by ${label(hit)}`);
     }
@@ -336,11 +350,26 @@ export async function auditScreen(page: Page, screen: string, { quick = false }:
       if (targets.length) to.push({ ...f, targets, detail: size === '412' ? f.detail : `at ${size}: ${f.detail}` });
     }
   };
-  for (const v of quick ? [...VIEWPORTS].reverse() : VIEWPORTS) {
+  const sizes = VIEWPORTS.filter((v) => !(quick && v.fontScale));
+  for (const v of quick ? [...sizes].reverse() : sizes) {
     await page.setViewportSize({ width: v.width, height: v.height });
     await page.waitForTimeout(quick ? 100 : 250);
     await page.emulateMedia({ contrast: 'no-preference' });
     await repaint(page);
+    if (v.fontScale) {
+      // Layout only: the colours do not change with the size of text.
+      await emulateFontScale(page, v.fontScale);
+      await page.waitForTimeout(250);
+      const { scaled, unfit } = await fontScaleFit(page);
+      layout[v.name] = [
+        // A screen with text where nothing grew: the emulation, not the screen, is broken.
+        ...(scaled === 0 ? ['font scale: no text grew'] : []),
+        ...unfit.map((t) => `does not fit even at its smallest: ${t}`),
+        ...(await layoutProblems(page)),
+      ];
+      await emulateFontScale(page, 1);
+      continue;
+    }
     layout[v.name] = await layoutProblems(page);
     if (quick && v.name !== '412') continue;
     add(defaultContrast, findings(await runAxe(page), (id) => id === 'color-contrast'), v.name);
@@ -365,7 +394,7 @@ export function auditTable(audits: ScreenAudit[]): string {
     return `| ${a.screen} | ${nodes} | ${rules} | ${a.defaultContrast.reduce((n, f) => n + f.targets.length, 0)} | ${a.smallTargets.length} | ${sizes} | ${a.tree.length ? a.tree.map((t) => t.split(':')[0]).join('; ') : '-'} |`;
   });
   return [
-    '| screen | serious/critical (high contrast) | rules | contrast (default colours, reported) | targets < 48 | layout problems 412 / 320 / 206 | tree |',
+    `| screen | serious/critical (high contrast) | rules | contrast (default colours, reported) | targets < 48 | layout problems ${VIEWPORTS.map((v) => v.name).join(' / ')} | tree |`,
     '|---|---|---|---|---|---|---|',
     ...rows,
   ].join('\n');

@@ -99,7 +99,8 @@ const PATCHES = {
     ['                onPress: onDismiss,\n                contentStyle: { minHeight: 48 },', '                onPress: onDismiss,\n                style: { marginRight: 8 },\n                contentStyle: { minHeight: 48 },'],
   ],
   // At 200 % zoom the fields shrink (the digits with them, see inputFontSize) and AM/PM goes below them.
-  'Time/TimeInput.js': [["  root: {\n    alignItems: 'center',\n    justifyContent: 'center',\n    width: 96\n  },\n  input: {\n    width: 96\n  }", "  root: {\n    alignItems: 'center',\n    justifyContent: 'center',\n    width: 96,\n    flexShrink: 1,\n    minWidth: 48\n  },\n  input: {\n    width: '100%'\n  }"]],
+  // With large text the field stays inside its 72-unit box in the browser too, as the device's layout keeps it.
+  'Time/TimeInput.js': [["  root: {\n    alignItems: 'center',\n    justifyContent: 'center',\n    width: 96\n  },\n  input: {\n    width: 96\n  }", "  root: {\n    alignItems: 'center',\n    justifyContent: 'center',\n    width: 96,\n    flexShrink: 1,\n    minWidth: 48\n  },\n  input: {\n    width: '100%',\n    maxHeight: '100%'\n  }"]],
   'Time/TimeInputs.js': [
     ["placeholder: '00',\n        value: toHourInputFormat(hours, is24Hour),", "placeholder: '00',\n        accessibilityLabel: getTranslation(locale, 'hour', 'Hour'),\n        value: toHourInputFormat(hours, is24Hour),"],
     ["placeholder: '00',\n        value: minutes,", "placeholder: '00',\n        accessibilityLabel: getTranslation(locale, 'minute', 'Minute'),\n        value: minutes,"],
