@@ -366,6 +366,9 @@ describe('high contrast', () => {
     let holder = message.parent;
     while (holder && padding(holder) === undefined) holder = holder.parent;
     expect(padding(holder!)).toBeGreaterThanOrEqual(height * 0.2);
+    // Large text makes Back and Next taller: the message moves up with them.
+    fireEvent(screen.getByTestId('data-input-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: height * 0.2 + 90 } } });
+    expect(padding(holder!)).toBeGreaterThanOrEqual(height * 0.2 + 90);
     act(() => nav().closeMessage());
   });
 

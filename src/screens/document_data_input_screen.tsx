@@ -24,9 +24,11 @@ export function DocumentDataInputScreen() {
   const keyboard = useKeyboardHeight();
 
   useEffect(() => nav().interceptBack(entry.key, () => void state.back()), [entry.key, state]);
-  // "Please supply a value" shows above Back, Next and the home row, never over them.
+  // "Please supply a value" shows above Back, Next and the home row, never over them: as tall as
+  // they are drawn, taller with large text.
   const onTop = useObservable(nav().routes).at(-1)?.key === entry.key;
-  useMessageClearance(height * 0.2 + keyboard, onTop);
+  const [barHeight, setBarHeight] = useState(0);
+  useMessageClearance(Math.max(barHeight, height * 0.2) + keyboard, onTop);
 
   return (
     <View style={styles.screen} testID="document-data-input">
@@ -38,7 +40,7 @@ export function DocumentDataInputScreen() {
         </ScrollWhenOutgrown>
       </SafeAreaView>
       {/* At least its drawn fifth of the screen; taller when large text makes Back and Next grow. */}
-      <View style={[styles.bar, { minHeight: height * 0.2, marginBottom: keyboard }]} testID="data-input-bar">
+      <View style={[styles.bar, { minHeight: height * 0.2, marginBottom: keyboard }]} testID="data-input-bar" onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
         <BottomButtons width={width} onBack={state.back} onNext={state.next} />
         <HomeRow onPress={state.home} />
       </View>
