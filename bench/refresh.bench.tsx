@@ -9,7 +9,7 @@ import path from 'node:path';
 import { Profiler, type ReactNode } from 'react';
 import type { FakeHttpRequest } from '../src/platform/fakes';
 import type { HttpResult } from '../src/platform/http';
-import { renderApp, settle } from '../src/test_utils';
+import { pressTab, renderApp, settle } from '../src/test_utils';
 
 const durations: number[] = [];
 // renderApp is reused as is; its render gets a Profiler around the whole app.
@@ -120,7 +120,7 @@ it('document data entry: typing 20 characters', async () => {
   jest.useFakeTimers({ now: new Date('2025-06-14T09:30:00Z'), doNotFake: ['performance'] });
   await renderApp({ token: 't' });
   // The documents tab is drawn when first opened.
-  await press('home-tab-documents');
+  await pressTab('documents');
   await press('document-0');
   const input = screen.getByTestId('input-PIC');
   const keys: Sample[] = [];
@@ -140,7 +140,7 @@ it('date wheels: day wheel scrolled across 10 items', async () => {
   jest.useFakeTimers({ now: new Date('2025-06-14T09:30:00Z'), doNotFake: ['performance'] });
   await renderApp({ token: 't' });
   // The documents tab is drawn when first opened.
-  await press('home-tab-documents');
+  await pressTab('documents');
   await press('document-1');
   const wheel = screen.getByTestId('wheel-day');
   // 0.3 of the 120-point wheel; four scroll events per item, as a finger drag delivers them.
