@@ -9,13 +9,16 @@ const LIB = /[\\/]react-native-paper-dates[\\/]lib[\\/]module[\\/].+\.js$/;
 const FROM_INDEX = /import\s*\{([^}]*)\}\s*from\s*'react-native-paper';/g;
 const DEEP = 'react-native-paper/lib/typescript/';
 
+/** The entries of an import or export list between its braces ("a, b as c"). */
+const namesIn = (list) => list.split(',').map((s) => s.trim()).filter(Boolean);
+
 /** Paper's index: each name it exports → [module below its src/, the name there]. */
 function indexExports(indexSource) {
   const out = new Map();
   for (const [, names, from] of indexSource.matchAll(/export\s*\{([^}]*)\}\s*from\s*'\.\/([^']+)';/g)) {
-    for (const spec of names.split(',').map((s) => s.trim()).filter(Boolean)) {
-      if (spec.startsWith('type ')) continue;
-      const [inner, outer = inner] = spec.split(/\s+as\s+/);
+    for (const named of namesIn(names)) {
+      if (named.startsWith('type ')) continue;
+      const [inner, outer = inner] = named.split(/\s+as\s+/);
       out.set(outer, [from, inner]);
     }
   }
@@ -27,12 +30,9 @@ const paperExports = () => (exportsOfPaper ??= indexExports(readFileSync(require
 
 /** One import line per name of `import { … } from 'react-native-paper'`. */
 function deepImports(names, file, exportsOf = paperExports()) {
-  return names
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean)
-    .map((spec) => {
-      const [name, local = name] = spec.split(/\s+as\s+/);
+  return namesIn(names)
+    .map((named) => {
+      const [name, local = name] = named.split(/\s+as\s+/);
       const found = exportsOf.get(name);
       if (!found) throw new Error(`react-native-paper changed: ${file} imports ${name}, which its index no longer exports from a module`);
       const [from, inner] = found;

@@ -1,4 +1,5 @@
 import type { Camera, Photo } from './camera';
+import { scaledJpeg } from './canvas.web';
 
 export type { Camera, CaptureOutcome, Photo } from './camera';
 
@@ -63,20 +64,8 @@ async function photoOf(file: File): Promise<Photo> {
   }
 }
 
-function jpegOf(bitmap: ImageBitmap, width: number, height: number, quality: number): Promise<Blob> {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, width, height);
-  return new Promise((resolve, reject) =>
-    canvas.toBlob(
-      (b) => {
-        // Its pixels go now rather than at some later garbage collection: a capture makes one a page.
-        Object.assign(canvas, { width: 0, height: 0 });
-        return b ? resolve(b) : reject(new Error('The photo could not be scaled'));
-      },
-      'image/jpeg',
-      quality,
-    ),
-  );
+async function jpegOf(bitmap: ImageBitmap, width: number, height: number, quality: number): Promise<Blob> {
+  const blob = await scaledJpeg(bitmap, width, height, quality);
+  if (!blob) throw new Error('The photo could not be scaled');
+  return blob;
 }

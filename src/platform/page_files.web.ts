@@ -1,4 +1,5 @@
 import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
+import { scaledJpeg } from './canvas.web';
 import type { KeptFile, OpenedFile, PageFileStore } from './page_files';
 
 export type { KeptFile, OpenedFile, PageFileStore } from './page_files';
@@ -24,22 +25,10 @@ async function drawnSizeCopy(blob: Blob): Promise<Blob> {
       return blob;
     }
     const height = Math.round((bitmap.height * width) / bitmap.width);
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, width, height);
+    // Drawn at once: the full-size bitmap can go before the copy is encoded.
+    const copy = scaledJpeg(bitmap, width, height, 0.85);
     bitmap.close();
-    return await new Promise<Blob>((resolve) =>
-      canvas.toBlob(
-        (b) => {
-          // Its pixels go now, not at some later garbage collection (a reopened capture makes one a page).
-          Object.assign(canvas, { width: 0, height: 0 });
-          resolve(b ?? blob);
-        },
-        'image/jpeg',
-        0.85,
-      ),
-    );
+    return (await copy) ?? blob;
   } catch {
     return blob;
   }

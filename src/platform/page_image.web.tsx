@@ -1,5 +1,6 @@
 import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { releaseCanvas } from './canvas.web';
 import type { PageImageProps } from './page_image';
 
 export type { PageImageProps } from './page_image';
@@ -25,7 +26,7 @@ export function PageImage({ uri, width, height, label, onLoad }: PageImageProps)
     const canvas = ref.current;
     // Its pixels go as it leaves, not at some later garbage collection.
     return () => {
-      if (canvas) Object.assign(canvas, { width: 0, height: 0 });
+      if (canvas) releaseCanvas(canvas);
     };
   }, []);
   return (

@@ -1,4 +1,5 @@
 import { checkRegion, greyFromPixels } from '../utils/page_check';
+import { releaseCanvas } from './canvas.web';
 import type { PagePixels } from './page_pixels';
 
 export type { GreyCopy, PagePixels } from './page_pixels';
@@ -19,8 +20,7 @@ export const devicePagePixels: PagePixels = {
         g.imageSmoothingQuality = 'high';
         g.drawImage(full, r.x, r.y, r.width, r.height, 0, 0, width, height);
         const pixels = g.getImageData(0, 0, width, height);
-        // The scratch canvas's pixels go now, not at some later garbage collection: one a page.
-        Object.assign(canvas, { width: 0, height: 0 });
+        releaseCanvas(canvas);
         return { grey: greyFromPixels(pixels.data, width, height, 4), sourceWidth: full.width };
       } finally {
         full.close();

@@ -1,6 +1,7 @@
 import { createContext, useContext, useState } from 'react';
 import { nav } from './index';
 import type { RoutePath, TypedRouteEntry } from './navigation';
+import { useSelected } from './use_observable';
 
 export const RouteKeyContext = createContext<string | null>(null);
 
@@ -14,4 +15,9 @@ export function useRouteEntry<P extends RoutePath>(path: P): TypedRouteEntry<P> 
   if (!entry) throw new Error('useRouteEntry used outside a route');
   if (entry.path !== path) throw new Error(`useRouteEntry('${path}') inside the route ${entry.path}`);
   return entry as unknown as TypedRouteEntry<P>;
+}
+
+/** Whether the route `routeKey` is the one on top: re-renders only when that changes, not on every push or pop. */
+export function useOnTop(routeKey: string): boolean {
+  return useSelected(nav().routes, (routes) => routes.at(-1)?.key === routeKey);
 }

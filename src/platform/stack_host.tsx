@@ -3,10 +3,9 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useHardwareBack } from './hardware_back';
 import { nav } from './index';
 import { routerName, type AppNavigator, type RouteTable } from './navigation';
-import { RouteKeyContext } from './route_entry';
+import { RouteKeyContext, useOnTop } from './route_entry';
 import { ScreenFocusScope } from './screen_focus_scope';
 import { ScreenFocusTargets } from './screen_focus_targets';
-import { useObservable } from './use_observable';
 
 // The minimum a stack navigation object offers that we need; the router's own types are wider.
 interface StackNavigation {
@@ -27,7 +26,7 @@ function mirror(table: RouteTable, navigator: AppNavigator, n: StackNavigation |
 
 /** A route's screen, which takes focus each time it comes on top (see screen_focus.ts). */
 function FocusOnTop({ routeKey, targets, children }: { routeKey: string; targets: Map<string, ScreenFocusTargets>; children: ReactNode }) {
-  const onTop = useObservable(nav().routes).at(-1)?.key === routeKey;
+  const onTop = useOnTop(routeKey);
   const [own] = useState(() => new ScreenFocusTargets());
   useEffect(() => {
     targets.set(routeKey, own);

@@ -6,7 +6,7 @@ import { type DocumentController } from '../controllers/document_controller';
 import { DocumentDataInputState } from '../controllers/document_data_input_state';
 import { nav } from '../platform';
 import { useKeyboardHeight } from '../platform/keyboard';
-import { useRouteEntry } from '../platform/route_entry';
+import { useOnTop, useRouteEntry } from '../platform/route_entry';
 import { CustomButton } from '../widgets/custom_button_widget';
 import { CustomInputWidget } from '../widgets/custom_input_widget';
 import { ScrollWhenOutgrown } from '../widgets/scroll_when_outgrown';
@@ -26,7 +26,7 @@ export function DocumentDataInputScreen() {
   useEffect(() => nav().interceptBack(entry.key, () => void state.back()), [entry.key, state]);
   // "Please supply a value" shows above Back, Next and the home row, never over them: as tall as
   // they are drawn, taller with large text.
-  const onTop = useObservable(nav().routes).at(-1)?.key === entry.key;
+  const onTop = useOnTop(entry.key);
   const [barHeight, setBarHeight] = useState(0);
   useMessageClearance(Math.max(barHeight, height * 0.2) + keyboard, onTop);
 
