@@ -160,8 +160,17 @@ describe('accessibility of every screen and dialog on both roads', () => {
     await page.keyboard.press('ArrowDown');
     await page.waitForTimeout(400);
     assert.equal((await focused(page)).name, dayName(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 8)));
-    await page.getByTestId('react-native-paper-dates-close').click();
+    // Choosing the focused day: "Loading data..." stays up until the next refresh, held back here
+    // so its query's "Loading..." follows; the screen is audited with the overlay showing.
+    await testFault({ path: '/api/report/lambcount', ms: 6000, times: 2 }, 'delay');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('react-native-paper-dates-save').click();
     await page.getByTestId('react-native-paper-dates-close').waitFor({ state: 'detached' });
+    const overlay = page.getByTestId('loading-overlay');
+    await overlay.waitFor();
+    await audit(page, 'count results: loading overlay', true);
+    assert.ok(await overlay.isVisible(), 'the overlay went before its audit ended');
+    await overlay.waitFor({ state: 'hidden', timeout: 30000 });
 
     // A refused token on the next refresh: "Login has expired"; its Ok leads on to the log-out confirmation.
     await testFault({ path: '/api/report/lambcount', status: 401, times: 1 }, 'status');

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
 import { AppTheme, Colours } from '../app_theme';
 import { DocumentStep, InputType } from '../models/document_step';
-import { nav } from '../platform';
+import { nav, platform } from '../platform';
 import { advance, openApp, res, startCount, tap } from '../test_support/count_harness';
 import { installFakes, renderApp, settle, pressTab } from '../test_utils';
 import { buildPopupDialog } from '../widgets/popup';
@@ -161,6 +161,17 @@ describe('names, roles and states', () => {
     expect(years().length).toBeGreaterThan(0);
     expect(screen.getByRole('button', { name: 'Ok' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+  });
+
+  it('the loading overlay is a progress bar named by its status, the status not read a second time', async () => {
+    await renderApp({ token: 't' });
+    let shown: { dismiss(): void } | undefined;
+    act(() => {
+      shown = platform().overlay.show('Loading data...');
+    });
+    expect(screen.getByLabelText('Loading data...').props.accessibilityRole).toBe('progressbar');
+    expect(screen.getByText('Loading data...', { includeHiddenElements: true }).props.importantForAccessibility).toBe('no');
+    act(() => shown?.dismiss());
   });
 
   it('the count form ties each field to its row label', async () => {

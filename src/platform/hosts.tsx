@@ -21,8 +21,11 @@ export function OverlayHost() {
     <View pointerEvents="none" style={[StyleSheet.absoluteFill, status === null && styles.hidden]} testID="loading-overlay">
       <View style={styles.overlayCentre}>
         <View style={styles.overlayBox}>
-          <ActivityIndicator color={Colours.onBrand} size="large" animating={status !== null} />
-          <Text style={styles.overlayText}>{status ?? text}</Text>
+          {/* The spinner is named by the status, so its text is not read a second time. */}
+          <ActivityIndicator color={Colours.onBrand} size="large" animating={status !== null} accessibilityRole="progressbar" accessibilityLabel={status ?? text} />
+          <Text style={styles.overlayText} importantForAccessibility="no" aria-hidden>
+            {status ?? text}
+          </Text>
         </View>
       </View>
     </View>
