@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
+import { AccessibilityInfo, ActivityIndicator, Dimensions, StyleSheet } from 'react-native';
 import { AppTheme, Colours } from '../app_theme';
 import { DocumentStep, InputType } from '../models/document_step';
 import { nav, platform } from '../platform';
@@ -163,14 +163,14 @@ describe('names, roles and states', () => {
     expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
   });
 
-  it('the loading overlay is a progress bar named by its status, the status not read a second time', async () => {
+  it('the loading overlay is read by its status; its spinner, a nameless progress bar, is out of the tree', async () => {
     await renderApp({ token: 't' });
     let shown: { dismiss(): void } | undefined;
     act(() => {
       shown = platform().overlay.show('Loading data...');
     });
-    expect(screen.getByLabelText('Loading data...').props.accessibilityRole).toBe('progressbar');
-    expect(screen.getByText('Loading data...', { includeHiddenElements: true }).props.importantForAccessibility).toBe('no');
+    expect(screen.getByText('Loading data...')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props).toMatchObject({ importantForAccessibility: 'no-hide-descendants', 'aria-hidden': true });
     act(() => shown?.dismiss());
   });
 

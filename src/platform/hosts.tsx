@@ -21,11 +21,9 @@ export function OverlayHost() {
     <View pointerEvents="none" style={[StyleSheet.absoluteFill, status === null && styles.hidden]} testID="loading-overlay">
       <View style={styles.overlayCentre}>
         <View style={styles.overlayBox}>
-          {/* The spinner is named by the status, so its text is not read a second time. */}
-          <ActivityIndicator color={Colours.onBrand} size="large" animating={status !== null} accessibilityRole="progressbar" accessibilityLabel={status ?? text} />
-          <Text style={styles.overlayText} importantForAccessibility="no" aria-hidden>
-            {status ?? text}
-          </Text>
+          {/* The status text is what a screen reader reads; the spinner beside it is only for the eye. */}
+          <ActivityIndicator color={Colours.onBrand} size="large" animating={status !== null} importantForAccessibility="no-hide-descendants" aria-hidden />
+          <Text style={styles.overlayText}>{status ?? text}</Text>
         </View>
       </View>
     </View>
