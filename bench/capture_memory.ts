@@ -3,7 +3,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, CDPSession } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launch, signIn } from '../e2e/support.ts';
 import type { Row } from './lib/table.ts';
 import { median, OUT, summary } from './lib/util.ts';
@@ -76,22 +76,22 @@ async function heldByRenderers(browser: Browser): Promise<Held> {
   return held;
 }
 
-/** One more round, apart from the measured ones (a trace's own buffers would count in their figures): what is held at each step. */
-async function heldRound(browser: Browser, base: string, files: string[]): Promise<Held[]> {
+/** One capture in a fresh context: `probe` runs after 0, 10 and 50 pages. */
+async function captureRound<T>(browser: Browser, base: string, files: (page: Page) => Promise<string[]>, probe: (cdp: CDPSession) => Promise<T>): Promise<T[]> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(base);
+    const pages = await files(page);
     await signIn(page);
     await openScanScreen(page, base);
-    const steps: Held[] = [];
+    const steps: T[] = [];
     let done = 0;
     for (const n of STEPS) {
-      await scanPages(page, files.slice(done, n), done);
+      await scanPages(page, pages.slice(done, n), done);
       done = n;
-      await settled(cdp);
-      steps.push(await heldByRenderers(browser));
+      steps.push(await probe(cdp));
     }
     return steps;
   } finally {
@@ -107,31 +107,20 @@ export async function benchCaptureMemory(webDir: string, ports: { apiPort: numbe
   const samples: Memory[][] = [];
   let held: Held[] = [];
   try {
-    let files: string[] = [];
+    let made: string[] = [];
+    // The pages are made once, in the first round's page (before its sign-in).
+    const files = async (page: Page) => (made.length ? made : (made = await makePages(page, path.join(OUT, 'pages-50'), STEPS.at(-1))));
     for (let r = 0; r < rounds; r++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-      try {
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await page.goto(base);
-        if (!files.length) files = await makePages(page, path.join(OUT, 'pages-50'), STEPS.at(-1));
-        await signIn(page);
-        await openScanScreen(page, base);
-        const round: Memory[] = [];
-        let done = 0;
-        for (const n of STEPS) {
-          await scanPages(page, files.slice(done, n), done);
-          done = n;
-          round.push(await measure(browser, cdp));
-        }
-        samples.push(round);
-        const mb = (x: number) => `${(x / MB).toFixed(0)} MB`;
-        log(`capture memory round ${r + 1}/${rounds}: renderer ${round.map((m) => mb(m.renderer)).join(' → ')}; all Chromium ${round.map((m) => mb(m.all)).join(' → ')}; JS heap ${round.map((m) => mb(m.heap)).join(' → ')}`);
-      } finally {
-        await context.close();
-      }
+      const round = await captureRound(browser, base, files, (cdp) => measure(browser, cdp));
+      samples.push(round);
+      const mb = (x: number) => `${(x / MB).toFixed(0)} MB`;
+      log(`capture memory round ${r + 1}/${rounds}: renderer ${round.map((m) => mb(m.renderer)).join(' → ')}; all Chromium ${round.map((m) => mb(m.all)).join(' → ')}; JS heap ${round.map((m) => mb(m.heap)).join(' → ')}`);
     }
-    held = await heldRound(browser, base, files);
+    // One more round, apart from the measured ones (a trace's own buffers would count in their figures): what is held at each step.
+    held = await captureRound(browser, base, files, async (cdp) => {
+      await settled(cdp);
+      return heldByRenderers(browser);
+    });
   } finally {
     await browser.close();
     standin.kill('SIGTERM');
