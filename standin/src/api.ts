@@ -192,15 +192,25 @@ export async function createApi({ settings, issuer, publicJwk, store, faults, re
   // Uploads are read by the handler itself, as a stream (see MultipartReader).
   app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null, undefined));
 
-  const unauthorized = (reply: FastifyReply) =>
-    reply.code(401).header('www-authenticate', 'Bearer realm="api"').type('text/plain; charset=utf-8').send('Unauthorized');
+  // RFC 6750 §3.1: a request that presented no bearer token gets only the challenge; one whose token is no
+  // good is told so (`invalid_token`), so a client can tell "sign in again" from "send a token".
+  const unauthorized = (reply: FastifyReply, error?: 'invalid_token' | 'invalid_request') =>
+    reply
+      .code(401)
+      .header('www-authenticate', error ? `Bearer realm="api", error="${error}"` : 'Bearer realm="api"')
+      .type('text/plain; charset=utf-8')
+      .send('Unauthorized');
 
   // Runs before the body is parsed, so a refused token never costs an upload.
   const auth = async (request: FastifyRequest, reply: FastifyReply) => {
     // Node keeps only the first of two Authorization headers; which one a proxy would pass on is a guess.
-    if ((request.raw.headersDistinct.authorization?.length ?? 0) > 1) return unauthorized(reply);
-    const token = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/.exec(request.headers.authorization ?? '')?.[1];
-    if (!token) return unauthorized(reply);
+    if ((request.raw.headersDistinct.authorization?.length ?? 0) > 1) return unauthorized(reply, 'invalid_request');
+    const [, scheme, credentials] = /^([^ ]+)(?: +(.*))?$/.exec(request.headers.authorization ?? '') ?? [];
+    // The scheme's name is case-insensitive (RFC 9110 §11.1); the token itself is not.
+    if (scheme?.toLowerCase() !== 'bearer') return unauthorized(reply);
+    const token = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/.exec(credentials ?? '')?.[0];
+    if (!token) return unauthorized(reply, 'invalid_token');
+    const invalid = () => unauthorized(reply, 'invalid_token');
     try {
       const { payload } = await jwtVerify(token, jwks, {
         issuer,
@@ -212,15 +222,15 @@ export async function createApi({ settings, issuer, publicJwk, store, faults, re
       });
       // RFC 9068 §4: issued by now (within a small skew), for no longer than this service issues them, to the app.
       const iat = payload.iat!;
-      if (iat > faults.now() / 1000 + CLOCK_SKEW_SECONDS) return unauthorized(reply);
-      if (payload.exp! - iat > settings.tokenTtlSeconds) return unauthorized(reply);
-      if (payload.client_id !== CLIENT_ID) return unauthorized(reply);
-      if (revocations.has(payload.jti!)) return unauthorized(reply);
+      if (iat > faults.now() / 1000 + CLOCK_SKEW_SECONDS) return invalid();
+      if (payload.exp! - iat > settings.tokenTtlSeconds) return invalid();
+      if (payload.client_id !== CLIENT_ID) return invalid();
+      if (revocations.has(payload.jti!)) return invalid();
       const scopes = typeof payload.scope === 'string' ? payload.scope.split(' ') : [];
-      if (!scopes.includes(API_SCOPE)) return unauthorized(reply);
+      if (!scopes.includes(API_SCOPE)) return invalid();
       request.user = payload.sub;
     } catch {
-      return unauthorized(reply);
+      return invalid();
     }
   };
 

@@ -168,6 +168,9 @@ export function createProvider({ settings, issuer, signingJwk, publicJwk, faults
     },
     features: {
       devInteractions: { enabled: false },
+      // The app sends plain bearer tokens and the API checks no proof: a token bound to a key it never
+      // checks would be a bearer token that merely looks bound.
+      dPoP: { enabled: false },
       // The provider itself refuses JWT access tokens here; the middleware below takes those over.
       revocation: { enabled: true },
       resourceIndicators: {
@@ -199,6 +202,21 @@ export function createProvider({ settings, issuer, signingJwk, publicJwk, faults
   // redirect URI must be one registered, character for character.
   provider.Client.prototype.redirectUriAllowed = function exactly(this: { redirectUris: string[] }, value: string) {
     return this.redirectUris.includes(value);
+  };
+
+  // With PKCE the provider lets an exchange leave redirect_uri out; RFC 6749 §4.1.3 requires it whenever the
+  // authorization request carried one. Checked as the code is looked up, before it is used up. A code already
+  // used passes on, so that its replay is refused and its tokens revoked as below.
+  type FindCode = (jti: string, options?: { ignoreExpiration?: boolean }) => Promise<{ redirectUri?: string; consumed?: unknown } | undefined>;
+  const codes = provider.AuthorizationCode as unknown as { find: FindCode };
+  const findCode = codes.find.bind(codes);
+  codes.find = async (jti, options) => {
+    const code = await findCode(jti, options);
+    const oidc = (Provider.ctx as Context | undefined)?.oidc;
+    if (code?.redirectUri && !code.consumed && oidc?.route === 'token' && oidc.params?.redirect_uri === undefined) {
+      throw new errors.InvalidRequest("missing required parameter 'redirect_uri'");
+    }
+    return code;
   };
 
   // A second exchange of a code makes the provider revoke the code's grant (RFC 6749 §4.1.2); the JWTs issued

@@ -164,7 +164,8 @@ export async function signIn(s: Standin, opts: AuthorizeParams & { jar?: CookieJ
   return { jar, verifier, state, redirectUri, redirect, sawForm, code: redirect.searchParams.get('code') };
 }
 
-export async function exchange(s: Standin, code: string, verifier: string, redirectUri: string, extra: Record<string, string> = {}) {
+/** `redirectUri` undefined leaves it out of the exchange; `extra` are more headers (a `DPoP` proof, an `origin`). */
+export async function exchange(s: Standin, code: string, verifier: string, redirectUri: string | undefined, extra: Record<string, string> = {}) {
   const res = await fetch(s.tokenUrl, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...extra },
@@ -173,7 +174,7 @@ export async function exchange(s: Standin, code: string, verifier: string, redir
       client_id: 'VantorMobile',
       code,
       code_verifier: verifier,
-      redirect_uri: redirectUri,
+      ...(redirectUri === undefined ? {} : { redirect_uri: redirectUri }),
     }).toString(),
   });
   return { res, json: (await res.json()) as Record<string, unknown> };

@@ -56,9 +56,11 @@ describe('API bearer token checks', () => {
       body: e.body?.(),
     });
 
-  const badTokens: { name: string; auth: () => Promise<string | undefined> }[] = [
-    { name: 'missing', auth: async () => undefined },
-    { name: 'not bearer', auth: async () => `Basic ${Buffer.from('demo:tallyleaf-demo').toString('base64')}` },
+  // `presented: false`: no bearer token was sent, so the challenge names no error (RFC 6750 §3.1).
+  const badTokens: { name: string; auth: () => Promise<string | undefined>; presented?: false }[] = [
+    { name: 'missing', auth: async () => undefined, presented: false },
+    { name: 'not bearer', auth: async () => `Basic ${Buffer.from('demo:tallyleaf-demo').toString('base64')}`, presented: false },
+    { name: 'the scheme alone', auth: async () => 'Bearer' },
     { name: 'malformed', auth: async () => 'Bearer not-a-token' },
     { name: 'truncated real token', auth: async () => `Bearer ${good.slice(0, -5)}` },
     { name: 'wrong signature', auth: async () => `Bearer ${await forge({ key: otherKey })}` },
@@ -67,6 +69,7 @@ describe('API bearer token checks', () => {
     { name: 'not an access token (typ JWT)', auth: async () => `Bearer ${await forge({ typ: 'JWT' })}` },
     { name: 'without the API scope', auth: async () => `Bearer ${await forge({ scope: 'openid' })}` },
     { name: 'expired', auth: async () => `Bearer ${await forge({ exp: Math.floor(Date.now() / 1000) - 5 })}` },
+    { name: 'expired, scheme in lower case', auth: async () => `bearer ${await forge({ exp: Math.floor(Date.now() / 1000) - 5 })}` },
     // Without a jti a token could not be revoked.
     { name: 'without jti', auth: async () => `Bearer ${await forge({ jti: null })}` },
     // All signed with the service's own key: only the claims are wrong.
@@ -86,7 +89,9 @@ describe('API bearer token checks', () => {
       await forge({ iat: now() + 10, exp: now() + 610 }),
       await forge({ iat: now() - 10, exp: now() + 590 }),
     ];
-    for (const auth of [`Bearer ${good}`, ...edges.map((t) => `Bearer ${t}`)]) {
+    // The scheme's name in any case (RFC 9110 §11.1).
+    const schemes = [`bearer ${good}`, `BEARER ${good}`, `bEaReR ${good}`];
+    for (const auth of [`Bearer ${good}`, ...schemes, ...edges.map((t) => `Bearer ${t}`)]) {
       for (const e of endpoints) {
         const res = await call(e, auth);
         assert.equal(res.status, e.okStatus ?? 200, `${e.name}: ${await res.text()}`);
@@ -101,7 +106,10 @@ describe('API bearer token checks', () => {
         for (const e of endpoints) {
           const res = await call(e, auth);
           assert.equal(res.status, 401, `${b.name} at ${e.name}`);
-          assert.match(res.headers.get('www-authenticate') ?? '', /^Bearer/);
+          const challenge = res.headers.get('www-authenticate') ?? '';
+          assert.match(challenge, /^Bearer realm="api"/);
+          if (b.presented === false) assert.doesNotMatch(challenge, /error=/, `${b.name} at ${e.name}`);
+          else assert.match(challenge, /, error="invalid_token"$/, `${b.name} at ${e.name}`);
           await res.body?.cancel();
         }
       });

@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { decodeJwt, decodeProtectedHeader } from 'jose';
+import { randomUUID } from 'node:crypto';
+import { decodeJwt, decodeProtectedHeader, exportJWK, generateKeyPair, SignJWT } from 'jose';
 import {
   accessToken, authorizeUrl, CookieJar, countBody, exchange, follow, formAction, pkcePair, postForm,
   postJson, signIn, startForTest, type TestStandin, USER, webRedirectUri,
@@ -19,6 +20,8 @@ describe('sign-in: authorization code flow with PKCE', () => {
       assert.ok(r.sawForm, 'the login form was shown');
       assert.equal(`${r.redirect.protocol}${r.redirect.host ? '//' + r.redirect.host : ''}${r.redirect.pathname}`, redirectUri);
       assert.equal(r.redirect.searchParams.get('state'), 'st-42');
+      // RFC 9207: the app checks it against the issuer it was built for.
+      assert.equal(r.redirect.searchParams.get('iss'), s.issuer);
       assert.ok(r.code);
       const { res, json } = await exchange(s, r.code!, r.verifier, r.redirectUri);
       assert.equal(res.status, 200, JSON.stringify(json));
@@ -53,6 +56,36 @@ describe('sign-in: authorization code flow with PKCE', () => {
         assert.equal(json.error, c.error);
       });
     }
+  });
+
+  test('an exchange without the redirect URI the authorization request had is refused, and the code still works with it', async () => {
+    const r = await signIn(s);
+    const without = await exchange(s, r.code!, r.verifier, undefined);
+    assert.equal(without.res.status, 400);
+    assert.equal(without.json.error, 'invalid_request');
+    assert.match(String(without.json.error_description), /redirect_uri/);
+    const withIt = await exchange(s, r.code!, r.verifier, r.redirectUri);
+    assert.equal(withIt.res.status, 200, JSON.stringify(withIt.json));
+    // A replay without it is still a replay: refused, and the tokens of the first exchange revoked.
+    const replay = await exchange(s, r.code!, r.verifier, undefined);
+    assert.equal(replay.json.error, 'invalid_grant');
+    assert.equal((await postJson(`${s.apiUrl}/api/report/lambcount`, withIt.json.access_token as string, countBody())).status, 401);
+  });
+
+  test('DPoP is off: not advertised, and a proof sent anyway gets a plain bearer token', async () => {
+    const discovery = (await (await fetch(`${s.issuer}/.well-known/openid-configuration`)).json()) as Record<string, unknown>;
+    assert.equal(discovery.dpop_signing_alg_values_supported, undefined);
+    const { publicKey, privateKey } = await generateKeyPair('ES256');
+    const proof = await new SignJWT({ htm: 'POST', htu: s.tokenUrl, jti: randomUUID() })
+      .setProtectedHeader({ typ: 'dpop+jwt', alg: 'ES256', jwk: await exportJWK(publicKey) })
+      .setIssuedAt()
+      .sign(privateKey);
+    const r = await signIn(s);
+    const { res, json } = await exchange(s, r.code!, r.verifier, r.redirectUri, { dpop: proof });
+    assert.equal(res.status, 200, JSON.stringify(json));
+    assert.equal(json.token_type, 'Bearer');
+    assert.equal(decodeJwt(json.access_token as string).cnf, undefined);
+    assert.equal((await postJson(`${s.apiUrl}/api/report/lambcount`, json.access_token as string, countBody())).status, 200);
   });
 
   test('a replayed code is refused, and the token of its first exchange stops working; other sign-ins keep theirs', async () => {

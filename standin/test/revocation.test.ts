@@ -36,7 +36,7 @@ describe('token revocation (RFC 7009)', () => {
     assert.equal(await res.text(), '');
     const refused = await count(token);
     assert.equal(refused.status, 401);
-    assert.match(refused.headers.get('www-authenticate') ?? '', /^Bearer/);
+    assert.match(refused.headers.get('www-authenticate') ?? '', /^Bearer .*error="invalid_token"/);
     assert.equal((await count(other)).status, 200);
     assert.equal((await revoke({ token, client_id: 'VantorMobile' })).status, 200, 'revoking twice is fine');
   });
