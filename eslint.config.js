@@ -102,24 +102,36 @@ const COLOUR_RULE = [
   { selector: `TemplateElement[value.raw=${COLOUR_LITERAL}]`, message: 'Colours are named in src/app_theme.ts (Colours); use a token.' },
 ];
 
+const PLATFORM_ONLY = {
+  paths: [
+    ...NATIVE_MODULES.map((name) => ({ name, message: 'Native modules are reached through src/platform/ only.' })),
+    ...ROUTER_MODULES.map((name) => ({ name, message: 'The router is reached through src/platform/ only.' })),
+  ],
+  patterns: [...NATIVE_MODULES, ...ROUTER_MODULES].map((name) => ({ group: [`${name}/*`], message: 'Reached through src/platform/ only.' })),
+};
+
+// Below the screens, navigation comes with the service set a class or call was given (`p.navigation`),
+// as every other platform service does, so a test can hand in its own.
+const INJECTED_NAVIGATION = {
+  ...PLATFORM_ONLY,
+  paths: [
+    ...PLATFORM_ONLY.paths,
+    { name: '../platform', importNames: ['nav', 'registry'], message: 'Use the navigation of the platform given (p.navigation, p.navigation.registry), not the global shorthand.' },
+  ],
+};
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-*/*', 'standin/*', 'node_modules/*', '.expo/*', 'bench/.out/*'] },
   {
     files: ['**/*.{ts,tsx,js,mjs}'],
     ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            ...NATIVE_MODULES.map((name) => ({ name, message: 'Native modules are reached through src/platform/ only.' })),
-            ...ROUTER_MODULES.map((name) => ({ name, message: 'The router is reached through src/platform/ only.' })),
-          ],
-          patterns: [...NATIVE_MODULES, ...ROUTER_MODULES].map((name) => ({ group: [`${name}/*`], message: 'Reached through src/platform/ only.' })),
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', PLATFORM_ONLY] },
+  },
+  {
+    files: ['src/controllers/**/*.ts', 'src/services/**/*.ts', 'src/models/**/*.ts'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'no-restricted-imports': ['error', INJECTED_NAVIGATION] },
   },
   {
     files: ['**/*.{ts,tsx}'],

@@ -1,4 +1,4 @@
-// The signed-in start with 100 items waiting in the outbox next to an empty one (alternated, phone-like
+// The signed-in start with 100 items (submissions and uploads) waiting in the outbox next to an empty one (alternated, phone-like
 // profile), and the tap on the Outbox tab until its first row is drawn.
 import type { Page } from 'playwright-core';
 import { launch } from '../e2e/support.ts';
@@ -10,15 +10,31 @@ import { coldLoad, HOME, type FirstScreen } from './startup.ts';
 
 const ITEMS = 100;
 
-/** 100 complete-count submissions waiting (their next attempt 10 min away), as the key-value store keeps them on web. */
+/**
+ * 100 items waiting (their next attempt 10 min away), as the app keeps them on web: 50 complete-count
+ * submissions and 50 two-page uploads, each page a small Blob in the page store.
+ */
 const SEED = `(() => {
   const now = Date.now();
+  const pages = [];
   for (let i = 0; i < ${ITEMS}; i++) {
     // Keys are UUIDs (idempotency keys); v: the record's version as the app writes it today.
     const key = '00000000-0000-4000-8000-000000000' + String(i).padStart(3, '0');
-    const item = { v: 2, key, kind: 'submission', title: 'Complete count, Brooklyn Ramp ' + (i % 9 + 1) + ', 06:05–09:30', url: 'http://127.0.0.1:9/api/report/lambcount/submitCompleteCount', body: '{}', createdAt: now - (${ITEMS} - i) * 60000, state: 'waiting', attempts: 2, nextAttemptAt: now + 600000 };
+    const common = { v: 2, key, createdAt: now - (${ITEMS} - i) * 60000, state: 'waiting', attempts: 2, nextAttemptAt: now + 600000 };
+    const item = i % 2 === 0
+      ? { ...common, kind: 'submission', title: 'Complete count, Brooklyn Ramp ' + (i % 3 + 1) + ', 06:05–09:30', body: '{"location":3,"ramp":"1","startTime":"2026-01-04T20:05:00.000Z","endTime":"2026-01-04T23:30:00.000Z","AICount":412,"doaCount":2,"droverCount":null,"NVDCount":410,"NVDSerial":"S' + i + '","PIC":"QABC1234"}' }
+      : { ...common, kind: 'upload', title: 'Product Transport', fields: [['transportCompany', 'Carrier ' + i], ['date', '2026-01-04'], ['documentType', 'Product Transport']],
+          pages: [1, 2].map((n) => { const ref = key + '-' + n + '.jpg'; pages.push(ref); return { ref, fileName: 'page' + n + '.jpg', size: 180000 }; }) };
     localStorage.setItem('mmkv.default\\\\outbox/' + key, JSON.stringify(item));
   }
+  // The pages, as the page store keeps them (idb-keyval's database and store names).
+  const open = indexedDB.open('tallyleaf-pages');
+  open.onupgradeneeded = () => open.result.createObjectStore('pages');
+  open.onsuccess = () => {
+    const tx = open.result.transaction('pages', 'readwrite');
+    for (const ref of pages) tx.objectStore('pages').put(new Blob([new Uint8Array(2048)], { type: 'image/jpeg' }), ref);
+    tx.oncomplete = () => open.result.close();
+  };
 })();`;
 
 const FULL: FirstScreen = { ...HOME, name: 'signed-in home, 100 in the outbox', seed: SEED };

@@ -3,7 +3,7 @@
 // also counts the bytes the screen put on the wire (gzip served, as a production server does).
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launch } from '../e2e/support.ts';
-import { applyProfile, PHONE, UNTHROTTLED, type Profile } from './lib/profiles.ts';
+import { applyProfile, CPU_4X, PHONE, UNTHROTTLED, type Profile } from './lib/profiles.ts';
 import type { Row } from './lib/table.ts';
 import { median, ratioNote, ratioOf, summary } from './lib/util.ts';
 import { serveStatic } from './lib/web.ts';
@@ -139,7 +139,7 @@ export async function benchStartup(appDir: string, floorDir: string, rounds: num
   const app = await serveStatic(appDir);
   const floor = await serveStatic(floorDir);
   const browser = await launch();
-  const profiles = [UNTHROTTLED, PHONE];
+  const profiles = [UNTHROTTLED, CPU_4X, PHONE];
   const screens = [LOGIN, HOME];
   const key = (p: Profile, s: FirstScreen) => `${p.name}/${s.name}`;
   const a = new Map<string, Load[]>();
@@ -179,7 +179,7 @@ export async function benchStartup(appDir: string, floorDir: string, rounds: num
       const fv = f.get(key(p, s))!;
       const clickable = ratioOf(av.map((l) => l.clickable), fv.map((l) => l.clickable));
       const fcp = ratioOf(av.map((l) => l.fcp), fv.map((l) => l.fcp));
-      const target = p === PHONE ? 1.0 : undefined;
+      const target = p === PHONE || p === CPU_4X ? 1.0 : undefined;
       rows.push({
         group: '1',
         figure: `start-up, ${s.name}, ${p.name}: clickable`,

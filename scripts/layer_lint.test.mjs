@@ -27,6 +27,7 @@ describe('layer lint', () => {
     ['a widget reaching the service set', 'src/widgets/lint_probe.tsx', "import { nav } from '../platform';\nexport const x = nav;\n", /no-restricted-paths.*never a platform service/],
     ['a widget reaching a controller', 'src/widgets/lint_probe.tsx', "import { DocumentController } from '../controllers/document_controller';\nexport const x = DocumentController;\n", /no-restricted-paths/],
     ['a screen reaching a service', 'src/screens/lint_probe.tsx', "import { runningCount } from '../services/drafts';\nexport const x = runningCount;\n", /no-restricted-paths.*through a controller/],
+    ['a controller calling the global navigation', 'src/controllers/lint_probe.ts', "import { nav } from '../platform';\nexport const x = () => nav().back();\n", /no-restricted-imports.*navigation of the platform given/],
     ['a controller reaching a widget', 'src/controllers/lint_probe.ts', "import { CustomButton } from '../widgets/custom_button_widget';\nexport const x = CustomButton;\n", /no-restricted-paths/],
     ['the contract importing the app', 'contract/lint_probe.ts', "import { jsonText } from '../src/utils/json_text';\nexport const x = jsonText;\n", /no-restricted-paths.*imports nothing/],
     ['production code importing test support', 'src/services/lint_probe.ts', "import { renderApp } from '../test_utils';\nexport const x = renderApp;\n", /no-restricted-paths.*tests only/],

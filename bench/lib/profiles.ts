@@ -14,6 +14,8 @@ export interface Profile {
 export const UNTHROTTLED: Profile = { name: 'unthrottled', cpu: 1, latencyMs: 0, downKbps: 0, upKbps: 0 };
 /** A mid-range phone on a poor mobile link: CPU 4× slower, 150 ms latency, 1.6 Mbit/s down. */
 export const PHONE: Profile = { name: 'phone-like', cpu: 4, latencyMs: 150, downKbps: 1600, upKbps: 750 };
+/** The same CPU on a fast link (Wi-Fi): start-up is the app's own work once bytes stop dominating. */
+export const CPU_4X: Profile = { name: 'CPU 4×', cpu: 4, latencyMs: 0, downKbps: 0, upKbps: 0 };
 
 export async function applyProfile(cdp: CDPSession, p: Profile): Promise<void> {
   if (p.cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: p.cpu });

@@ -1,5 +1,5 @@
 import { docTypeText } from '../models/document_model';
-import { nav, platform, registry, type Platform } from '../platform';
+import { platform, type Platform } from '../platform';
 import { routeName } from '../platform/navigation';
 import { discardDocumentDraft, documentDraft, documentDrafts, type DocumentDraft } from '../services/drafts';
 import { documents } from '../services/testdata';
@@ -27,16 +27,16 @@ export function draftLine(draft: DocumentDraft, p: Platform = platform()): strin
 }
 
 /** Opens the capture where it was left: each step's route again (so Back walks them), answers and pages restored. */
-export function continueCapture(draft: DocumentDraft): void {
+export function continueCapture(draft: DocumentDraft, p: Platform = platform()): void {
   const index = Number(draft.documentNumber);
   const doc = documents[index];
   if (!doc) return;
-  const n = nav();
+  const n = p.navigation;
   n.push(routeName('/documentDataInput', { documentNumber: index, stepNumber: 0, docType: docTypeText(doc.docType) }));
   // The controller's module loads with the capture's first route (its binding made it just now).
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { DocumentController } = require('./document_controller') as typeof import('./document_controller');
-  void registry().find(DocumentController).restore(draft);
+  void n.registry.find(DocumentController).restore(draft);
   for (let s = 1; s <= Math.min(draft.step, doc.steps.length - 1); s++) {
     n.push(routeName('/documentDataInput', { documentNumber: String(index), stepNumber: s }));
   }
@@ -45,24 +45,28 @@ export function continueCapture(draft: DocumentDraft): void {
 }
 
 /** Starts document `index` at its first step. */
-function startFresh(index: number): void {
+function startFresh(index: number, p: Platform): void {
   const doc = documents[index];
-  if (doc) nav().push(routeName('/documentDataInput', { documentNumber: index, stepNumber: 0, docType: docTypeText(doc.docType) }));
+  if (doc) p.navigation.push(routeName('/documentDataInput', { documentNumber: index, stepNumber: 0, docType: docTypeText(doc.docType) }));
 }
 
 /** A tap on a document type: with a capture of it in progress, asks Continue or Start again. */
-export function openDocument(index: number, ask: (draft: DocumentDraft, onContinue: () => void, onStartAgain: () => void) => void): void {
-  const draft = documentDraft(String(index));
+export function openDocument(
+  index: number,
+  ask: (draft: DocumentDraft, onContinue: () => void, onStartAgain: () => void) => void,
+  p: Platform = platform(),
+): void {
+  const draft = documentDraft(String(index), p);
   if (!draft) {
-    startFresh(index);
+    startFresh(index, p);
     return;
   }
   ask(
     draft,
-    () => continueCapture(draft),
+    () => continueCapture(draft, p),
     () => {
-      void discardDocumentDraft(draft.documentNumber);
-      startFresh(index);
+      void discardDocumentDraft(draft.documentNumber, p);
+      startFresh(index, p);
     },
   );
 }

@@ -1,4 +1,5 @@
 import type { Clock } from '../platform/clock';
+import type { CountOutcome } from '../services/backend';
 import { parseDecimalInteger } from '../utils/count_text';
 import { debugLog } from '../utils/debug_log';
 
@@ -8,8 +9,17 @@ import { debugLog } from '../utils/debug_log';
  */
 export const REFRESH_GATHER_MS = 250;
 
-/** A count query either got a count (status 200) or failed; a failure is not a count of 0. */
-export type LambCountOutcome = { kind: 'count'; text: string } | { kind: 'failed' };
+/**
+ * How a count query ended. A count keeps the text as received (the first day total shows it so)
+ * and `count`, the same through `safeValueUpdater`: null when it is not a decimal integer (the
+ * last good value stays). A failure is not a count of 0.
+ */
+export type LambCountOutcome =
+  | { kind: 'count'; text: string; count: string | null }
+  /** 401 (`expired`) or another status, with the body meant for the user. */
+  | { kind: 'refused'; refusal: { kind: 'expired' } | { kind: 'problem'; text: string } }
+  /** No answer came (time-out, no network): handled like the time-out. */
+  | { kind: 'unanswered' };
 
 /** Parses a count; a negative one becomes "0". Throws when `text` is not a decimal integer. */
 export function safeValueUpdater(text: string): string {
@@ -18,11 +28,23 @@ export function safeValueUpdater(text: string): string {
   return n < 0n ? '0' : n.toString();
 }
 
-/** A good answer through `safeValueUpdater`; null (keep the last good value) for a failure or a non-count. */
-export function parsedCount(outcome: LambCountOutcome): string | null {
-  if (outcome.kind !== 'count') return null;
+/** The one reading of a count query's answer. */
+export function readCountAnswer(result: CountOutcome): LambCountOutcome {
+  switch (result.kind) {
+    case 'ok':
+      return { kind: 'count', text: result.text, count: parsedCount(result.text) };
+    case 'expired':
+      return { kind: 'refused', refusal: { kind: 'expired' } };
+    case 'refused':
+      return { kind: 'refused', refusal: { kind: 'problem', text: result.text } };
+    case 'no-answer':
+      return { kind: 'unanswered' };
+  }
+}
+
+function parsedCount(text: string): string | null {
   try {
-    return safeValueUpdater(outcome.text);
+    return safeValueUpdater(text);
   } catch {
     debugLog('count answer is not a number');
     return null;

@@ -1,4 +1,4 @@
-import { nav, platform, type Platform } from '../platform';
+import { platform, type Platform } from '../platform';
 import type { LambCountLocationType } from '../models/lamb_count_location_model';
 import type { CompleteCountSubmission } from '../models/Request/complete_count_submission';
 import { toShortString } from '../models/lamb_count_location_model';
@@ -177,6 +177,6 @@ export class LambCountCompleteCountState {
 
   /** Replaces every route by the confirmation of `lotText`. */
   goToCompleteCount(lotText: string): void {
-    nav().replaceAll('/lambCountCountSubmittedConfirmation', [lotText]);
+    this.platform.navigation.replaceAll('/lambCountCountSubmittedConfirmation', [lotText]);
   }
 }

@@ -1,4 +1,4 @@
-import { platform, nav, type Platform } from '../platform';
+import { platform, type Platform } from '../platform';
 import type { OverlayHandle } from '../platform/overlay';
 import { type LambCountLocationType } from '../models/lamb_count_location_model';
 import { Notices } from './notice';
@@ -6,12 +6,12 @@ import { sameTimeOfDay, timeOfDayOf, type TimeOfDay } from '../utils/date_time';
 import { debugLog } from '../utils/debug_log';
 import { Observable } from '../utils/observable';
 import { saveRunningCount, type RunningCountDraft } from '../services/drafts';
-import { gatherAnswers, parsedCount } from './lamb_count_answers';
+import { gatherAnswers, type LambCountOutcome } from './lamb_count_answers';
 import { FRESH, FreshnessJudge, sameFreshness, type Freshness } from './lamb_count_freshness';
 import { handOverCount } from './lamb_count_hand_over';
 import { CountPaceWatch } from './lamb_count_pace';
 import { PickerSlot, type PickerRequest } from './lamb_count_pickers';
-import { queryCount, type CountQuery, type CountQueryHost } from './lamb_count_query';
+import { queryCount } from './lamb_count_query';
 import { RefreshTimer } from './lamb_count_refresh_timer';
 import { dayWindow, FIRST_UNLOAD_DATE, followingWindow, LAST_UNLOAD_DATE, midnightOf, pickedTimeOfDay, refreshWindow, type CountWindow } from './lamb_count_window';
 
@@ -57,7 +57,6 @@ export class LambCountResultsState {
   /** A date picked by hand: the window and the day total stay on it. */
   dateChanged = false;
   apiError = false;
-  loading = false;
   /** A resumed count's load count is not known until its window is queried: no "0" meanwhile. */
   readonly countLoading = new Observable(false);
 
@@ -80,7 +79,8 @@ export class LambCountResultsState {
   private readonly timer: RefreshTimer;
   private readonly pickers = new PickerSlot();
   private readonly logOut: () => void;
-  private readonly queryHost: CountQueryHost;
+  /** Count queries sent and not yet answered: each counts itself, however they overlap. */
+  private inFlight = 0;
   private unfollowConnectivity: (() => void) | null = null;
   /** The window the shown load count was counted for; handed over with it. */
   private countedWindow: CountWindow;
@@ -93,7 +93,6 @@ export class LambCountResultsState {
     this.platform = p;
     this.logOut = options.logOut ?? (() => {});
     this.timer = new RefreshTimer(p.clock);
-    this.queryHost = this.makeQueryHost();
     this.pace = new CountPaceWatch(p, () => this.inserted);
     this.location = location;
     this.rampNumber = rampNumber;
@@ -183,8 +182,8 @@ export class LambCountResultsState {
   }
 
   async initialDataFetch(): Promise<void> {
-    await this.countQuery({
-      window: dayWindow(this.countDay),
+    const { start, end } = dayWindow(this.countDay);
+    await this.fetchLambCount(this.location, this.rampNumber, start, end, {
       // The first day total is shown as received; a failure keeps "0".
       apply: (outcome) => {
         this.noteAnswer('day', outcome.kind === 'count');
@@ -203,14 +202,13 @@ export class LambCountResultsState {
     const window = this.endFollowsClock
       ? followingWindow(unloadDate, this.startTime.value, this.endFollowedAt)
       : refreshWindow(unloadDate, this.startTime.value, this.endTime.value);
-    const day = this.countDay;
+    const day = dayWindow(this.countDay);
     this.windowStart = window.start;
     this.windowEnd = window.end;
     const gather = gatherAnswers(this.platform.clock);
-    void this.countQuery({
-      window,
+    void this.fetchLambCount(this.location, this.rampNumber, window.start, window.end, {
       apply: (outcome) => {
-        const count = parsedCount(outcome);
+        const count = countOf(outcome);
         gather(() => {
           this.noteAnswer('window', count !== null);
           if (count === null) return;
@@ -221,11 +219,10 @@ export class LambCountResultsState {
         });
       },
     });
-    void this.countQuery({
-      window: dayWindow(day),
+    void this.fetchLambCount(this.location, this.rampNumber, day.start, day.end, {
       dailyUpdate: true,
       apply: (outcome) => {
-        const count = parsedCount(outcome);
+        const count = countOf(outcome);
         gather(() => {
           this.noteAnswer('day', count !== null);
           if (count !== null) this.show(this.dayTotal, count);
@@ -234,46 +231,53 @@ export class LambCountResultsState {
     });
   }
 
-  /** One count query for a site, ramp and window: the answer's text, or "0" when it failed. */
+  /**
+   * One count query for a site, ramp and window, with the overlay up meanwhile: the answer's text,
+   * or "0" when it failed. This state acts on a refusal or a lost answer; `apply` takes the outcome
+   * in the same step that takes this query's status down, so the screen redraws once per answer at most.
+   */
   async fetchLambCount(
     location: LambCountLocationType,
     rampNumber: number,
     start: Date,
     end: Date,
-    { dailyUpdate = false }: { dailyUpdate?: boolean } = {},
+    { dailyUpdate = false, apply }: { dailyUpdate?: boolean; apply?: (outcome: LambCountOutcome) => void } = {},
   ): Promise<string> {
-    const outcome = await queryCount(this.queryHost, { location, rampNumber, window: { start, end }, dailyUpdate });
+    const shown = this.platform.overlay.show('Loading...');
+    // The query's "Loading..." takes the place of a pick's "Loading data...".
+    this.dropLoadingData();
+    let sent = false;
+    // Loading from the moment the request leaves: ticks before then still trigger a refresh.
+    const outcome = await queryCount(this.platform, { location, rampNumber, window: { start, end } }, () => {
+      sent = true;
+      this.inFlight++;
+    });
+    if (sent) this.inFlight--;
+    if (outcome.kind === 'refused') this.refused(outcome.refusal);
+    if (outcome.kind === 'unanswered') this.unanswered(dailyUpdate);
+    apply?.(outcome);
+    shown.dismiss();
     return outcome.kind === 'count' ? outcome.text : '0';
   }
 
-  private countQuery(query: Omit<CountQuery, 'location' | 'rampNumber'>) {
-    return queryCount(this.queryHost, { location: this.location, rampNumber: this.rampNumber, ...query });
+  /** Whether a count query is on its way: a tick then skips its refresh rather than queue one. */
+  get loading(): boolean {
+    return this.inFlight > 0;
   }
 
-  /** What a count query does to this state besides its answer. */
-  private makeQueryHost(): CountQueryHost {
-    return {
-      platform: this.platform,
-      setLoading: (value) => this.setLoading(value),
-      dropLoadingData: () => this.dropLoadingData(),
-      // A refused query stops the refresh until a new pick.
-      refused: (result) => {
-        // The refresh's other query may have been refused too: one dialog says it.
-        const first = !this.apiError;
-        this.apiError = true;
-        if (first && this.inserted) this.notices.emit(result.kind === 'expired' ? { kind: 'expired' } : { kind: 'problem', text: result.text });
-      },
-      unanswered: (dailyUpdate) => {
-        // Offline, the stale line already says so; the message is for a slow or lost answer.
-        if (dailyUpdate && this.inserted && this.platform.connectivity.online.value) {
-          nav().showMessage({ title: '', message: 'Slow connection - not updated', position: 'bottom', durationMs: 2000 });
-        }
-      },
-    };
+  /** A refused query stops the refresh until a new pick. */
+  private refused(refusal: Extract<LambCountOutcome, { kind: 'refused' }>['refusal']): void {
+    // The refresh's other query may have been refused too: one dialog says it.
+    const first = !this.apiError;
+    this.apiError = true;
+    if (first && this.inserted) this.notices.emit(refusal);
   }
 
-  setLoading(value: boolean): void {
-    this.loading = value;
+  private unanswered(dailyUpdate: boolean): void {
+    // Offline, the stale line already says so; the message is for a slow or lost answer.
+    if (dailyUpdate && this.inserted && this.platform.connectivity.online.value) {
+      this.platform.navigation.showMessage({ title: '', message: 'Slow connection - not updated', position: 'bottom', durationMs: 2000 });
+    }
   }
 
   updateStartTime = (time: TimeOfDay): void => {
@@ -291,24 +295,22 @@ export class LambCountResultsState {
     this.apiError = value;
   };
 
-  /** A time button's tap: pick a time; a new one moves the window from the next refresh on. */
-  selectTime = async (
-    time: TimeOfDay,
-    onTimeChanged: (time: TimeOfDay) => void,
-    onResetApiStatus: (value: boolean) => void,
-  ): Promise<void> => {
+  /**
+   * A time button's tap: the picked time when it is new (the "Loading data..." status is up by then),
+   * null when cancelled or the same. The button hands it on; it moves the window from the next refresh on.
+   */
+  selectTime = async (time: TimeOfDay): Promise<TimeOfDay | null> => {
     const picked = await this.pickers.open<TimeOfDay>((finish) => ({
       kind: 'time',
       initial: time,
       use24HourClock: this.platform.uses24HourClock(),
       finish,
     }));
-    if (!picked || !this.inserted) return;
+    if (!picked || !this.inserted) return null;
     const chosen = pickedTimeOfDay(picked);
-    if (sameTimeOfDay(chosen, time)) return;
+    if (sameTimeOfDay(chosen, time)) return null;
     this.showLoadingData();
-    onTimeChanged(chosen);
-    onResetApiStatus(false);
+    return chosen;
   };
 
   /** The unload-date button's tap: a new date is queried from the next refresh on. */
@@ -332,10 +334,10 @@ export class LambCountResultsState {
   /** "Finish Count": the form gets the shown count and the window it was counted for. */
   goToCompleteCount = (location: LambCountLocationType, rampNumber: number, count: string): void => {
     if (this.countLoading.value) {
-      nav().showMessage({ title: '', message: COUNT_LOADING_MESSAGE, position: 'bottom', durationMs: 3000 });
+      this.platform.navigation.showMessage({ title: '', message: COUNT_LOADING_MESSAGE, position: 'bottom', durationMs: 3000 });
       return;
     }
-    handOverCount(location, rampNumber, this.countedWindow, count, this.freshness.value);
+    handOverCount(this.platform.navigation, { location, rampNumber, counted: this.countedWindow, count, freshness: this.freshness.value });
   };
 
   /** The bottom bar's tap handler; which item was tapped makes no difference. */
@@ -393,4 +395,9 @@ export class LambCountResultsState {
     this.loadingData?.dismiss();
     this.loadingData = this.platform.overlay.show('Loading data...');
   }
+}
+
+/** A refresh's answer through `safeValueUpdater`; null (keep the last good value) for a failure or a non-count. */
+function countOf(outcome: LambCountOutcome): string | null {
+  return outcome.kind === 'count' ? outcome.count : null;
 }

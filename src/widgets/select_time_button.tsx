@@ -8,8 +8,8 @@ export interface SelectTimeButtonProps {
   time: TimeOfDay;
   onTimeChanged: (time: TimeOfDay) => void;
   onResetApiStatus: (value: boolean) => void;
-  /** The tap action: opens the picker and reports a newly picked time through the two callbacks. */
-  selectTime: (time: TimeOfDay, onTimeChanged: (time: TimeOfDay) => void, onResetApiStatus: (value: boolean) => void) => void;
+  /** The tap action: opens the picker; answers a newly picked time, or null (cancelled, or the same). */
+  selectTime: (time: TimeOfDay) => Promise<TimeOfDay | null>;
   testID?: string;
   /** The row's label, read out before the time ("Load start time: 2:05 PM"). */
   rowLabel?: string;
@@ -26,13 +26,21 @@ export const SelectTimeButton = memo(function SelectTimeButton({ time, onTimeCha
       accessibilityRole="button"
       accessibilityLabel={rowLabel ? `${rowLabel} ${label}` : label}
       accessibilityHint="Opens the time picker"
-      onPress={() => selectTime(time, onTimeChanged, onResetApiStatus)}
+      onPress={() => void pick(time, selectTime, onTimeChanged, onResetApiStatus)}
       style={surfaceButtonStyles.button}
     >
       <Text style={surfaceButtonStyles.label}>{label}</Text>
     </Pressable>
   );
 });
+
+/** A newly picked time goes to `onTimeChanged`, then `onResetApiStatus(false)`. */
+async function pick(time: TimeOfDay, selectTime: SelectTimeButtonProps['selectTime'], onTimeChanged: (time: TimeOfDay) => void, onResetApiStatus: (value: boolean) => void) {
+  const picked = await selectTime(time);
+  if (!picked) return;
+  onTimeChanged(picked);
+  onResetApiStatus(false);
+}
 
 /** The results screen's date and time buttons. */
 export const surfaceButtonStyles = StyleSheet.create({

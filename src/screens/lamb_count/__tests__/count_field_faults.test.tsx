@@ -250,4 +250,24 @@ describe('the members the screen is built on', () => {
     state.logOutTapped(1);
     expect(logOut).toHaveBeenCalledTimes(2);
   });
+
+  it('loading lasts while either of two overlapping queries is out, whichever answers first', async () => {
+    const app = await openApp();
+    const state = new LambCountResultsState([{ hour: 6, minute: 0 }, LambCountLocationType.brooklyn, 3], { platform: platform() });
+    const start = new Date(2024, 2, 5, 6, 0);
+    const end = new Date(2024, 2, 5, 7, 0);
+    for (const firstAnswered of [0, 1]) {
+      const answers = [held<HttpResult>(), held<HttpResult>()];
+      app.backend.window = answers.map((a) => () => a.promise);
+      const queries = [state.fetchLambCount(LambCountLocationType.brooklyn, 3, start, end), state.fetchLambCount(LambCountLocationType.brooklyn, 3, start, end)];
+      await advance(0);
+      expect(state.loading).toBe(true);
+      answers[firstAnswered]!.resolve(res('5'));
+      await queries[firstAnswered];
+      expect(state.loading).toBe(true);
+      answers[1 - firstAnswered]!.resolve(res('6'));
+      await Promise.all(queries);
+      expect(state.loading).toBe(false);
+    }
+  });
 });
