@@ -22,8 +22,7 @@ function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<
 
 const [apiPort, idpPort] = await freePorts(2);
 const webDir = path.join(root, 'dist-e2e');
-// --clear: Metro caches transforms with the EXPO_PUBLIC_* values of an earlier build.
-const built = await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir], {
+const built = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
   EXPO_PUBLIC_FLAVOUR: 'local',
   EXPO_PUBLIC_LOCAL_API_PORT: String(apiPort),
   EXPO_PUBLIC_LOCAL_IDP_PORT: String(idpPort),

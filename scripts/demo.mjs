@@ -83,7 +83,7 @@ async function answers(url, proc) {
 }
 
 console.log('Building the web app (local flavour) ...');
-const build = start('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir], {
+const build = start('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
   cwd: root,
   // A process outside the terminal's foreground group must not read from it.
   stdio: ['ignore', 'inherit', 'inherit'],

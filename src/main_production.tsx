@@ -9,7 +9,8 @@ import { BeneathDialogs, DialogHost, MessageHost, OverlayHost } from './platform
 import { completeRedirectInPopup } from './platform/oauth';
 import { ROUTE_TABLE } from './routes';
 import { Outbox } from './services/outbox';
-import { buildFlavour, FlavourConfig } from './utils/flavours_config';
+import { debugLog } from './utils/debug_log';
+import { buildFlavour, describeFlavour, FlavourConfig } from './utils/flavours_config';
 
 type StartState = { kind: 'starting' } | { kind: 'ready' } | { kind: 'popup' } | { kind: 'failed' };
 
@@ -33,6 +34,7 @@ export function main(): Promise<StartState> {
     p.connectivity.start();
     const { flavour, values } = buildFlavour();
     new FlavourConfig(values, flavour);
+    debugLog(describeFlavour({ flavour, values }));
     p.navigation.install(ROUTE_TABLE);
     const auth = RootBinding.dependencies();
     await auth.ready;

@@ -36,8 +36,7 @@ export async function appSource(log: (s: string) => void): Promise<string> {
 /** Tallyleaf's web build, local flavour, talking to a stand-in on `ports`. */
 export async function buildAppWeb(appDir: string, ports: AppBuildPorts): Promise<string> {
   const dir = path.join(OUT, 'web-app');
-  // --clear: Metro caches transforms with the EXPO_PUBLIC_* values of an earlier build.
-  await sh('npx', ['expo', 'export', '--platform', 'web', '--clear', '--source-maps', '--output-dir', dir], {
+  await sh('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', dir], {
     cwd: appDir,
     env: { EXPO_PUBLIC_FLAVOUR: 'local', EXPO_PUBLIC_LOCAL_API_PORT: String(ports.apiPort), EXPO_PUBLIC_LOCAL_IDP_PORT: String(ports.idpPort) },
   });
@@ -53,7 +52,7 @@ export async function buildFloorWeb(floorDir: string): Promise<string> {
 /** Android bundles (Hermes bytecode when the export can compile it here, or plain JS to read) and their assets. */
 export async function buildAndroid(projectDir: string, name: string, isApp: boolean, bytecode = true): Promise<string> {
   const dir = path.join(OUT, `android-${name}${bytecode ? '' : '-js'}`);
-  await sh('npx', ['expo', 'export', '--platform', 'android', '--clear', '--source-maps', ...(bytecode ? [] : ['--no-bytecode']), '--output-dir', dir], {
+  await sh('npx', ['expo', 'export', '--platform', 'android', '--source-maps', ...(bytecode ? [] : ['--no-bytecode']), '--output-dir', dir], {
     cwd: projectDir,
     env: isApp ? { EXPO_PUBLIC_FLAVOUR: 'local' } : {},
   });

@@ -36,6 +36,18 @@ describe('start-up', () => {
     await renderApp({ loggedInFlag: true });
     expect(screen.getByText(LOGIN)).toBeTruthy();
   });
+
+  it('logs which build this is and where it talks, before anything else happens', async () => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    try {
+      await renderApp();
+      expect(debug.mock.calls[0]).toEqual([
+        'Tallyleaf prod build: identity https://identity.tallyleaf.example, backend https://api.tallyleaf.example',
+      ]);
+    } finally {
+      debug.mockRestore();
+    }
+  });
 });
 
 describe('sign-in', () => {

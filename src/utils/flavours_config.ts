@@ -44,15 +44,8 @@ export class FlavourConfig {
   }
 }
 
-// Build-time settings. Metro inlines EXPO_PUBLIC_* only when written out in full.
-const settings = {
-  flavour: process.env.EXPO_PUBLIC_FLAVOUR,
-  identityHost: process.env.EXPO_PUBLIC_IDENTITY_HOST || 'identity.tallyleaf.example',
-  backendHost: process.env.EXPO_PUBLIC_BACKEND_HOST || 'api.tallyleaf.example',
-  localIdentityPort: process.env.EXPO_PUBLIC_LOCAL_IDP_PORT || '8101',
-  localApiPort: process.env.EXPO_PUBLIC_LOCAL_API_PORT || '8100',
-};
-
+// Build-time settings. Metro inlines EXPO_PUBLIC_* only when written out in full; metro.config.js keys
+// its transform cache by them, so a build never reuses another build's values.
 function endpoints(identityOrigin: string, backendOrigin: string): FlavourValues {
   return {
     authorizationUrl: `${identityOrigin}/connect/authorize`,
@@ -65,11 +58,29 @@ function endpoints(identityOrigin: string, backendOrigin: string): FlavourValues
 
 /** The flavour this build was made for and its endpoint set. */
 export function buildFlavour(): { flavour: Flavour; values: FlavourValues } {
-  if (settings.flavour === 'local') {
+  // Compared where it is inlined, so the minifier drops the other flavour's endpoints from the bundle.
+  if (process.env.EXPO_PUBLIC_FLAVOUR === 'local') {
     return {
       flavour: Flavour.local,
-      values: endpoints(`http://127.0.0.1:${settings.localIdentityPort}`, `http://127.0.0.1:${settings.localApiPort}`),
+      values: endpoints(
+        `http://127.0.0.1:${process.env.EXPO_PUBLIC_LOCAL_IDP_PORT || '8101'}`,
+        `http://127.0.0.1:${process.env.EXPO_PUBLIC_LOCAL_API_PORT || '8100'}`,
+      ),
     };
   }
-  return { flavour: Flavour.prod, values: endpoints(`https://${settings.identityHost}`, `https://${settings.backendHost}`) };
+  return {
+    flavour: Flavour.prod,
+    values: endpoints(
+      `https://${process.env.EXPO_PUBLIC_IDENTITY_HOST || 'identity.tallyleaf.example'}`,
+      `https://${process.env.EXPO_PUBLIC_BACKEND_HOST || 'api.tallyleaf.example'}`,
+    ),
+  };
+}
+
+/** One line naming a build's flavour and where it talks: printed as a build starts and logged at start-up. */
+export function describeFlavour({ flavour, values }: { flavour: Flavour; values: FlavourValues }): string {
+  // No URL parsing: React Native's URL lacks most of its getters.
+  const identity = values.tokenUrl.replace(/\/connect\/token$/, '');
+  const backend = values.apiBaseUrl.replace(/\/api$/, '');
+  return `Tallyleaf ${Flavour[flavour]} build: identity ${identity}, backend ${backend}`;
 }
