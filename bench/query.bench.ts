@@ -27,7 +27,7 @@ it('queryLambCount versus a bare fetch', async () => {
   const { platform } = installFakes({ token });
   installPlatform({ ...platform, http: fetchHttpClient });
   new FlavourConfig(
-    { apiBaseUrl: `${api}/api`, documentUploadUrl: `${api}/api/documents/upload`, authorizationUrl: '', tokenUrl: '', revocationUrl: '' },
+    { apiBaseUrl: `${api}/api`, documentUploadUrl: `${api}/api/documents/upload`, issuer: '', authorizationUrl: '', tokenUrl: '', revocationUrl: '' },
     Flavour.local,
   );
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);

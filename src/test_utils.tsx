@@ -3,8 +3,10 @@ import { resetStartForTests, MyApp } from './main_production';
 import { installPlatform, platform } from './platform';
 import { Outbox } from './services/outbox';
 import { FakeStackHost } from './platform/fake_stack_host';
-import { fakePlatform, type Fakes } from './platform/fakes';
+import { fakePlatform, type FakeHttpRequest, type Fakes } from './platform/fakes';
 import { ROUTE_TABLE } from './routes';
+import type { HttpResult } from './platform/http';
+import { FlavourConfig } from './utils/flavours_config';
 
 export interface AppOptions {
   /** A token stored by an earlier run. */
@@ -66,4 +68,31 @@ export async function pressTab(key: 'lambCount' | 'documents' | 'outbox') {
 /** Lets pending promise continuations run (without moving fake timers). */
 export async function settle() {
   await act(async () => {});
+}
+
+/** A token endpoint's answer: status and JSON body. */
+export function tokenAnswer(status: number, body: unknown): HttpResult {
+  return { kind: 'response', status, text: typeof body === 'string' ? body : JSON.stringify(body) };
+}
+
+/**
+ * The next exchange at the token endpoint gets `answer`; other requests go to the handler set before.
+ * Returns the exchange's request once it was made.
+ */
+export function answerTokenExchange(fakes: Fakes, answer: HttpResult): () => FakeHttpRequest | undefined {
+  const before = fakes.http.handler;
+  let seen: FakeHttpRequest | undefined;
+  fakes.http.handler = (req) => {
+    if (req.type !== 'form' || req.url !== FlavourConfig.instance.values.tokenUrl) return before(req);
+    fakes.http.handler = before;
+    seen = req;
+    return answer;
+  };
+  return () => seen;
+}
+
+/** The open sign-in page sends a code back and the token endpoint answers it with a bearer `token`. */
+export function completeSignIn(fakes: Fakes, token: string): void {
+  answerTokenExchange(fakes, tokenAnswer(200, { access_token: token, token_type: 'Bearer', expires_in: 3600 }));
+  fakes.oauth.settle({ kind: 'code', code: `code-for-${token}`, codeVerifier: 'verifier' });
 }

@@ -6,7 +6,7 @@ import { FlavourConfig } from '../utils/flavours_config';
 import { platform } from '../platform';
 import type { AppNavigator } from '../platform/navigation';
 import { MyApp } from '../main_production';
-import { installFakes, nextFrame, pressTab, renderApp, settle } from '../test_utils';
+import { completeSignIn, installFakes, nextFrame, pressTab, renderApp, settle } from '../test_utils';
 import { showNotice } from '../screens/notices';
 
 const LOGIN = 'Login with Orvoidentity';
@@ -14,7 +14,7 @@ const LOGIN = 'Login with Orvoidentity';
 async function signInThroughButton(fakes: Awaited<ReturnType<typeof renderApp>>['fakes'], token = 'fresh-token') {
   fireEvent.press(screen.getByTestId('login-button'));
   await settle();
-  fakes.oauth.settle({ kind: 'token', accessToken: token });
+  completeSignIn(fakes, token);
   await settle();
 }
 
@@ -89,10 +89,11 @@ describe('sign-in', () => {
     await settle();
     expect(screen.queryByText(LOGIN)).toBeNull();
     expect(screen.getByTestId('login-button-spinner')).toBeTruthy();
-    fakes.oauth.settle({ kind: 'error', detail: 'cancel' });
+    fakes.oauth.settle({ kind: 'cancelled' });
     await settle();
     expect(screen.getByText(LOGIN)).toBeTruthy();
     expect(nav.message.value).toBeNull();
+    expect(screen.queryByTestId('login-failure')).toBeNull();
   });
 
   it('a flow without a token response says so and offers the button again', async () => {
@@ -227,7 +228,7 @@ describe('the token never reaches the console', () => {
       await signInThroughButton(fakes, 'secret-token-123');
       fakes.http.handler = () => ({ kind: 'response', status: 200, text: '1' });
       await platform().http.postJson({ url: 'http://x/api', headers: await authorizationHeader(), body: '{}', timeoutMs: 9000 });
-      expect(fakes.http.requests[0]!.headers.Authorization).toBe('Bearer secret-token-123');
+      expect(fakes.http.requests.at(-1)!.headers.Authorization).toBe('Bearer secret-token-123');
       await confirmLogout();
       const printed = spies.flatMap((s) => s.mock.calls.flat()).map((a) => (typeof a === 'string' ? a : JSON.stringify(a) ?? ''));
       expect(printed.filter((t) => t.includes('secret-token-123'))).toEqual([]);

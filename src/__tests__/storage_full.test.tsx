@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { NOT_QUEUED_MESSAGE } from '../controllers/lamb_count_complete_count_state';
 import { NOT_KEPT_MESSAGE } from '../controllers/storage_notice';
 import { Outbox } from '../services/outbox';
-import { renderApp, restartApp, settle, pressTab } from '../test_utils';
+import { completeSignIn, renderApp, restartApp, settle, pressTab } from '../test_utils';
 import { advance, openCompleteCountForm, tap, TIMEOUT, typeInto } from '../test_support/count_harness';
 
 // A phone whose storage fills while the worker types: what was kept stays kept, and they are told.
@@ -84,7 +84,7 @@ describe('storage full', () => {
     app.fakes.keyValueStore.fillUp();
     fireEvent.press(screen.getByTestId('login-button'));
     await settle();
-    await act(async () => app.fakes.oauth.settle({ kind: 'token', accessToken: 't' }));
+    await act(async () => completeSignIn(app.fakes, 't'));
     await settle();
     expect(screen.getByTestId('home-screen')).toBeTruthy();
     fireEvent.press(screen.getByTestId('bottom-bar-logout'));

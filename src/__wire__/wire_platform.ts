@@ -25,7 +25,7 @@ export function installWire(accessToken = token): { platform: Platform; sent: Js
   fakes.credentials.data.set('accessToken', accessToken);
   installPlatform(platform);
   new FlavourConfig(
-    { authorizationUrl: '', tokenUrl: '', revocationUrl: '', documentUploadUrl: `${api}/api/documents/upload`, apiBaseUrl: `${api}/api` },
+    { issuer: '', authorizationUrl: '', tokenUrl: '', revocationUrl: '', documentUploadUrl: `${api}/api/documents/upload`, apiBaseUrl: `${api}/api` },
     Flavour.local,
   );
   return { platform, sent };

@@ -6,9 +6,29 @@ import { FlavourConfig } from '../utils/flavours_config';
 import { debugLog } from '../utils/debug_log';
 import { Observable } from '../utils/observable';
 import { APP_SCHEME } from '../utils/app_identity';
-import { ACCESS_TOKEN_KEY, revokeAccessToken } from '../services/backend';
+import { ACCESS_TOKEN_KEY, exchangeAuthorizationCode, revokeAccessToken } from '../services/backend';
+import { errorDescription } from '../services/token_answer';
 
 export const IS_LOGGED_IN_KEY = 'isLoggedIn';
+
+/** Why the last sign-in did not complete; the user's own cancel is none of these and is not told. */
+export type SignInFailure =
+  /** The phone has no connection. */
+  | { reason: 'offline' }
+  /** The identity service said no, in its own words when it gave them. */
+  | { reason: 'refused'; description?: string }
+  /** The identity service did not answer (in time, or at all). */
+  | { reason: 'no-answer' }
+  /** What came back cannot be used: not from this service (RFC 9207), not for this request, not a bearer token. */
+  | { reason: 'unusable' };
+
+type Attempt =
+  | { kind: 'token'; accessToken: string }
+  | { kind: 'none' }
+  | { kind: 'cancelled' }
+  | { kind: 'failed'; failure: SignInFailure };
+
+const failed = (failure: SignInFailure): Attempt => ({ kind: 'failed', failure });
 
 /** Signs in, keeps and drops the token, and publishes the session flags. Lives for the whole run. */
 export class AuthController {
@@ -18,10 +38,14 @@ export class AuthController {
   readonly isLoggedIn = new Observable(false);
   /** Counts sign-ins of this run, also one made while already signed in ("Sign in again" after a 401). */
   readonly signIns = new Observable(0);
+  /** Why the last sign-in did not complete; null while one runs, after it signed in or was cancelled. */
+  readonly signInFailure = new Observable<SignInFailure | null>(null);
   readonly clientId = 'VantorMobile';
   readonly redirectUrl: string;
   readonly scopes: readonly string[] = ['VantorBE'];
   readonly serviceConfiguration: { authorizationEndpoint: string; tokenEndpoint: string };
+  /** The identity service's issuer, from the build (no discovery). */
+  readonly issuer: string;
   /** Settles once the stored token has been looked at; the root waits for it before its first frame. */
   readonly ready: Promise<void>;
 
@@ -32,6 +56,7 @@ export class AuthController {
     const { values } = FlavourConfig.instance;
     this.redirectUrl = platformRedirectUrl(APP_SCHEME);
     this.serviceConfiguration = { authorizationEndpoint: values.authorizationUrl, tokenEndpoint: values.tokenUrl };
+    this.issuer = values.issuer;
     this.appAuth = p.oauth;
     this.storage = p.keyValueStore;
     this.ready = p.credentials.getItem(ACCESS_TOKEN_KEY).then(
@@ -65,16 +90,13 @@ export class AuthController {
 
   private async authorize(promptValues: readonly string[] | undefined): Promise<void> {
     this.isLoading.value = true;
-    const outcome = await this.appAuth.authorizeAndExchangeCode({
-      clientId: this.clientId,
-      redirectUrl: this.redirectUrl,
-      scopes: this.scopes,
-      authorizationEndpoint: this.serviceConfiguration.authorizationEndpoint,
-      tokenEndpoint: this.serviceConfiguration.tokenEndpoint,
-      promptValues,
-    });
-    if (outcome.kind === 'error') {
-      this.isLoading.value = false;
+    this.signInFailure.value = null;
+    const outcome = await this.attempt(promptValues);
+    if (outcome.kind === 'token') {
+      this.keepFlag(true);
+      await this.platform.credentials.setItem(ACCESS_TOKEN_KEY, outcome.accessToken);
+      this.isLoggedIn.value = true;
+      this.signIns.value += 1;
       return;
     }
     if (outcome.kind === 'none') {
@@ -85,14 +107,57 @@ export class AuthController {
         position: 'top',
         durationMs: 3000,
       });
-      // Offer the button again rather than spin forever.
-      this.isLoading.value = false;
-      return;
     }
-    this.keepFlag(true);
-    await this.platform.credentials.setItem(ACCESS_TOKEN_KEY, outcome.accessToken);
-    this.isLoggedIn.value = true;
-    this.signIns.value += 1;
+    if (outcome.kind === 'failed') this.signInFailure.value = outcome.failure;
+    // Offer the button again rather than spin forever.
+    this.isLoading.value = false;
+  }
+
+  /** The sign-in page, then the code's exchange; says how it ended, never with a secret. */
+  private async attempt(promptValues: readonly string[] | undefined): Promise<Attempt> {
+    const offline = () => !this.platform.connectivity.online.value;
+    // A page that cannot load would only leave the worker to close it: say why at once.
+    if (offline()) return failed({ reason: 'offline' });
+    const page = await this.appAuth.authorize({
+      clientId: this.clientId,
+      redirectUrl: this.redirectUrl,
+      scopes: this.scopes,
+      authorizationEndpoint: this.serviceConfiguration.authorizationEndpoint,
+      promptValues,
+    });
+    if (page.kind === 'cancelled' || page.kind === 'none') return page;
+    if (page.kind === 'failed') {
+      debugLog(`sign-in did not run (${page.detail})`);
+      if (offline()) return failed({ reason: 'offline' });
+      return failed({ reason: page.detail === 'unavailable' ? 'no-answer' : 'unusable' });
+    }
+    // RFC 9207: an answer naming another issuer is not this service's; its code goes nowhere and its words are not shown.
+    if (page.issuer !== undefined && page.issuer !== this.issuer) {
+      debugLog('sign-in answer from another issuer refused');
+      return failed({ reason: 'unusable' });
+    }
+    if (page.kind === 'error') {
+      // What the sign-in page gives when the user aborts there: their own cancel.
+      if (page.error === 'access_denied') return { kind: 'cancelled' };
+      debugLog(`sign-in refused (${page.error})`);
+      return failed({ reason: 'refused', description: errorDescription(page.description) });
+    }
+    const token = await exchangeAuthorizationCode(
+      { code: page.code, codeVerifier: page.codeVerifier, redirectUrl: this.redirectUrl, clientId: this.clientId },
+      this.platform,
+    );
+    switch (token.kind) {
+      case 'token':
+      case 'none':
+        return token;
+      case 'refused':
+        return failed({ reason: 'refused', description: token.description });
+      case 'unusable':
+        debugLog('token answer not usable');
+        return failed({ reason: 'unusable' });
+      case 'no-answer':
+        return failed({ reason: token.reason === 'network' && offline() ? 'offline' : 'no-answer' });
+    }
   }
 
   /** The flag only picks the next sign-in's variant: a full store must not stop a sign-in or a log-out. */

@@ -139,12 +139,15 @@ export class FakeCredentialStore implements CredentialStore {
   }
 }
 
-/** Records every authorization request; each one waits until the test settles it. */
+/**
+ * Records every authorization request; each one's page stays open until the test settles it (a code is
+ * then exchanged through the fake HTTP client: `completeSignIn` in src/test_utils.tsx does both).
+ */
 export class FakeOAuthClient implements OAuthClient {
   readonly requests: AuthorizationRequest[] = [];
   private pending: ((o: AuthorizationOutcome) => void)[] = [];
 
-  authorizeAndExchangeCode(req: AuthorizationRequest) {
+  authorize(req: AuthorizationRequest) {
     this.requests.push(req);
     return new Promise<AuthorizationOutcome>((resolve) => this.pending.push(resolve));
   }

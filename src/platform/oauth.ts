@@ -5,21 +5,28 @@ export interface AuthorizationRequest {
   redirectUrl: string;
   scopes: readonly string[];
   authorizationEndpoint: string;
-  tokenEndpoint: string;
   /** e.g. ["login"] to make the identity service show its form even with a session of its own. */
   promptValues?: readonly string[];
 }
 
+/** How the identity service's sign-in page ended; the code is exchanged by the caller. */
 export type AuthorizationOutcome =
-  /** Code received and exchanged; only the access token is kept. */
-  | { kind: 'token'; accessToken: string }
-  /** The flow finished but produced no token response. */
+  /**
+   * The page sent back a code for this very request (state checked). `codeVerifier` goes with it to the
+   * token endpoint; `issuer` is the response's `iss` (RFC 9207), when the service sent one.
+   */
+  | { kind: 'code'; code: string; codeVerifier: string; issuer?: string }
+  /** The page came back without a code and without an error. */
   | { kind: 'none' }
-  /** Cancelled, refused, state mismatch, exchange failed or offline. Never carries secrets. */
-  | { kind: 'error'; detail: string };
+  /** The user closed the page, or another sign-in holds the browser. */
+  | { kind: 'cancelled' }
+  /** The service sent back an error (RFC 6749 §4.1.2.1), with its own description when it gave one. */
+  | { kind: 'error'; error: string; description?: string; issuer?: string }
+  /** The sign-in could not run, or what came back was not the answer to this request. Never carries secrets. */
+  | { kind: 'failed'; detail: string };
 
 export interface OAuthClient {
-  authorizeAndExchangeCode(req: AuthorizationRequest): Promise<AuthorizationOutcome>;
+  authorize(req: AuthorizationRequest): Promise<AuthorizationOutcome>;
   /** Gets the sign-in code ready while the login screen shows, so a tap does not wait for it. */
   preload?(): void;
 }
@@ -55,14 +62,14 @@ function loadSession(): Promise<Session> {
 }
 
 export const authSessionClient: OAuthClient = {
-  async authorizeAndExchangeCode(req) {
+  async authorize(req) {
     let s: Session;
     try {
       s = await loadSession();
     } catch {
-      return { kind: 'error', detail: 'unavailable' };
+      return { kind: 'failed', detail: 'unavailable' };
     }
-    return s.authorizeAndExchangeCode(req);
+    return s.authorize(req);
   },
   preload() {
     void loadSession().catch(() => undefined);

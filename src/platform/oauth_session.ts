@@ -1,12 +1,15 @@
-// The sign-in itself, loaded on demand by oauth.ts (expo-auth-session and its crypto are not start-up code).
+// The sign-in page, loaded on demand by oauth.ts (expo-auth-session and its crypto are not start-up code).
 import * as AuthSession from 'expo-auth-session';
 import * as Linking from 'expo-linking';
 import { Platform } from 'react-native';
 import type { AuthorizationOutcome, AuthorizationRequest } from './oauth';
 
-/** Authorization code with PKCE (S256) and state, explicit endpoints, no discovery. */
-export async function authorizeAndExchangeCode(req: AuthorizationRequest): Promise<AuthorizationOutcome> {
-  const discovery = { authorizationEndpoint: req.authorizationEndpoint, tokenEndpoint: req.tokenEndpoint };
+/**
+ * Authorization code with PKCE (S256) and state, explicit endpoint, no discovery. Only the page is shown
+ * here: the caller checks the answer's issuer before the code goes anywhere, then exchanges it.
+ */
+export async function authorize(req: AuthorizationRequest): Promise<AuthorizationOutcome> {
+  const discovery = { authorizationEndpoint: req.authorizationEndpoint };
   try {
     const request = new AuthSession.AuthRequest({
       clientId: req.clientId,
@@ -29,21 +32,19 @@ export async function authorizeAndExchangeCode(req: AuthorizationRequest): Promi
     } finally {
       redirect?.stop();
     }
-    if (result.type !== 'success') return { kind: 'error', detail: result.type };
+    if (result.type === 'error') {
+      // Not the answer to this request: nothing in it is to be believed, its description included.
+      if (result.error?.code === 'state_mismatch') return { kind: 'failed', detail: 'state_mismatch' };
+      const { error, error_description: description, iss: issuer } = result.params;
+      return { kind: 'error', error: error ?? result.error?.code ?? 'error', description, issuer };
+    }
+    if (result.type !== 'success') return { kind: 'cancelled' };
     const code = result.params.code;
     if (!code) return { kind: 'none' };
-    const tokens = await AuthSession.exchangeCodeAsync(
-      {
-        clientId: req.clientId,
-        code,
-        redirectUri: req.redirectUrl,
-        extraParams: { code_verifier: request.codeVerifier ?? '' },
-      },
-      discovery,
-    );
-    return tokens?.accessToken ? { kind: 'token', accessToken: tokens.accessToken } : { kind: 'none' };
+    if (!request.codeVerifier) return { kind: 'failed', detail: 'no_verifier' };
+    return { kind: 'code', code, codeVerifier: request.codeVerifier, issuer: result.params.iss };
   } catch (e) {
-    return { kind: 'error', detail: e instanceof Error ? e.name : 'error' };
+    return { kind: 'failed', detail: e instanceof Error ? e.name : 'error' };
   }
 }
 

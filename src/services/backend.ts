@@ -9,6 +9,7 @@ import { FlavourConfig } from '../utils/flavours_config';
 import { jsonText } from '../utils/json_text';
 import { COUNT_QUERY_TIMEOUT_MS } from './count_timing';
 import { buildUploadParts } from './upload_parts';
+import { readTokenAnswer, type TokenOutcome } from './token_answer';
 
 /** The credential-store key of the access token. */
 export const ACCESS_TOKEN_KEY = 'accessToken';
@@ -173,6 +174,37 @@ const NOT_SENT_OFFLINE = { kind: 'no-answer', reason: 'offline' } as const;
 /** Whether trying the same request later may succeed: nothing came back, or the server failed (5xx). */
 export function worthSendingLater(outcome: BackendOutcome<object>): boolean {
   return outcome.kind === 'no-answer' || (outcome.kind === 'refused' && outcome.status >= 500);
+}
+
+/**
+ * A worker waits on the sign-in's spinner: a token endpoint that has not answered in this long will not,
+ * and the login screen says so. A slow one within it still signs in.
+ */
+export const TOKEN_EXCHANGE_TIMEOUT_MS = 30_000;
+
+/** Exchanges the sign-in page's code for a token (RFC 6749 §4.1.3, with the PKCE verifier of RFC 7636). */
+export async function exchangeAuthorizationCode(
+  exchange: { code: string; codeVerifier: string; redirectUrl: string; clientId: string },
+  p: Platform = platform(),
+): Promise<TokenOutcome> {
+  let result: HttpResult;
+  try {
+    result = await p.http.postForm({
+      url: FlavourConfig.instance.values.tokenUrl,
+      headers: { Accept: 'application/json' },
+      fields: [
+        ['grant_type', 'authorization_code'],
+        ['code', exchange.code],
+        ['redirect_uri', exchange.redirectUrl],
+        ['client_id', exchange.clientId],
+        ['code_verifier', exchange.codeVerifier],
+      ],
+      timeoutMs: TOKEN_EXCHANGE_TIMEOUT_MS,
+    });
+  } catch (e) {
+    result = { kind: 'network', detail: e instanceof Error ? e.message : String(e) };
+  }
+  return readTokenAnswer(result);
 }
 
 /** No one waits on a revocation's answer; the limit only keeps a stalled request from lingering. */

@@ -6,6 +6,11 @@ export enum Flavour {
 
 /** The absolute URLs through which the app reaches its servers. */
 export interface FlavourValues {
+  /**
+   * The identity service's issuer identifier: a sign-in answer that names another (`iss`, RFC 9207) came
+   * from somewhere else and is refused. No discovery is fetched, so the build says it.
+   */
+  readonly issuer: string;
   readonly authorizationUrl: string;
   readonly tokenUrl: string;
   /** Token revocation (RFC 7009) at the identity service: a log-out ends the token's life there too. */
@@ -48,6 +53,7 @@ export class FlavourConfig {
 // its transform cache by them, so a build never reuses another build's values.
 function endpoints(identityOrigin: string, backendOrigin: string): FlavourValues {
   return {
+    issuer: identityOrigin,
     authorizationUrl: `${identityOrigin}/connect/authorize`,
     tokenUrl: `${identityOrigin}/connect/token`,
     revocationUrl: `${identityOrigin}/connect/revocation`,

@@ -65,7 +65,7 @@ describe('DocumentController', () => {
 
 describe('DocumentController.upload', () => {
   beforeEach(() => {
-    new FlavourConfig({ authorizationUrl: 'a', tokenUrl: 't', revocationUrl: 'r', apiBaseUrl: 'b', documentUploadUrl: 'https://up.example/api/documents/upload' });
+    new FlavourConfig({ issuer: 'i', authorizationUrl: 'a', tokenUrl: 't', revocationUrl: 'r', apiBaseUrl: 'b', documentUploadUrl: 'https://up.example/api/documents/upload' });
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { PreciseDate } from '../../utils/date_time';
 import { LocationTranslator } from '../../models/location_translator';
 import { Flavour, FlavourConfig } from '../../utils/flavours_config';
 
-const values = { authorizationUrl: 'a', tokenUrl: 't', revocationUrl: 'r', documentUploadUrl: 'u', apiBaseUrl: 'b' };
+const values = { issuer: 'i', authorizationUrl: 'a', tokenUrl: 't', revocationUrl: 'r', documentUploadUrl: 'u', apiBaseUrl: 'b' };
 
 describe('count sites', () => {
   beforeAll(() => new FlavourConfig(values, Flavour.prod));

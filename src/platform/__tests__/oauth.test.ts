@@ -20,7 +20,6 @@ jest.mock('expo-auth-session', () => ({
     promptAsync = () => mockPrompt();
     parseReturnUrl = (url: string) => ({ type: 'success', params: Object.fromEntries(new URL(url.replace(':/', '://x/')).searchParams) });
   },
-  exchangeCodeAsync: jest.fn(async ({ code }: { code: string }) => ({ accessToken: `token-for-${code}` })),
 }));
 
 const req: AuthorizationRequest = {
@@ -28,7 +27,6 @@ const req: AuthorizationRequest = {
   redirectUrl: 'com.tallyleaf.app:/oauthredirect',
   scopes: ['VantorBE'],
   authorizationEndpoint: 'https://id.example/connect/authorize',
-  tokenEndpoint: 'https://id.example/connect/token',
 };
 
 describe('sign-in on Android when the session reports a dismissal', () => {
@@ -41,7 +39,7 @@ describe('sign-in on Android when the session reports a dismissal', () => {
       else setTimeout(() => mockEmitLink('com.tallyleaf.app:/oauthredirect?code=abc&state=s'), 10);
       return { type: 'dismiss' };
     };
-    await expect(authSessionClient.authorizeAndExchangeCode(req)).resolves.toEqual({ kind: 'token', accessToken: 'token-for-abc' });
+    await expect(authSessionClient.authorize(req)).resolves.toEqual({ kind: 'code', code: 'abc', codeVerifier: 'verifier' });
     expect(mockListeners).toHaveLength(0);
   });
 
@@ -49,9 +47,9 @@ describe('sign-in on Android when the session reports a dismissal', () => {
     jest.useFakeTimers();
     try {
       mockPrompt = async () => ({ type: 'dismiss' });
-      const outcome = authSessionClient.authorizeAndExchangeCode(req);
+      const outcome = authSessionClient.authorize(req);
       await jest.advanceTimersByTimeAsync(2000);
-      await expect(outcome).resolves.toEqual({ kind: 'error', detail: 'dismiss' });
+      await expect(outcome).resolves.toEqual({ kind: 'cancelled' });
     } finally {
       jest.useRealTimers();
     }

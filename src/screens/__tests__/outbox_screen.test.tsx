@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Colours } from '../../app_theme';
 import { Outbox } from '../../services/outbox';
-import { renderApp, restartApp, settle, pressTab } from '../../test_utils';
+import { completeSignIn, renderApp, restartApp, settle, pressTab } from '../../test_utils';
 import { held } from '../../test_support/count_harness';
 import type { HttpResult } from '../../platform/http';
 
@@ -173,7 +173,7 @@ describe('outbox tab', () => {
     expect(app.fakes.oauth.requests).toHaveLength(1);
     // The same user's session: no forced login form.
     expect(app.fakes.oauth.requests[0]!.promptValues).toBeUndefined();
-    await act(async () => app.fakes.oauth.settle({ kind: 'token', accessToken: 't2' }));
+    await act(async () => completeSignIn(app.fakes, 't2'));
     await settle();
     await settle();
     expect(app.fakes.http.requests.slice(-2).map((r) => [r.headers.Authorization, r.headers['Idempotency-Key']])).toEqual([

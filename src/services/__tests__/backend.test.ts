@@ -24,7 +24,7 @@ const calls = {
 };
 
 beforeEach(() => {
-  new FlavourConfig({ authorizationUrl: 'a', tokenUrl: 't', revocationUrl: 'r', apiBaseUrl: 'https://api.test/api', documentUploadUrl: 'https://up.test/api/documents/upload' });
+  new FlavourConfig({ issuer: 'i', authorizationUrl: 'a', tokenUrl: 't', revocationUrl: 'r', apiBaseUrl: 'https://api.test/api', documentUploadUrl: 'https://up.test/api/documents/upload' });
 });
 
 describe('backend calls', () => {
