@@ -1,3 +1,4 @@
+import { UPLOAD_PARTS } from '../../contract/documents';
 import type { DocumentModel } from '../models/document_model';
 import type { Platform } from '../platform';
 import type { UploadProgress } from '../platform/http';
@@ -64,7 +65,12 @@ export class DocumentUploading {
           options.onProgress?.(progress);
         },
       });
-      if (outcome.kind === 'ok') this.requestKey.done();
+      if (outcome.kind === 'ok') {
+        this.requestKey.done();
+        const registry = this.platform.navigation.registry;
+        const documentType = request.fields.find(([name]) => name === UPLOAD_PARTS.documentType)?.[1];
+        if (registry.isRegistered(Outbox)) registry.find(Outbox).recordSent({ key, kind: 'document', title: document.title, documentType, pages: request.files.length });
+      }
       this.lastTried = worthSendingLater(outcome) ? { request, key } : null;
       return outcome;
     } finally {

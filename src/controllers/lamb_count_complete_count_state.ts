@@ -7,16 +7,16 @@ import { clearCompleteCountForm, completeCountForm, endRunningCount, saveComplet
 import { Outbox } from '../services/outbox';
 import { FORM_DRAFT_KEYS, parseTyped, type FormDraftKey, type FormTexts } from '../models/complete_count_fields';
 import { clockText, timeOfDayOf } from '../utils/date_time';
-import { LocationTranslator } from '../models/location_translator';
+import { LocationTranslator, siteNameOf } from '../models/location_translator';
 import { Observable } from '../utils/observable';
 import { RequestKey } from '../utils/request_key';
 import { Notices } from './notice';
 import type { Freshness } from './lamb_count_freshness';
 import { freshnessText } from './lamb_count_results_text';
 
-export const SENT_LATER_MESSAGE = 'The count is in the outbox and is sent as soon as there is a connection.';
+export const SENT_LATER_MESSAGE = 'Count in the outbox: it goes when there is signal.';
 export const NOT_SENT_MESSAGE = 'No answer came, so the count may not be saved. Check the connection and tap Submit again.';
-export const NO_SIGNAL_MESSAGE = 'No signal: nothing was sent. Tap Send later to queue the count, or Submit again when there is signal.';
+export const NO_SIGNAL_MESSAGE = 'Nothing was sent. Send later puts the count in the outbox, which sends it when there is signal.';
 export const NOT_QUEUED_MESSAGE = "The count could not be put in the outbox: the phone's storage is full. Free some space and tap Submit again.";
 
 /** What the results screen hands over: the site, the ramp, the counted window and its count. */
@@ -127,17 +127,24 @@ export class LambCountCompleteCountState {
       if (outcome.kind === 'ok') {
         this.requestKey.done();
         this.finished();
-        // Saved, but with no lot to show for it: the outbox keeps what was sent, listed as sent.
-        if (outcome.lot.trim() === '') {
-          this.platform.navigation.registry.find(Outbox).recordSent({ key, kind: 'submission', title: this.countTitle(), body: request.body, answer: '' });
-        }
+        this.platform.navigation.registry.find(Outbox).recordSent({
+          key,
+          kind: 'count',
+          lot: outcome.lot.trim(),
+          title: this.countTitle(),
+          site: siteNameOf(this.location),
+          ramp: this.rampNumber,
+          windowStart: this.windowStart.getTime(),
+          windowEnd: this.windowEnd.getTime(),
+          count: submission.aiCount.toString(),
+        });
         this.goToCompleteCount(outcome.lot);
         return;
       }
       if (!this.open) return;
       const later = () => this.sendLater(request, key);
       if (outcome.kind === 'no-answer') {
-        this.notices.emit({ kind: 'problem', text: outcome.reason === 'offline' ? NO_SIGNAL_MESSAGE : NOT_SENT_MESSAGE, sendLater: later });
+        this.notices.emit(outcome.reason === 'offline' ? { kind: 'no-signal', text: NO_SIGNAL_MESSAGE, sendLater: later } : { kind: 'problem', text: NOT_SENT_MESSAGE, sendLater: later });
       }
       else if (outcome.kind === 'expired') this.notices.emit({ kind: 'expired' });
       else if (worthSendingLater(outcome)) this.notices.emit({ kind: 'problem', text: outcome.text, sendLater: later });
@@ -160,7 +167,8 @@ export class LambCountCompleteCountState {
     this.finished();
     const n = this.platform.navigation;
     n.replaceAll('/root');
-    n.showMessage({ title: 'Send later', message: SENT_LATER_MESSAGE, position: 'top', durationMs: 3000 });
+    // Below the home's tab row, above its log-out bar.
+    n.showMessage({ title: '', message: SENT_LATER_MESSAGE, position: 'bottom', durationMs: 3000 });
   }
 
   /** "Complete count, Brooklyn Ramp 3, 06:05–14:30", as the outbox lists it. */

@@ -8,7 +8,9 @@ export type Notice =
    * The call failed for a reason the user should read: "Something went wrong" with `text`;
    * with `sendLater`, the request may be queued instead ("Send later").
    */
-  | { kind: 'problem'; text: string; sendLater?: () => void };
+  | { kind: 'problem'; text: string; sendLater?: () => void }
+  /** The phone has no connection, so nothing was tried: "No signal" with `text`, and "Send later". */
+  | { kind: 'no-signal'; text: string; sendLater: () => void };
 
 /** A controller's notices; the screen showing it subscribes. */
 export class Notices extends Emitter<Notice> {}

@@ -6,13 +6,14 @@ import { debugLog } from '../utils/debug_log';
 import { Observable } from '../utils/observable';
 import { DocumentRouteState } from './document_route_state';
 import { PageChecks } from './page_check_state';
+import { Notices } from './notice';
 
-export const SENT_LATER_UPLOAD_MESSAGE = 'The document is in the outbox and is sent as soon as there is a connection.';
+export const SENT_LATER_UPLOAD_MESSAGE = 'Document in the outbox: it goes when there is signal.';
 export const NOT_QUEUED_UPLOAD_MESSAGE = "The document could not be put in the outbox: the phone's storage is full. It was not sent; your answers and pages are still here.";
 /** A message that offers "Send later" stays long enough to be reached with gloves. */
 export const SEND_LATER_OFFER_MS = 8000;
 export const NO_ANSWER_MESSAGE = 'No answer came, so the document may not be stored. Your answers and pages are kept: check the signal and confirm again.';
-export const NO_SIGNAL_UPLOAD_MESSAGE = 'No signal: nothing was sent. Your answers and pages are kept: tap Send later, or confirm again when there is signal.';
+export const NO_SIGNAL_UPLOAD_MESSAGE = 'Nothing was sent. Send later puts the document and its pages in the outbox, which sends them when there is signal.';
 
 /** The screen's page pane, which this state moves when a page is added. */
 export interface ScanPane {
@@ -22,6 +23,8 @@ export interface ScanPane {
 
 /** State of the scan screen: the camera, the pages, the page the pane shows, and the upload's outcome. */
 export class TakePictureState extends DocumentRouteState {
+  /** "No signal" after Confirm, for the screen to show. */
+  readonly notices = new Notices();
   /** 1-based number of the page the pane shows. */
   readonly currentScan = new Observable(1);
   private pane: ScanPane | null = null;
@@ -105,7 +108,10 @@ export class TakePictureState extends DocumentRouteState {
     const sendLater = this.controller.canSendLater
       ? { action: { label: 'Send later', testID: 'message-send-later', onPress: () => void this.sendLater() }, durationMs: SEND_LATER_OFFER_MS }
       : {};
-    if (result.kind === 'no-answer') {
+    if (result.kind === 'no-answer' && result.reason === 'offline' && this.controller.canSendLater) {
+      // As the count's Submit says it: a dialog, not a message that goes by itself.
+      this.notices.emit({ kind: 'no-signal', text: NO_SIGNAL_UPLOAD_MESSAGE, sendLater: () => void this.sendLater() });
+    } else if (result.kind === 'no-answer') {
       const message = result.reason === 'offline' ? NO_SIGNAL_UPLOAD_MESSAGE : NO_ANSWER_MESSAGE;
       n.showMessage({ title: 'Upload Error', message, position: 'top', durationMs: 3000, ...sendLater, isError: true });
     } else if (result.kind === 'expired') {
@@ -126,7 +132,8 @@ export class TakePictureState extends DocumentRouteState {
       return;
     }
     n.popUntilRoot();
-    n.showMessage({ title: 'Send later', message: SENT_LATER_UPLOAD_MESSAGE, position: 'top', durationMs: 3000 });
+    // Below the home's tab row, above its log-out bar.
+    n.showMessage({ title: '', message: SENT_LATER_UPLOAD_MESSAGE, position: 'bottom', durationMs: 3000 });
   };
 
   /** "Confirm": one upload at a time. */

@@ -8,6 +8,11 @@ const SITE_OF: Record<LambCountLocationType, SiteName> = {
   [LambCountLocationType.brooklyn]: 'brooklyn',
 };
 
+/** The contract's name of `site`. */
+export function siteNameOf(site: LambCountLocationType): SiteName {
+  return SITE_OF[site];
+}
+
 export class LocationTranslator {
   /** The backend's site id for `site` under the installed flavour; production and every other flavour share the production ids. */
   static translateLocation(site: LambCountLocationType): SiteId {

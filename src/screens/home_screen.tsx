@@ -19,7 +19,8 @@ import { LogoutBottomBar } from '../widgets/bottom_bar';
 import { DocumentList } from '../widgets/document_list';
 import { DialogFrame } from '../widgets/dialog_frame';
 import { captureDrafts, continueCapture, discardCapture, draftLine, draftsChanged, openDocument as openCapture, type DocumentDraft } from '../controllers/document_drafts';
-import { useObservable } from '../platform/use_observable';
+import { useObservable, useSelected } from '../platform/use_observable';
+import { useMessageClearance } from '../platform/hosts';
 import { useInertWhile } from '../platform/dialog_focus';
 import { useFocusTarget } from '../platform/screen_focus_targets';
 import { LambCountScreen } from './lamb_count/lamb_count_screen';
@@ -141,6 +142,10 @@ export function HomeScreen() {
   const pager = useRef<ScrollView>(null);
   // The tab's own name carries the badge's count: a reader does not go inside a tab.
   const pending = useOutboxPending();
+  // A bottom message (the outbox's "Lot … saved", "Send later") sits above the log-out bar, and
+  // below the tab row, never over either.
+  const [barHeight, setBarHeight] = useState(0);
+  useMessageClearance(barHeight, useSelected(nav().routes, (routes) => routes.length === 1));
   const tabName = (t: (typeof TABS)[number]) => (t.key === 'outbox' && pending > 0 ? `${t.label}, ${pending} to send` : t.label);
 
   const show = (i: number) => {
@@ -229,7 +234,9 @@ export function HomeScreen() {
           </TabPage>
         ))}
       </ScrollView>
-      <LogoutBottomBar onLogout={HomeScreen.logOutTapped} />
+      <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
+        <LogoutBottomBar onLogout={HomeScreen.logOutTapped} />
+      </View>
     </SafeAreaView>
   );
 }

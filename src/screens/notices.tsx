@@ -6,6 +6,7 @@ import { buildLogoutConfirmation } from '../widgets/logout_confirmation';
 import { buildPopupDialog } from '../widgets/popup';
 import { buildPopupLogoutDialog } from '../widgets/popup_logout';
 import { buildPopupSendLaterDialog } from '../widgets/popup_send_later';
+import { buildNoSignalDialog } from '../widgets/popup_no_signal';
 
 /** "Log out" (the bottom bar, "Login has expired" → "Ok"): asks first, then logs out. */
 export function askToLogOut(): void {
@@ -21,7 +22,10 @@ export function systemBack(): void {
 /** The dialog of each notice. */
 export function showNotice(notice: Notice): void {
   if (notice.kind === 'expired') nav().showDialog((close) => buildPopupLogoutDialog({ close }, askToLogOut));
-  else if (notice.sendLater) {
+  else if (notice.kind === 'no-signal') {
+    const { text, sendLater } = notice;
+    nav().showDialog((close) => buildNoSignalDialog({ close }, text, sendLater));
+  } else if (notice.sendLater) {
     const { text, sendLater } = notice;
     nav().showDialog((close) => buildPopupSendLaterDialog({ close }, text, sendLater));
   } else nav().showDialog((close) => buildPopupDialog({ close }, notice.text));

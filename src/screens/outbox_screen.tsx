@@ -1,9 +1,20 @@
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colours } from '../app_theme';
 import { AuthController } from '../controllers/auth_controller';
-import { othersWaitingText, outboxPausedText, outboxStateText, queuedAtText, theOutbox, type OutboxItem } from '../controllers/outbox_controller';
-import { nav, registry } from '../platform';
+import {
+  othersWaitingText,
+  outboxPausedText,
+  outboxStateText,
+  queuedAtText,
+  sentCountText,
+  sentDetailText,
+  sentLotText,
+  theOutbox,
+  type OutboxItem,
+  type SentItem,
+} from '../controllers/outbox_controller';
+import { nav, platform, registry } from '../platform';
 import { useObservable } from '../platform/use_observable';
 import { DialogFrame } from '../widgets/dialog_frame';
 
@@ -39,27 +50,58 @@ export function SignInAgainLine() {
   );
 }
 
-/** The home screen's outbox tab: what waits to be sent, what went, what the backend refused. */
+/** The home screen's outbox tab: what waits to be sent and why, or (its other page) what the backend took. */
 export function OutboxScreen() {
+  const [page, setPage] = useState<'waiting' | 'sent'>('waiting');
+  const outbox = theOutbox();
+  const items = useObservable(outbox.items);
+  useObservable(outbox.owner);
+  useObservable(outbox.signedIn);
+  const waiting = outbox.visible(items).length;
+  return (
+    <View style={styles.screen} testID="outbox">
+      <View style={styles.switch} accessibilityRole="tablist">
+        <SwitchButton label={waiting > 0 ? `Waiting (${waiting})` : 'Waiting'} name="Waiting" selected={page === 'waiting'} testID="outbox-show-waiting" onPress={() => setPage('waiting')} />
+        <SwitchButton label="Sent" name="Sent" selected={page === 'sent'} testID="outbox-show-sent" onPress={() => setPage('sent')} />
+      </View>
+      {page === 'waiting' ? <WaitingList /> : <SentListView />}
+    </View>
+  );
+}
+
+function SwitchButton({ label, name, selected, testID, onPress }: { label: string; name: string; selected: boolean; testID: string; onPress: () => void }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="tab"
+      accessibilityLabel={name}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      onPress={onPress}
+      style={[styles.switchButton, selected && styles.switchButtonOn]}
+    >
+      <Text style={[styles.switchLabel, selected && styles.switchLabelOn]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** What waits, newest first, each with why it has not gone yet. */
+function WaitingList() {
   const outbox = theOutbox();
   const items = useObservable(outbox.items);
   const sending = useObservable(outbox.sending);
   const paused = useObservable(outbox.paused);
   const owner = useObservable(outbox.owner);
   const signedIn = useObservable(outbox.signedIn);
+  const online = useObservable(platform().connectivity.online);
   // Another user's items are theirs: only how many wait is said, nothing of what they are.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- whose items they are follows owner and sign-in
   const mine = useMemo(() => outbox.visible(items), [outbox, items, owner, signedIn]);
   const others = outbox.othersWaiting(items);
-  const waiting = mine.filter((i) => i.state === 'waiting').length;
   const newestFirst = useMemo(() => [...mine].reverse(), [mine]);
+  const conditions = { sending, online, paused, now: platform().clock.now().getTime() };
   return (
-    <View style={styles.screen} testID="outbox">
-      {paused && waiting > 0 ? (
-        <Text style={styles.paused} testID="outbox-paused" accessibilityRole="alert">
-          {outboxPausedText(waiting)}
-        </Text>
-      ) : null}
+    <>
       {others > 0 ? (
         <Text style={styles.others} testID="outbox-others">
           {othersWaitingText(others)}
@@ -79,15 +121,58 @@ export function OutboxScreen() {
           initialNumToRender={6}
           maxToRenderPerBatch={5}
           windowSize={3}
-          extraData={sending}
-          renderItem={({ item }) => <OutboxRow item={item} state={outboxStateText(item, sending)} />}
+          extraData={conditions}
+          renderItem={({ item }) => <OutboxRow item={item} state={outboxStateText(item, conditions)} />}
         />
       )}
-    </View>
+    </>
   );
 }
 
-const itemKey = (item: OutboxItem) => item.key;
+/** What the backend took, the signed-in user's only, newest first: read only, nothing here sends or edits. */
+function SentListView() {
+  const outbox = theOutbox();
+  // Read from the store the first time it is shown, before it is watched.
+  outbox.sent.load();
+  const all = useObservable(outbox.sent.items);
+  const owner = useObservable(outbox.owner);
+  const signedIn = useObservable(outbox.signedIn);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- whose items they are follows owner and sign-in
+  const mine = useMemo(() => outbox.visibleSent(), [outbox, all, owner, signedIn]);
+  if (mine.length === 0) return <Text style={styles.empty}>Nothing sent in the last 7 days.</Text>;
+  return (
+    <FlatList
+      data={mine}
+      keyExtractor={itemKey}
+      contentContainerStyle={styles.list}
+      focusable
+      initialNumToRender={6}
+      maxToRenderPerBatch={5}
+      windowSize={3}
+      renderItem={({ item }) => <SentRow item={item} />}
+    />
+  );
+}
+
+const itemKey = (item: { key: string }) => item.key;
+
+const SentRow = memo(function SentRow({ item }: { item: SentItem }) {
+  return (
+    <View style={styles.row} testID={`sent-item-${item.key}`}>
+      {item.kind === 'count' ? (
+        <>
+          <Text style={item.lot ? styles.lot : styles.noLot} testID="sent-lot">
+            {sentLotText(item)}
+          </Text>
+          <Text style={styles.title}>{sentCountText(item)}</Text>
+        </>
+      ) : (
+        <Text style={styles.documentType}>{item.documentType ?? item.title}</Text>
+      )}
+      <Text style={styles.detail}>{sentDetailText(item)}</Text>
+    </View>
+  );
+});
 
 const OutboxRow = memo(function OutboxRow({ item, state }: { item: OutboxItem; state: string }) {
   const outbox = theOutbox();
@@ -95,7 +180,7 @@ const OutboxRow = memo(function OutboxRow({ item, state }: { item: OutboxItem; s
     const key = nav().showDialog((close) => (
       <DialogFrame
         title="Delete?"
-        body={item.state === 'sent' ? `"${item.title}" leaves the list.` : `"${item.title}" will not be sent.`}
+        body={`"${item.title}" will not be sent.`}
         buttons={[
           { label: 'Cancel', outlined: true, onPress: close, testID: 'outbox-delete-cancel' },
           {
@@ -113,12 +198,18 @@ const OutboxRow = memo(function OutboxRow({ item, state }: { item: OutboxItem; s
   };
   return (
     <View style={styles.row} testID={`outbox-item-${item.key}`}>
+      {/* A document's title names its pages already. */}
       <Text style={styles.title}>{item.title}</Text>
-      <Text style={styles.detail}>{`${queuedAtText(item)} · ${item.pages ? `${pagesText(item.pages.length)} · ` : ''}`}<Text testID="outbox-state" style={item.state === 'failed' ? styles.failed : undefined}>{state}</Text></Text>
+      <Text style={styles.detail}>
+        {`${queuedAtText(item)} · `}
+        <Text testID="outbox-state" style={item.state === 'failed' ? styles.failed : undefined}>
+          {state}
+        </Text>
+      </Text>
       <View style={styles.actions}>
         {/* Delete on the left, in the danger colour, well away from "Send now" on the right. */}
         <RowButton label="Delete" testID="outbox-delete" onPress={askDelete} danger />
-        {item.state !== 'sent' ? <RowButton label="Send now" testID="outbox-send-now" onPress={() => outbox.sendNow(item.key)} /> : null}
+        <RowButton label="Send now" testID="outbox-send-now" onPress={() => outbox.sendNow(item.key)} />
       </View>
     </View>
   );
@@ -138,7 +229,14 @@ const styles = StyleSheet.create({
   againText: { flex: 1, color: Colours.text, fontSize: 15 },
   againButton: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12 },
   againButtonLabel: { color: Colours.text, fontSize: 15, fontWeight: '700', textDecorationLine: 'underline' },
-  paused: { backgroundColor: Colours.notice, color: Colours.text, padding: 12, borderRadius: 10, fontSize: 16, marginBottom: 8 },
+  switch: { flexDirection: 'row', gap: 8, marginBottom: 8 },
+  switchButton: { flex: 1, minHeight: 48, borderRadius: 12, borderWidth: 1, borderColor: Colours.brandText, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  switchButtonOn: { backgroundColor: Colours.brandText },
+  switchLabel: { color: Colours.brandText, fontSize: 16, fontWeight: '600' },
+  switchLabelOn: { color: Colours.onBrand },
+  lot: { fontSize: 28, fontWeight: '700', color: Colours.text },
+  noLot: { fontSize: 18, fontWeight: '600', color: Colours.text },
+  documentType: { fontSize: 20, fontWeight: '600', color: Colours.text },
   others: { fontSize: 15, color: Colours.muted, marginBottom: 8 },
   empty: { textAlign: 'center', marginTop: 40, fontSize: 16, color: Colours.text },
   list: { paddingBottom: 24 },
@@ -154,4 +252,3 @@ const styles = StyleSheet.create({
   dangerLabel: { color: Colours.danger },
 });
 
-const pagesText = (n: number) => `${n} ${n === 1 ? 'page' : 'pages'}`;

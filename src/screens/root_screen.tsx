@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { AuthController } from '../controllers/auth_controller';
 import { watchDraftKeeping } from '../controllers/storage_notice';
+import { watchOutboxLanding } from '../controllers/outbox_controller';
 import { registry } from '../platform';
 import { screenOnFirstUse } from '../platform/navigation';
 import { useObservable } from '../platform/use_observable';
@@ -16,5 +17,7 @@ export function RootUtil() {
   const isLoggedIn = useObservable(registry().find(AuthController).isLoggedIn);
   // The root lies beneath every screen that keeps a draft: it says when one could not be kept.
   useEffect(() => watchDraftKeeping(), []);
+  // …and when the outbox has sent a count, its lot.
+  useEffect(() => watchOutboxLanding(), []);
   return isLoggedIn ? <HomeScreen /> : <AuthScreen />;
 }

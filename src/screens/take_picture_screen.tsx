@@ -27,6 +27,7 @@ import { HomeRow } from '../widgets/home_row';
 import { PageNotice } from '../widgets/page_notice';
 import { useObservable, useSelected } from '../platform/use_observable';
 import { useFocusTarget } from '../platform/screen_focus_targets';
+import { useNoticeDialogs } from './notices';
 
 // The link-like Re-Scan keeps its 18-unit line; the finger gets 48.
 const RESCAN_SLOP = { top: 15, bottom: 15, left: 8, right: 8 };
@@ -78,6 +79,7 @@ function openConfirmation(state: TakePictureState): void {
 export function TakePictureScreen() {
   const entry = useRouteEntry('/takepicture');
   const [state] = useState(() => new TakePictureState(entry.key, entry.query));
+  useNoticeDialogs(state.notices);
   const [pane] = useState(() => new ScanPagerPane());
   useEffect(() => {
     state.attachPane(pane);

@@ -4,7 +4,9 @@ import type { MultipartFile } from '../platform/http';
 import type { DraftPage } from './drafts';
 import { documentUploadUrl, sendSubmission, sendUpload, submissionUrl, worthSendingLater, type BackendOutcome } from './backend';
 import { OUTBOX_ITEM, readRecord, recordKeys, removeRecord, setAside, writeRecord, type OutboxRecord } from './records';
+import { SentList, sentOfOutboxItem, type SentItem } from './sent_list';
 import { debugLog } from '../utils/debug_log';
+import { Emitter } from '../utils/emitter';
 import { Observable } from '../utils/observable';
 
 /** A page of a queued upload: a file kept by the page store, by reference, as a draft holds it. */
@@ -30,8 +32,6 @@ export type OutboxTransport = (item: OutboxItem, onProgress: (fraction: number) 
 
 export const FIRST_BACKOFF_MS = 30_000;
 export const MAX_BACKOFF_MS = 600_000;
-/** Sent items stay in the list this long, so the worker sees they went. */
-export const SENT_KEPT_MS = 24 * 60 * 60 * 1000;
 /** An item is "sending" only in memory; one found so at start-up was cut off and is simply waiting. */
 const PREFIX = 'outbox/';
 
@@ -51,6 +51,10 @@ export class Outbox {
   readonly sending = new Observable<{ key: string; fraction: number } | null>(null);
   /** A 401 stopped sending until the user signs in again. */
   readonly paused = new Observable(false);
+  /** What the backend took, sent from here or directly: the "Sent" list. */
+  readonly sent: SentList;
+  /** An item the backend just took from the outbox, as it moved to `sent`. */
+  readonly landed = new Emitter<SentItem>();
 
   /** The signed-in user (the token's subject); undefined when unknown (an opaque token). */
   readonly owner = new Observable<string | undefined>(undefined);
@@ -70,6 +74,7 @@ export class Outbox {
 
   constructor(transport?: OutboxTransport, p: Platform = platform()) {
     this.p = p;
+    this.sent = new SentList(p);
     this.transport = transport ?? ((item, onProgress) => sendItem(item, onProgress, p));
   }
 
@@ -79,7 +84,6 @@ export class Outbox {
     this.started = true;
     if (!untilBegin) this.begun = true;
     const kv = this.p.keyValueStore;
-    const now = this.p.clock.now().getTime();
     const loaded: OutboxItem[] = [];
     for (const k of recordKeys(kv, PREFIX)) {
       const read = readRecord(kv, OUTBOX_ITEM, k);
@@ -90,7 +94,9 @@ export class Outbox {
         setAside(kv, k, kv.getString(k) ?? '', 'outbox item: filed under another key');
         continue;
       }
-      if (item.state === 'sent' && now - item.createdAt > SENT_KEPT_MS) {
+      // Listed as sent by an older version: it moves to the sent list (queued, so answered then or later).
+      if (item.state === 'sent') {
+        this.sent.add(sentOfOutboxItem(item, item.answer ?? '', item.createdAt));
         removeRecord(kv, k);
         continue;
       }
@@ -125,7 +131,7 @@ export class Outbox {
 
   /** Items still to go (waiting or failed): the tab's badge. */
   get pendingCount(): number {
-    return this.items.value.filter((i) => i.state !== 'sent' && this.mine(i)).length;
+    return this.items.value.filter((i) => this.mine(i)).length;
   }
 
   get waitingCount(): number {
@@ -139,7 +145,7 @@ export class Outbox {
 
   /** Items still to go that wait for another user's sign-in: all the list says of them is how many. */
   othersWaiting(items: readonly OutboxItem[] = this.items.value): number {
-    return items.filter((i) => i.state !== 'sent' && !this.mine(i)).length;
+    return items.filter((i) => !this.mine(i)).length;
   }
 
   /**
@@ -155,15 +161,20 @@ export class Outbox {
     return true;
   }
 
-  /** Keeps a request the backend took but answered without what it gives back (an empty lot): listed as sent, never sent again. */
-  recordSent(item: Omit<OutboxItem, 'state' | 'attempts' | 'nextAttemptAt' | 'createdAt' | 'owner'>): void {
-    this.save({ ...item, owner: this.owner.value, createdAt: this.p.clock.now().getTime(), state: 'sent', attempts: 1, nextAttemptAt: 0 });
+  /** The worker's own send went through: listed as sent, under the signed-in user. */
+  recordSent(item: Omit<SentItem, 'owner' | 'sentAt' | 'queued'>): void {
+    this.sent.add({ ...item, owner: this.owner.value, sentAt: this.p.clock.now().getTime(), queued: false });
+  }
+
+  /** The signed-in user's sent list, newest first; nobody's while signed out. */
+  visibleSent(items: readonly SentItem[] = this.sent.load()): SentItem[] {
+    return this.signedIn.value ? this.sent.visibleTo(this.owner.value, items) : [];
   }
 
   /** "Send now": this item goes next, whatever its backoff or failure; also when the device thinks it is offline. */
   sendNow(key: string): void {
     const item = this.find(key);
-    if (!item || item.state === 'sent' || !this.mine(item)) return;
+    if (!item || !this.mine(item)) return;
     this.save({ ...item, state: 'waiting', reason: undefined, nextAttemptAt: 0 });
     this.pump(key);
   }
@@ -283,10 +294,17 @@ export class Outbox {
     const current = this.find(item.key) ?? item;
     const now = this.p.clock.now().getTime();
     switch (answer.kind) {
-      case 'ok':
-        this.save({ ...current, state: 'sent', answer: answer.text, reason: undefined });
+      case 'ok': {
+        // Listed as sent first, then gone from here: a stop between the two sends it again with its
+        // key, and the answer replaces the same entry.
+        const entry = sentOfOutboxItem(current, answer.text, now);
+        this.sent.add(entry);
+        removeRecord(this.p.keyValueStore, PREFIX + current.key);
+        this.items.value = this.items.value.filter((i) => i.key !== current.key);
+        this.landed.emit(entry);
         await Promise.all((current.pages ?? []).map((pg) => this.p.pageFiles.remove(pg.ref).catch(() => undefined)));
         break;
+      }
       case 'expired':
         this.paused.value = true;
         this.expired = true;

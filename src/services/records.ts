@@ -1,3 +1,4 @@
+import { SITES, type SiteName } from '../../contract/lamb_count';
 import * as v from '../utils/schema';
 import { FORM_DRAFT_KEYS, type FormDraftKey } from '../models/complete_count_fields';
 import { LambCountLocationType } from '../models/lamb_count_location_model';
@@ -156,6 +157,42 @@ export const OUTBOX_ITEM: RecordKind<OutboxRecord> = {
     1: ({ url: _url, ...rest }) => rest,
   },
 };
+
+// ---- what the backend took (`sent/<key>`) ----
+
+const sentItem = v.refine(
+  v.object({
+    /** The Idempotency-Key the request went with: one entry per request, however often it was sent. */
+    key: v.string(UUID),
+    kind: v.picklist(['count', 'document']),
+    /** Who sent it (the token's subject); absent under a token that names nobody. */
+    owner: v.optional(text),
+    /** When the backend's answer came. */
+    sentAt: v.number(),
+    /** Sent by the outbox rather than at the worker's own tap. */
+    queued: v.optional(v.boolean(), false),
+    /** count: the answer's lot text ('' when none came back). */
+    lot: v.optional(text),
+    /** count: the contract's site name; absent when the stored body could not be read. */
+    site: v.optional(v.picklist(Object.keys(SITES) as SiteName[])),
+    ramp: v.optional(int(1, 3)),
+    /** count: the counted window, in ms. */
+    windowStart: v.optional(v.number()),
+    windowEnd: v.optional(v.number()),
+    /** count: the automatic count's digits. */
+    count: v.optional(v.string(/^\d+$/)),
+    /** What the outbox listed it as: shown when the rest is unknown. */
+    title: v.optional(text, ''),
+    /** document: its type's display name and how many pages went. */
+    documentType: v.optional(text),
+    pages: v.optional(int(0)),
+  }),
+  (o) => (o.kind === 'count' ? o.lot !== undefined : o.pages !== undefined),
+  'a count needs its lot text, a document its page count',
+);
+export type SentRecord = v.Infer<typeof sentItem>;
+
+export const SENT_ITEM: RecordKind<SentRecord> = { name: 'sent item', version: 1, checkWrites: true, schema: sentItem, migrations: {} };
 
 // ---- reading and writing ----
 

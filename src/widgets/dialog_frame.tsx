@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { AppTheme, Colours, useContrastColours } from '../app_theme';
 import { useReaderFocus } from '../platform/dialog_focus';
@@ -46,6 +46,17 @@ export function DialogFrame({
   const card = useRef<View>(null);
   const { width, height } = useWindowDimensions();
   useReaderFocus(card);
+  // Two or more buttons sit side by side at the end; when they do not fit on one line (large text,
+  // a narrow screen) they stack, each as wide as the dialog, the main one (last) on top.
+  const [stackedAt, setStackedAt] = useState<number | null>(null);
+  const stacked = buttons.length > 1 && stackedAt === width;
+  const tops = useRef<Record<string, number>>({});
+  const measured = (label: string, y: number) => {
+    if (stacked || buttons.length < 2) return;
+    tops.current[label] = y;
+    const ys = buttons.map((b) => tops.current[b.label]);
+    if (ys.every((t) => t !== undefined) && new Set(ys).size > 1) setStackedAt(width);
+  };
   // Never wider than the screen less its margins (200 % zoom, a large font), and its content
   // scrolls when it is taller than the screen.
   const room = Math.max(width - 2 * CARD_MARGIN, 0);
@@ -62,8 +73,8 @@ export function DialogFrame({
           {title}
         </Text>
         {typeof body === 'string' ? <Text style={styles.body}>{body}</Text> : body}
-        <View style={styles.actions}>
-          {buttons.map((b) => {
+        <View style={stacked ? styles.actionsStacked : styles.actions}>
+          {(stacked ? [...buttons].reverse() : buttons).map((b) => {
             const outlined = b.outlined || b.danger;
             const colour = b.textColour ?? (outlined ? outlineColour(b) : AppTheme._onPrimaryColor);
             return (
@@ -74,7 +85,12 @@ export function DialogFrame({
                 accessibilityLabel={b.label}
                 accessibilityState={b.busy === undefined ? undefined : { busy: b.busy }}
                 onPress={b.onPress}
-                style={b.textColour ? styles.textButton : [styles.button, narrow && styles.buttonNarrow, outlined ? [styles.outlined, { borderColor: outlineColour(b) }] : styles.filled]}
+                onLayout={(e) => measured(b.label, e.nativeEvent.layout.y)}
+                style={
+                  b.textColour
+                    ? styles.textButton
+                    : [styles.button, buttons.length > 1 && styles.buttonOfMany, narrow && styles.buttonNarrow, outlined ? [styles.outlined, { borderColor: outlineColour(b) }] : styles.filled]
+                }
               >
                 {b.busy ? (
                   <ActivityIndicator testID={b.busyTestID} size="small" color={b.textColour ? colours.accentText : colour} />
@@ -100,6 +116,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 22, fontWeight: '500', color: Colours.text, marginBottom: 16 },
   body: { fontSize: 16, color: Colours.text, textAlign: 'left', marginBottom: 20 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 16 },
+  actionsStacked: { flexDirection: 'column', alignItems: 'stretch', gap: 12 },
   button: {
     minHeight: 54,
     minWidth: 54,
@@ -110,6 +127,8 @@ const styles = StyleSheet.create({
     elevation: 5,
     borderWidth: 1,
   },
+  // Beside another: less space around the label, so that two fit side by side on a 360-wide phone.
+  buttonOfMany: { paddingHorizontal: 20 },
   filled: { backgroundColor: AppTheme._secondaryColor, borderColor: AppTheme._secondaryColor },
   textButton: { minHeight: 48, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   outlined: { backgroundColor: Colours.card, borderColor: AppTheme._secondaryColor },

@@ -193,7 +193,9 @@ describe('upload', () => {
       ['file:///documents/pages/kept1.jpg', 'p1.jpg'],
       ['file:///documents/pages/kept2.jpg', 'p2.jpg'],
     ]);
-    expect(second.nav.registry.find(Outbox).items.value[0]!.state).toBe('sent');
+    const outbox = second.nav.registry.find(Outbox);
+    expect(outbox.items.value).toEqual([]);
+    expect(outbox.visibleSent()).toEqual([expect.objectContaining({ kind: 'document', pages: 2, queued: true })]);
     expect(second.fakes.pageFiles.files.size).toBe(0);
   });
 });

@@ -25,6 +25,14 @@ async function open(handler: () => HttpResult | Promise<HttpResult>) {
 }
 const stateOf = (key: string) => within(screen.getByTestId(`outbox-item-${key}`)).getByTestId('outbox-state');
 const badge = () => screen.queryByTestId('outbox-badge');
+/** The Sent page's row of `key` (null when not listed); the Waiting page is shown again after. */
+function sentRow(key: string) {
+  fireEvent.press(screen.getByTestId('outbox-show-sent'));
+  const row = screen.queryByTestId(`sent-item-${key}`);
+  const text = row ? [row.props.testID, ...within(row).queryAllByText(/./).map((t) => t.props.children)].join(' | ') : null;
+  fireEvent.press(screen.getByTestId('outbox-show-waiting'));
+  return text;
+}
 
 describe('outbox tab', () => {
   it('shows each item with its state and the badge counts what is not sent yet', async () => {
@@ -40,20 +48,23 @@ describe('outbox tab', () => {
     expect(badge()).toHaveTextContent('2');
     // A reader hears the count in the tab's name.
     expect(screen.getByTestId('home-tab-outbox').props.accessibilityLabel).toBe('Outbox, 2 to send');
-    expect(stateOf(A)).toHaveTextContent('waiting');
+    // Each row says why it waits.
+    expect(stateOf(A)).toHaveTextContent('No signal: goes when it is back');
     expect(screen.getByTestId(`outbox-item-${A}`)).toHaveTextContent('10:42', { exact: false });
 
     act(() => {
       app.fakes.connectivity.online.value = true;
     });
     await settle();
-    expect(stateOf(A)).toHaveTextContent('sending 0%');
+    expect(stateOf(A)).toHaveTextContent('Sending 0%');
+    expect(stateOf(B)).toHaveTextContent('Goes after the one sending');
     answer.resolve({ kind: 'response', status: 400, text: 'Ramp unknown' });
     await settle();
-    expect(stateOf(A)).toHaveTextContent('failed: Ramp unknown');
-    // One at a time: 'b' went only after 'a' had its answer.
+    expect(stateOf(A)).toHaveTextContent('Failed: Ramp unknown');
+    // One at a time: 'b' went only after 'a' had its answer; then it leaves the waiting list for Sent.
     await settle();
-    expect(stateOf(B)).toHaveTextContent('sent');
+    expect(screen.queryByTestId(`outbox-item-${B}`)).toBeNull();
+    expect(sentRow(B)).toContain('Lot U1');
     expect(badge()).toHaveTextContent('1');
     expect(screen.getByTestId('home-tab-outbox').props.accessibilityLabel).toBe('Outbox, 1 to send');
   });
@@ -79,7 +90,7 @@ describe('outbox tab', () => {
     const app = await open(() => answers.shift()!);
     act(() => app.outbox.add(item(A, 'Count A')));
     await settle();
-    expect(stateOf(A)).toHaveTextContent('failed: Ramp unknown');
+    expect(stateOf(A)).toHaveTextContent('Failed: Ramp unknown');
     // "Delete" looks destructive and stands apart from "Send now"; both readable in the default colours.
     const row = within(screen.getByTestId(`outbox-item-${A}`));
     const colour = (text: string) => (StyleSheet.flatten(row.getByText(text).props.style) as { color?: string }).color;
@@ -87,38 +98,44 @@ describe('outbox tab', () => {
     let actions = row.getByTestId('outbox-delete').parent;
     while (actions && StyleSheet.flatten(actions.props.style)?.gap === undefined) actions = actions.parent;
     expect(StyleSheet.flatten(actions!.props.style).gap).toBeGreaterThanOrEqual(16);
-    fireEvent.press(within(screen.getByTestId(`outbox-item-${A}`)).getByTestId('outbox-send-now'));
-    await settle();
-    expect(stateOf(A)).toHaveTextContent('sent');
-    expect(badge()).toBeNull();
-    expect(app.fakes.http.requests.map((r) => r.headers['Idempotency-Key'])).toEqual([A, A]);
-
     fireEvent.press(within(screen.getByTestId(`outbox-item-${A}`)).getByTestId('outbox-delete'));
     expect(screen.getByText('Delete?')).toBeTruthy();
     fireEvent.press(screen.getByTestId('outbox-delete-cancel'));
     expect(screen.getByTestId(`outbox-item-${A}`)).toBeTruthy();
-    fireEvent.press(within(screen.getByTestId(`outbox-item-${A}`)).getByTestId('outbox-delete'));
-    fireEvent.press(screen.getByTestId('outbox-delete-confirm'));
+    fireEvent.press(within(screen.getByTestId(`outbox-item-${A}`)).getByTestId('outbox-send-now'));
     await settle();
     expect(screen.queryByTestId(`outbox-item-${A}`)).toBeNull();
+    expect(sentRow(A)).toContain('Lot L5');
+    expect(badge()).toBeNull();
+    expect(app.fakes.http.requests.map((r) => r.headers['Idempotency-Key'])).toEqual([A, A]);
+
+    app.fakes.connectivity.online.value = false;
+    act(() => app.outbox.add(item(B, 'Count B')));
+    fireEvent.press(within(screen.getByTestId(`outbox-item-${B}`)).getByTestId('outbox-delete'));
+    fireEvent.press(screen.getByTestId('outbox-delete-confirm'));
+    await settle();
+    expect(screen.queryByTestId(`outbox-item-${B}`)).toBeNull();
+    expect(sentRow(B)).toBeNull();
   });
 
-  it('a 401 says "Sign in again to send n waiting"; the items survive a restart', async () => {
+  it('a 401 asks to sign in again once on the screen, each row says it is held; the items survive a restart', async () => {
     const app = await open(() => ({ kind: 'response', status: 401, text: '' }));
     act(() => {
       app.outbox.add(item(A, 'Count A'));
       app.outbox.add(item(B, 'Count B'));
     });
     await settle();
-    expect(screen.getByTestId('outbox-paused')).toHaveTextContent('Sign in again to send 2 waiting');
+    expect(screen.getAllByText(/sign in again/i)).toHaveLength(1);
+    expect(screen.getAllByText(/Sign-in expired: 2 waiting to send/)).toHaveLength(1);
+    expect(stateOf(A)).toHaveTextContent('Held: the sign-in has expired');
 
     app.fakes.http.handler = () => ({ kind: 'response', status: 200, text: 'ok' });
     await restartApp(app, { token: 't2' });
     await pressTab('outbox');
     await settle();
     expect(app.fakes.http.requests.at(-1)?.headers.Authorization).toBe('Bearer t2');
-    expect(stateOf(A)).toHaveTextContent('sent');
-    expect(stateOf(B)).toHaveTextContent('sent');
+    expect(sentRow(A)).toContain('Lot ok');
+    expect(sentRow(B)).toContain('Lot ok');
   });
 
   it("one user's queued sends wait for that user: another sign-in neither sends nor counts them", async () => {
@@ -153,7 +170,7 @@ describe('outbox tab', () => {
     await pressTab('outbox');
     await settle();
     expect(back.fakes.http.requests.map((r) => r.headers.Authorization)).toEqual([`Bearer ${jwt('anna')}`]);
-    expect(stateOf(A)).toHaveTextContent('sent');
+    expect(sentRow(A)).toContain('Lot ok');
   });
 
   it('a 401 says so above the tabs, whichever is shown, and "Sign in again" lets the held sends go without a log-out', async () => {
@@ -165,7 +182,7 @@ describe('outbox tab', () => {
     await settle();
     for (const tab of ['lambCount', 'documents', 'outbox']) {
       fireEvent.press(screen.getByTestId(`home-tab-${tab}`));
-      expect(screen.getByTestId('home-sign-in-again')).toHaveTextContent('Sign in again to send 2 waiting', { exact: false });
+      expect(screen.getByTestId('home-sign-in-again')).toHaveTextContent('Sign-in expired: 2 waiting to send', { exact: false });
     }
     app.fakes.http.handler = () => ({ kind: 'response', status: 200, text: 'ok' });
     fireEvent.press(screen.getByTestId('home-sign-in-again-button'));

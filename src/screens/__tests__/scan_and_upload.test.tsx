@@ -2,7 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Colours } from '../../app_theme';
 import { DocumentController } from '../../controllers/document_controller';
-import { NO_SIGNAL_UPLOAD_MESSAGE } from '../../controllers/take_picture_state';
+import { NO_SIGNAL_UPLOAD_MESSAGE, SENT_LATER_UPLOAD_MESSAGE } from '../../controllers/take_picture_state';
+import { Outbox } from '../../services/outbox';
+import { noSignalDialog, NO_SIGNAL_BUTTONS } from '../../test_support/no_signal_dialog';
 import { registry } from '../../platform';
 import type { FakeHttpRequest, Fakes } from '../../platform/fakes';
 import type { HttpResult } from '../../platform/http';
@@ -279,15 +281,20 @@ describe('upload', () => {
     expect(nav.top?.path).toBe('/success');
   });
 
-  it('offline: nothing is tried, the message says nothing was sent and offers "Send later"', async () => {
+  it('offline: nothing is tried; "No signal" says so as the count does, and "Send later" queues it with one short note below the tabs', async () => {
     const { fakes, nav } = await toScanScreen();
     await scanPages(fakes, 1);
     fakes.connectivity.online.value = false;
     await confirm();
     expect(fakes.http.requests).toHaveLength(0);
-    expect(nav.message.value?.message).toBe(NO_SIGNAL_UPLOAD_MESSAGE);
-    expect(nav.message.value?.action?.label).toBe('Send later');
+    expect(noSignalDialog()).toEqual({ title: 'No signal', message: NO_SIGNAL_UPLOAD_MESSAGE, buttons: NO_SIGNAL_BUTTONS });
+    expect(nav.message.value).toBeNull();
     expect(pages()).toEqual(['p1.jpg']);
+    await press('popup-send-later');
+    await settle();
+    expect(nav.top?.path).toBe('/root');
+    expect(nav.message.value).toMatchObject({ message: SENT_LATER_UPLOAD_MESSAGE, position: 'bottom' });
+    expect(registry().find(Outbox).items.value.map((i) => i.title)).toEqual(['Halal Certification, 1 page']);
   });
 
   it('the dialog closes even when a message was showing as the answer came', async () => {

@@ -28,7 +28,7 @@ export function LambCountCountSubmittedConfirmation() {
         {lotText.trim() === '' ? (
           // An empty answer is no lot: say what is known, and where the record of what was sent is.
           <Text style={styles.message} testID="lot-saved">
-            {`The count was saved, but ${NO_LOT_TEXT}. What was sent is kept in the Outbox.`}
+            {`The count was saved, but ${NO_LOT_TEXT}. It is listed under Sent in the Outbox.`}
           </Text>
         ) : (
           <Text style={styles.message} testID="lot-saved">{`Lot ${lotText} saved successfully`}</Text>

@@ -43,6 +43,11 @@ async function advance(ms: number) {
 
 afterEach(() => jest.useRealTimers());
 
+/** Where an item stands: its state in the outbox, or 'sent' once it has moved to the sent list. */
+function stateOf(outbox: Outbox, key: string): OutboxItem['state'] | undefined {
+  return outbox.find(key)?.state ?? (outbox.sent.items.value.some((i) => i.key === key) ? 'sent' : undefined);
+}
+
 describe('backoff', () => {
   it.each([
     [1, 30],
@@ -93,7 +98,7 @@ describe('answer classes of the real transport', () => {
     outbox.add({ ...submission('00000000-0000-4000-8000-000000000001'), attempts: 0 });
     await flush();
     expect(fakes.http.requests).toHaveLength(1);
-    expect(outbox.find('00000000-0000-4000-8000-000000000001')?.state).toBe(state);
+    expect(stateOf(outbox, '00000000-0000-4000-8000-000000000001')).toBe(state);
     expect(outbox.paused.value).toBe(paused);
   });
 });
@@ -117,14 +122,18 @@ describe('state machine', () => {
     outbox.add({ ...submission('00000000-0000-4000-8000-000000000001'), attempts });
     await advance(backoffMs(attempts));
     expect(transport).toHaveBeenCalledTimes(sends);
+    expect(stateOf(outbox, '00000000-0000-4000-8000-000000000001')).toBe(state);
+    // What is on record is what a restart finds: a sent item moved to the sent list with its lot.
+    const stored = fakes.keyValueStore.getString('outbox/00000000-0000-4000-8000-000000000001');
+    if (state === 'sent') {
+      expect(stored).toBeUndefined();
+      expect(JSON.parse(fakes.keyValueStore.getString('sent/00000000-0000-4000-8000-000000000001')!)).toMatchObject({ kind: 'count', lot: 'L7', queued: true });
+      return;
+    }
     const item = outbox.find('00000000-0000-4000-8000-000000000001')!;
-    expect(item.state).toBe(state);
     if (state === 'failed') expect(item.reason).toBe('Ramp unknown');
-    if (state === 'sent') expect(item.answer).toBe('L7');
     if (nextInS !== null) expect(item.nextAttemptAt - Date.now()).toBe(nextInS * 1000);
-    // What is on record is what a restart finds.
-    const stored = JSON.parse(fakes.keyValueStore.getString('outbox/00000000-0000-4000-8000-000000000001')!);
-    expect(stored.state).toBe(state);
+    expect(JSON.parse(stored!).state).toBe(state);
   });
 
   it('sends oldest first, one at a time', async () => {
@@ -156,7 +165,7 @@ describe('state machine', () => {
     expect(transport).not.toHaveBeenCalled();
     fakes.connectivity.foreground.value = true;
     await flush();
-    expect(outbox.find('00000000-0000-4000-8000-000000000001')?.state).toBe('sent');
+    expect(stateOf(outbox, '00000000-0000-4000-8000-000000000001')).toBe('sent');
   });
 
   it('sends at once when the connection comes back, without waiting out the backoff', async () => {
@@ -170,7 +179,7 @@ describe('state machine', () => {
     fakes.connectivity.online.value = true;
     await flush();
     expect(transport).toHaveBeenCalledTimes(2);
-    expect(outbox.find('00000000-0000-4000-8000-000000000001')?.state).toBe('sent');
+    expect(stateOf(outbox, '00000000-0000-4000-8000-000000000001')).toBe('sent');
   });
 });
 
@@ -181,7 +190,7 @@ describe('one key per item', () => {
     outbox.add(submission('00000000-0000-4000-8000-000000000011'));
     for (const wait of [30_000, 60_000, 120_000]) await advance(wait);
     expect(sent.map((i) => [i.key, i.body])).toEqual(Array(3).fill(['00000000-0000-4000-8000-000000000011', '{"k":"00000000-0000-4000-8000-000000000011"}']));
-    expect(outbox.find('00000000-0000-4000-8000-000000000011')?.state).toBe('sent');
+    expect(stateOf(outbox, '00000000-0000-4000-8000-000000000011')).toBe('sent');
   });
 
   it('the real transport sends the key header and a fresh token, never a stored one', async () => {
@@ -195,7 +204,8 @@ describe('one key per item', () => {
     outbox.add({ ...submission('00000000-0000-4000-8000-000000000077'), attempts: 0 });
     await flush();
     expect(fakes.http.requests[0]!.headers).toEqual({ Authorization: 'Bearer fresh', 'Idempotency-Key': '00000000-0000-4000-8000-000000000077' });
-    expect(fakes.keyValueStore.getString('outbox/00000000-0000-4000-8000-000000000077')).not.toContain('fresh');
+    // Nothing the app keeps holds the token.
+    for (const k of fakes.keyValueStore.keys()) expect(fakes.keyValueStore.getString(k)).not.toContain('fresh');
   });
 });
 
@@ -249,7 +259,8 @@ describe('401 pause', () => {
     outbox.resume();
     await flush();
     expect(sent.map((i) => i.key)).toEqual(['00000000-0000-4000-8000-000000000001', '00000000-0000-4000-8000-000000000001', '00000000-0000-4000-8000-000000000002']);
-    expect(outbox.items.value.map((i) => i.state)).toEqual(['sent', 'sent']);
+    expect(outbox.items.value).toEqual([]);
+    expect(outbox.sent.items.value).toHaveLength(2);
   });
 });
 
@@ -264,7 +275,7 @@ describe('failed, retry and deletion', () => {
     expect(transport).toHaveBeenCalledTimes(1);
     outbox.sendNow('00000000-0000-4000-8000-000000000001');
     await flush();
-    expect(outbox.find('00000000-0000-4000-8000-000000000001')?.state).toBe('sent');
+    expect(stateOf(outbox, '00000000-0000-4000-8000-000000000001')).toBe('sent');
   });
 
   it('"Send now" goes even when the device thinks it is offline', async () => {
@@ -312,7 +323,8 @@ describe('restart', () => {
     second.outbox.start();
     await advance(30_000);
     expect(second.sent.map((i) => i.key)).toEqual(['00000000-0000-4000-8000-000000000001', '00000000-0000-4000-8000-000000000002']);
-    expect(second.outbox.items.value.map((i) => i.state)).toEqual(['sent', 'sent']);
+    expect(second.outbox.items.value).toEqual([]);
+    expect(second.outbox.sent.items.value).toHaveLength(2);
   });
 
   it('at start-up nothing goes before the first screen is up, and the stored session keeps each backoff', async () => {

@@ -10,7 +10,8 @@ import { platform } from '../../../platform';
 import { REFRESH_PERIOD_MS, STALE_AFTER_MS } from '../../../services/count_timing';
 import { restartApp, pressTab } from '../../../test_utils';
 import { advance, held, NETWORK, openApp, openCompleteCountForm, pickDay, pickTime, res, startCount, tap, text } from '../../../test_support/count_harness';
-import { NO_SIGNAL_MESSAGE, NOT_SENT_MESSAGE } from '../../../controllers/lamb_count_complete_count_state';
+import { NO_SIGNAL_MESSAGE, NOT_SENT_MESSAGE, SENT_LATER_MESSAGE } from '../../../controllers/lamb_count_complete_count_state';
+import { noSignalDialog, NO_SIGNAL_BUTTONS } from '../../../test_support/no_signal_dialog';
 import { Outbox } from '../../../services/outbox';
 import type { HttpResult } from '../../../platform/http';
 
@@ -170,16 +171,17 @@ describe('offline, said once', () => {
 });
 
 describe('a submission while offline', () => {
-  it('is not tried: "No signal: nothing was sent" with "Send later", which queues it', async () => {
+  it('is not tried: "No signal", as the document says it, with "Send later", which queues it with one short note below the tabs', async () => {
     const app = await openCompleteCountForm();
     act(() => {
       app.fakes.connectivity.online.value = false;
     });
     await tap('submit-button');
     expect(app.requests('submit')).toHaveLength(0);
-    expect(screen.getByText(NO_SIGNAL_MESSAGE)).toBeTruthy();
+    expect(noSignalDialog()).toEqual({ title: 'No signal', message: NO_SIGNAL_MESSAGE, buttons: NO_SIGNAL_BUTTONS });
     await tap('popup-send-later');
     expect(app.nav.registry.find(Outbox).items.value.map((i) => i.kind)).toEqual(['submission']);
+    expect(app.nav.message.value).toMatchObject({ message: SENT_LATER_MESSAGE, position: 'bottom' });
   });
 
   it('a lost answer while online keeps its own message', async () => {
@@ -196,7 +198,7 @@ describe('a 200 with an empty body', () => {
     app.backend.submit = [res('')];
     await tap('submit-button');
     expect(app.nav.top?.name).toBe('/lambCountCountSubmittedConfirmation');
-    expect(text('lot-saved')).toBe('The count was saved, but no lot number came back. What was sent is kept in the Outbox.');
+    expect(text('lot-saved')).toBe('The count was saved, but no lot number came back. It is listed under Sent in the Outbox.');
     expect(screen.queryByText(/^Lot +saved successfully$/)).toBeNull();
     const body = app.requests('submit')[0]!;
 
@@ -204,34 +206,39 @@ describe('a 200 with an empty body', () => {
     const second = await restartApp(app, { token: 't' });
     await pressTab('outbox');
     await advance(60_000);
-    const row = within(screen.getByTestId(`outbox-item-${body.headers['Idempotency-Key']}`));
-    expect(row.getByTestId('outbox-state')).toHaveTextContent('sent: no lot number came back');
-    expect(row.getByText('Complete count, Brooklyn Ramp 3, 06:05–14:30')).toBeTruthy();
+    expect(screen.queryByTestId(/^outbox-item-/)).toBeNull();
+    fireEvent.press(screen.getByTestId('outbox-show-sent'));
+    const row = within(screen.getByTestId(`sent-item-${body.headers['Idempotency-Key']}`));
+    expect(row.getByTestId('sent-lot')).toHaveTextContent('Saved, but no lot number came back');
+    expect(row.getByText(/^Brooklyn Ramp 3 · 06:05–14:30, Mar 0\d$/)).toBeTruthy();
     // The first send only (the fakes' request log outlives the restart).
     expect(second.fakes.http.requests.filter((r) => r.url.endsWith('submitCompleteCount'))).toHaveLength(1);
-    const kept = second.nav.registry.find(Outbox).items.value[0]!;
-    expect(kept.body).toBe(body.type === 'json' ? body.body : null);
+    expect(second.nav.registry.find(Outbox).items.value).toEqual([]);
   });
 
-  it('a lot with text is confirmed as before', async () => {
+  it('a lot with text is confirmed as before, and listed under Sent with its lot', async () => {
     const app = await openCompleteCountForm();
     await tap('submit-button');
     expect(text('lot-saved')).toBe('Lot L123 saved successfully');
-    expect(app.nav.registry.find(Outbox).items.value).toEqual([]);
+    const outbox = app.nav.registry.find(Outbox);
+    expect(outbox.items.value).toEqual([]);
+    expect(outbox.visibleSent()).toEqual([expect.objectContaining({ kind: 'count', lot: 'L123', site: 'brooklyn', ramp: 3, queued: false })]);
   });
 });
 
 describe('an outbox row of one page', () => {
   const U1 = '00000000-0000-4000-8000-0000000000a1';
-  it('reads "1 page"', async () => {
+  it('says "1 page" once', async () => {
     const app = await openApp();
     act(() => {
       app.fakes.connectivity.online.value = false;
-      app.nav.registry.find(Outbox).add({ key: U1, kind: 'upload', title: 'Halal Certification', fields: [], pages: [{ ref: 'r1', fileName: 'p1.jpg', size: 10 }] });
+      app.nav.registry.find(Outbox).add({ key: U1, kind: 'upload', title: 'Halal Certification, 1 page', fields: [], pages: [{ ref: 'r1', fileName: 'p1.jpg', size: 10 }] });
     });
     await pressTab('outbox');
     await advance(0);
-    expect(screen.getByTestId(`outbox-item-${U1}`)).toHaveTextContent(/ · 1 page · /);
+    // Its title names the pages (as "Send later" makes it); the row does not say it again.
+    const row = screen.getByTestId(`outbox-item-${U1}`);
+    expect(within(row).getAllByText(/1 page/)).toHaveLength(1);
   });
 });
 

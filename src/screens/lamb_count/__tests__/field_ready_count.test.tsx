@@ -72,7 +72,11 @@ describe('"Send later"', () => {
     await advance(3 * REFRESH_PERIOD_MS);
     expect(keys(app)).toEqual([item.key, item.key]);
     expect(bodies(app)[1]).toBe(item.body);
-    expect(outbox.find(item.key)).toMatchObject({ state: 'sent', answer: 'L77' });
+    // Sent while the app is open: the worker hears its lot once, and it moves to Sent with it.
+    expect(outbox.find(item.key)).toBeUndefined();
+    expect(outbox.visibleSent()).toEqual([expect.objectContaining({ key: item.key, lot: 'L77', site: 'brooklyn', ramp: 3, queued: true })]);
+    expect(app.nav.message.value).toMatchObject({ message: 'Lot L77 saved', position: 'bottom' });
+    expect(app.fakes.accessibility.announcements.filter((a) => a.includes('L77'))).toEqual(['Lot L77 saved']);
   });
 
   it('is offered for a server failure but not for a refusal', async () => {
