@@ -1,9 +1,10 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { fakePlatform, type FakeHttpRequest } from '../platform/fakes';
 import { renderApp, restartApp, pressTab } from '../test_utils';
 import { advance, res, tap } from '../test_support/count_harness';
 import { REFRESH_PERIOD_MS } from '../services/count_timing';
 import landed from '../test_support/landed_stores.json';
+import landedSent from '../test_support/landed_sent_stores.json';
 
 // A phone updated from the landed version: its stores as that version wrote them (Alice signed in,
 // a running count with its typed form, a capture per scope, two of her sends and one of Bob's queued).
@@ -100,5 +101,41 @@ describe('the new app on stores written by the landed version', () => {
     await pressTab('documents');
     expect(app.fakes.keyValueStore.keys().sort()).toEqual(before);
     expect(within(screen.getByTestId('document-draft-1')).getByTestId('draft-continue-line')).toHaveTextContent('1 page', { exact: false });
+  });
+});
+
+describe('a later app on the sent list as its first version wrote it', () => {
+  const sentStores = landedSent.keyValueStore as Record<string, string | boolean>;
+  async function startOnSentStores(at: number) {
+    jest.useFakeTimers({ now: new Date(at) });
+    const { fakes } = fakePlatform();
+    for (const [k, v] of Object.entries(sentStores)) fakes.keyValueStore.data.set(k, v);
+    for (const [k, v] of Object.entries(landedSent.credentials)) fakes.credentials.data.set(k, v);
+    fakes.connectivity.online.value = false;
+    fakes.use24Hour.value = true;
+    const app = await renderApp({ restartOn: fakes });
+    await advance(0);
+    await pressTab('outbox');
+    fireEvent.press(screen.getByTestId('outbox-show-sent'));
+    return app;
+  }
+  const rows = () => screen.queryAllByTestId(/^sent-item-/).map((row) => within(row).getAllByText(/./).map((t) => t.props.children as string));
+
+  it("lists Alice's own, newest first, with what the backend answered, and none of Bob's", async () => {
+    const app = await startOnSentStores(Date.parse(landedSent.writtenAt) + 60 * 60_000);
+    expect(rows()).toEqual([
+      ['Halal Certification', '2 pages · sent 06:35 · from the outbox'],
+      ['Saved, but no lot number came back', 'Brooklyn Ramp 2 · 20:15–20:25, Mar 04', '41 lambs · sent 06:30 · from the outbox'],
+      ['Lot L512', 'Brooklyn Ramp 2 · 20:05–20:15, Mar 04', '40 lambs · sent 06:20 · from the outbox'],
+      ['Lot L511', 'Brooklyn Ramp 2 · 19:00–20:05, Mar 04', '97 lambs · sent 06:10'],
+    ]);
+    expect(screen.queryByText('Lot L600')).toBeNull();
+    expect(app.fakes.keyValueStore.keys().filter((k) => k.startsWith('quarantine/'))).toEqual([]);
+  });
+
+  it('a week and a day on, they are gone, from the store too', async () => {
+    const app = await startOnSentStores(Date.parse(landedSent.writtenAt) + 8 * 24 * 60 * 60_000);
+    expect(rows()).toEqual([]);
+    expect(app.fakes.keyValueStore.keys().filter((k) => k.startsWith('sent/'))).toEqual([]);
   });
 });

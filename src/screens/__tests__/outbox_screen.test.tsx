@@ -218,4 +218,39 @@ describe('outbox tab', () => {
     expect(first.fakes.keyValueStore.getString(`quarantine/outbox/${B}`)).toBe(damaged);
     expect(first.fakes.keyValueStore.getString('quarantine/draft/count')).toBe('{"location":');
   });
+
+  it("Sent is the signed-in user's own: kept across a log-out and restarts, never shown to another user, and it offers nothing to press", async () => {
+    const jwt = (sub: string) => `h.${Buffer.from(JSON.stringify({ sub })).toString('base64url')}.s`;
+    jest.useFakeTimers({ now: new Date('2024-03-05T10:42:00.000Z') });
+    const anna = await renderApp({ token: jwt('anna') });
+    anna.fakes.use24Hour.value = true;
+    anna.fakes.http.handler = () => ({ kind: 'response', status: 200, text: 'L9' });
+    act(() => anna.nav.registry.find(Outbox).add(item(A, 'Count A')));
+    await settle();
+    await pressTab('outbox');
+    expect(sentRow(A)).toContain('Lot L9');
+    fireEvent.press(screen.getByTestId('outbox-show-sent'));
+    // Read only: no resend, no edit, no delete.
+    expect(within(screen.getByTestId(`sent-item-${A}`)).queryAllByRole('button')).toEqual([]);
+    fireEvent.press(screen.getByTestId('outbox-show-waiting'));
+
+    fireEvent.press(screen.getByTestId('bottom-bar-logout'));
+    fireEvent.press(screen.getByTestId('logout-confirm'));
+    await settle();
+    expect(anna.nav.registry.find(Outbox).visibleSent()).toEqual([]);
+    expect(anna.fakes.keyValueStore.getString(`sent/${A}`)).toBeDefined();
+
+    // Ben on the same phone, a day later.
+    jest.setSystemTime(new Date('2024-03-06T10:42:00.000Z'));
+    const ben = await restartApp(anna, { token: jwt('ben') });
+    await pressTab('outbox');
+    fireEvent.press(screen.getByTestId('outbox-show-sent'));
+    expect(screen.queryByTestId(`sent-item-${A}`)).toBeNull();
+    expect(screen.getByText('Nothing sent in the last 7 days.')).toBeTruthy();
+
+    await restartApp(ben, { token: jwt('anna') });
+    await pressTab('outbox');
+    expect(sentRow(A)).toContain('Lot L9');
+    expect(sentRow(A)).toContain('sent Mar 05 10:42 · from the outbox');
+  });
 });

@@ -211,6 +211,10 @@ describe('upload', () => {
     expect(screen.getByText('Doccument Successfully Uploaded')).toBeTruthy();
     expect(screen.getAllByLabelText(/^Step \d of 3, done$/)).toHaveLength(3);
     expect(screen.queryByLabelText(/not done$/)).toBeNull();
+    // Listed under Sent with its type and pages.
+    expect(registry().find(Outbox).visibleSent()).toEqual([
+      expect.objectContaining({ key: req.headers['Idempotency-Key'], kind: 'document', documentType: 'Halal Certification', pages: 2, queued: false }),
+    ]);
   });
 
   it('while the request runs, Cancel, Confirm, a tap outside and the system back do nothing', async () => {
