@@ -177,14 +177,13 @@ describe('count field faults in the browser', () => {
     await page.context().setOffline(true);
     await top(page, 'scan-next').click();
     await top(page, 'confirm-confirm').click();
-    await page.getByText(/^No signal: nothing was sent\./).last().waitFor();
-    await top(page, 'message-send-later').click();
+    await page.getByRole('alertdialog', { name: 'No signal' }).waitFor();
+    await top(page, 'popup-send-later').click();
     await top(page, 'home-screen').waitFor();
     await page.context().setOffline(false);
     await top(page, 'home-tab-outbox').click();
-    const item = page.locator('[data-testid^="outbox-item-"]').last();
-    await item.filter({ hasText: '1 page' }).waitFor();
-    await item.getByTestId('outbox-state').filter({ hasText: 'sent' }).waitFor({ timeout: 20000 });
+    await top(page, 'outbox-show-sent').click();
+    await page.locator('[data-testid^="sent-item-"]').filter({ hasText: 'Halal Certification' }).filter({ hasText: '1 page' }).last().waitFor({ timeout: 20000 });
     assert.equal((await stored()).uploads.length, before + 1);
     await page.context().close();
   });
@@ -209,14 +208,16 @@ describe('count field faults in the browser', () => {
 
     await top(page, 'finish-count-button').click();
     await top(page, 'submit-button').click();
-    await page.getByText(/^No signal: nothing was sent\./).last().waitFor();
+    await page.getByRole('alertdialog', { name: 'No signal' }).waitFor();
     await top(page, 'popup-send-later').click();
     await top(page, 'home-screen').waitFor();
     await top(page, 'home-tab-outbox').click();
     const item = page.locator('[data-testid^="outbox-item-"]').last();
-    await item.getByTestId('outbox-state').filter({ hasText: 'waiting' }).waitFor();
+    await item.getByTestId('outbox-state').filter({ hasText: 'No signal: goes when it is back' }).waitFor();
     await page.context().setOffline(false);
-    await item.getByTestId('outbox-state').filter({ hasText: 'sent' }).waitFor({ timeout: 20000 });
+    await item.waitFor({ state: 'detached', timeout: 20000 });
+    await top(page, 'outbox-show-sent').click();
+    await page.locator('[data-testid^="sent-item-"]').filter({ hasText: /Lot \S+/ }).last().waitFor();
     await page.context().close();
   });
 });

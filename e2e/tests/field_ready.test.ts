@@ -62,14 +62,16 @@ describe('field-ready in the browser', () => {
     await top(page, 'home-tab-outbox').click();
     const item = page.locator('[data-testid^="outbox-item-"]').last();
     await item.filter({ hasText: 'Halal Certification, 2 pages' }).waitFor();
-    await item.getByTestId('outbox-state').filter({ hasText: 'waiting' }).waitFor({ timeout: 20000 });
+    await item.getByTestId('outbox-state').filter({ hasText: /^No answer yet: tries again at / }).waitFor({ timeout: 20000 });
     assert.equal((await stored()).uploads.length, before);
 
     await resetFaults();
     // The connection comes back: the outbox sends at once.
     await page.context().setOffline(true);
     await page.context().setOffline(false);
-    await item.getByTestId('outbox-state').filter({ hasText: 'sent' }).waitFor({ timeout: 20000 });
+    // Sent: it leaves the waiting list for Sent.
+    await top(page, 'outbox-show-sent').click();
+    await page.locator('[data-testid^="sent-item-"]').filter({ hasText: 'Halal Certification' }).filter({ hasText: '2 pages' }).last().waitFor({ timeout: 20000 });
     const uploads = (await stored()).uploads as StoredUpload[];
     assert.equal(uploads.length, before + 1);
     const doc = last(uploads);

@@ -117,7 +117,8 @@ describe('persisted records in the browser', () => {
       'outbox/a\\b': landedSubmission('a\\b'),
     });
     await top(page, 'home-tab-outbox').click();
-    await top(page, `outbox-item-${UUID_A}`).getByTestId('outbox-state').filter({ hasText: 'sent' }).waitFor({ timeout: 20000 });
+    await top(page, 'outbox-show-sent').click();
+    await top(page, `sent-item-${UUID_A}`).waitFor({ timeout: 20000 });
     const submissions = (await stored()).submissions;
     assert.equal(submissions.length, before + 1);
     assert.ok(urls.some((u) => u.endsWith('/api/report/lambcount/submitCompleteCount')));

@@ -297,7 +297,8 @@ export class Outbox {
       case 'ok': {
         // Listed as sent first, then gone from here: a stop between the two sends it again with its
         // key, and the answer replaces the same entry.
-        const entry = sentOfOutboxItem(current, answer.text, now);
+        // One queued before items had owners went under this sign-in: it is listed as this user's.
+        const entry = sentOfOutboxItem({ ...current, owner: current.owner ?? this.owner.value }, answer.text, now);
         this.sent.add(entry);
         removeRecord(this.p.keyValueStore, PREFIX + current.key);
         this.items.value = this.items.value.filter((i) => i.key !== current.key);

@@ -73,7 +73,7 @@ export function DialogFrame({
           {title}
         </Text>
         {typeof body === 'string' ? <Text style={styles.body}>{body}</Text> : body}
-        <View style={stacked ? styles.actionsStacked : styles.actions}>
+        <View style={stacked ? styles.actionsStacked : styles.actions} testID="dialog-actions">
           {(stacked ? [...buttons].reverse() : buttons).map((b) => {
             const outlined = b.outlined || b.danger;
             const colour = b.textColour ?? (outlined ? outlineColour(b) : AppTheme._onPrimaryColor);

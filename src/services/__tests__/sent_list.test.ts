@@ -123,4 +123,17 @@ describe('the outbox and the sent list', () => {
     outbox.hold();
     expect(outbox.visibleSent()).toEqual([]);
   });
+
+  it('an item queued before items had owners, sent under a sign-in, is listed as that user’s', async () => {
+    jest.useFakeTimers({ now: T0 });
+    const { platform, fakes } = fakePlatform();
+    platform.keyValueStore = fakes.keyValueStore;
+    const key = uuid(6);
+    fakes.keyValueStore.setString(`outbox/${key}`, JSON.stringify({ key, kind: 'submission', title: 'Count', body: '{}', createdAt: T0 - MINUTE, state: 'waiting', attempts: 1, nextAttemptAt: 0 }));
+    const outbox = new Outbox(async () => ({ kind: 'ok', text: 'L8' }), platform);
+    outbox.resume('anna');
+    outbox.start();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(outbox.visibleSent()).toEqual([expect.objectContaining({ key, lot: 'L8', owner: 'anna' })]);
+  });
 });
