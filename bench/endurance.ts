@@ -1,5 +1,5 @@
 // An 8-hour shift on the count results screen in minutes: the page's clock is faked and driven
-// tick by tick (10 s each), every query is a real request to the stand-in. Heap (after a
+// tick by tick (one refresh period each), every query is a real request to the stand-in. Heap (after a
 // collection), DOM nodes and event listeners are read every simulated hour. The check fails only
 // on growth, judged as the least-squares trend from the first hour on: the heap growing 0.1 MB an
 // hour or more, or nodes or listeners half a one an hour or more (a steady climb, not the one text
@@ -14,8 +14,8 @@ import { serveApp, storeToken } from './lib/session.ts';
 import { printTable, type Row } from './lib/table.ts';
 import { OUT } from './lib/util.ts';
 import { appSource, buildAppWeb } from './lib/web.ts';
+import { REFRESH_PERIOD_MS as TICK_MS } from '../src/services/count_timing.ts';
 
-const TICK_MS = 10_000;
 const TICKS_PER_HOUR = 3600_000 / TICK_MS;
 const MB = 1024 * 1024;
 export const HEAP_GROWTH_LIMIT_MB_PER_HOUR = 0.1;

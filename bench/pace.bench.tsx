@@ -1,6 +1,6 @@
 /**
  * The results screen's refresh with the pace, its hour line and the stall notice: an hour of
- * 10-second ticks (lambs flowing, then none for 10 minutes, then bursts), under Jest. Records per
+ * refresh ticks (lambs flowing, then none for 10 minutes, then bursts), under Jest. Records per
  * tick the commits, what rendered (bench/lib/render_hook.js) and the Profiler's time; writes
  * bench/.out/pace.json. Figures only.
  */
@@ -10,6 +10,7 @@ import path from 'node:path';
 import type { ReactNode } from 'react';
 import type { FakeHttpRequest } from '../src/platform/fakes';
 import type { HttpResult } from '../src/platform/http';
+import { REFRESH_PERIOD_MS } from '../src/services/count_timing';
 import { renderApp, settle } from '../src/test_utils';
 
 const durations: number[] = [];
@@ -44,7 +45,8 @@ async function press(testID: string) {
 
 const WINDOW_DELAY_MS = 120;
 const DAY_DELAY_MS = 180;
-const TICKS = 360;
+/** An hour of ticks. */
+const TICKS = 3_600_000 / REFRESH_PERIOD_MS;
 const T0 = Date.parse('2024-03-05T14:05:30.000Z');
 const MIN = 60_000;
 
@@ -77,7 +79,7 @@ it('lamb count results with pace, line and stall: an hour of ticks', async () =>
   for (let i = 0; i < TICKS; i++) {
     hook.reset();
     durations.length = 0;
-    await advance(10_000 - DAY_DELAY_MS);
+    await advance(REFRESH_PERIOD_MS - DAY_DELAY_MS);
     await advance(WINDOW_DELAY_MS);
     await advance(DAY_DELAY_MS - WINDOW_DELAY_MS);
     const r = hook.take();

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { Profiler, type ReactNode } from 'react';
 import type { FakeHttpRequest } from '../src/platform/fakes';
 import type { HttpResult } from '../src/platform/http';
+import { REFRESH_PERIOD_MS } from '../src/services/count_timing';
 import { pressTab, renderApp, settle } from '../src/test_utils';
 
 const durations: number[] = [];
@@ -103,10 +104,10 @@ it('lamb count results: ten 10-second ticks', async () => {
   const ticks: (Sample & { minuteChanged: boolean })[] = [];
   let elapsed = DAY_DELAY_MS;
   for (let i = 0; i < TICKS; i++) {
-    const before = new Date(Date.now() + (10_000 - elapsed)).getUTCMinutes();
-    const lastMinute = new Date(Date.now() + (10_000 - elapsed) - 10_000).getUTCMinutes();
+    const before = new Date(Date.now() + (REFRESH_PERIOD_MS - elapsed)).getUTCMinutes();
+    const lastMinute = new Date(Date.now() + (REFRESH_PERIOD_MS - elapsed) - REFRESH_PERIOD_MS).getUTCMinutes();
     begin();
-    await advance(10_000 - elapsed);
+    await advance(REFRESH_PERIOD_MS - elapsed);
     await advance(WINDOW_DELAY_MS);
     await advance(DAY_DELAY_MS - WINDOW_DELAY_MS);
     elapsed = DAY_DELAY_MS;

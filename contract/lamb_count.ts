@@ -47,7 +47,12 @@ export type WireValue<Kind extends MemberKind, Count> = Kind extends 'siteId' | 
       ? Count | null
       : string;
 
-export type Members = readonly (readonly [key: string, kind: MemberKind])[];
+/**
+ * A member of a body: its key and kind; one added after the first version also names the version that
+ * added it. It can only be one a body of an earlier version may lack: a count or null, or a text.
+ */
+export type Member = readonly [key: string, kind: MemberKind] | readonly [key: string, kind: 'countOrNull' | 'text', since: number];
+export type Members = readonly Member[];
 
 /** A body of these members (JSON keeps the order in which they are written: see `inOrder`). */
 export type Body<M extends Members, Count> = { -readonly [E in M[number] as E[0]]: WireValue<E[1], Count> };
@@ -65,6 +70,14 @@ export const COUNT_QUERY_MEMBERS = [
 export type CountQueryJson = Body<typeof COUNT_QUERY_MEMBERS, never>;
 export type CountQueryKey = keyof CountQueryJson;
 
+/**
+ * The submission's version, raised with every member added to SUBMISSION_MEMBERS (which then names it).
+ * A stored submission (an outbox item, a kept form's pending body) keeps the version it was built under
+ * and is sent as it was built: a backend takes a body of an earlier version, the later members absent,
+ * as those members empty (null, "").
+ */
+export const SUBMISSION_VERSION = 1;
+
 /** The completed count: the counted window and its count, then the figures typed on the form. */
 export const SUBMISSION_MEMBERS = [
   ['location', 'siteId'],
@@ -80,6 +93,16 @@ export const SUBMISSION_MEMBERS = [
 ] as const satisfies Members;
 export type SubmissionJson<Count> = Body<typeof SUBMISSION_MEMBERS, Count>;
 export type SubmissionKey = keyof SubmissionJson<never>;
+
+/** The members a body of `version` has, in order. */
+export function membersOf<M extends Members>(members: M, version: number): M[number][] {
+  return members.filter((m) => (m[2] ?? 1) <= version);
+}
+
+/** What a member absent from a body of an earlier version stands for. */
+export function emptyValueOf(kind: MemberKind): null | '' {
+  return kind === 'text' ? '' : null;
+}
 
 /** `body` with its members in the order of `members`, whatever order it was written in. */
 export function inOrder<M extends Members, B extends Body<M, unknown>>(members: M, body: B): B {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { REFRESH_PERIOD_MS } from '../../src/services/count_timing.ts';
 import { BASE, feedCamera, makePhoto, openApp, resetFaults, signIn, stored, testFault, top, useBrowser } from '../support.ts';
 
 interface CountQuery {
@@ -18,7 +19,7 @@ function recordCountQueries(page: Page): CountQuery[] {
 }
 const isDay = (q: CountQuery) => q.start.includes('T00:00:00.000') && q.end.includes('T23:59:00.000');
 
-async function until<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, timeoutMs = 30000): Promise<T> {
+async function until<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, timeoutMs = 3 * REFRESH_PERIOD_MS): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const found = await probe();
@@ -101,7 +102,7 @@ describe('count field faults in the browser', () => {
     await signIn(page);
     await startCount(page);
     const start = (await top(page, 'start-time-button').innerText()).trim();
-    await top(page, 'count-age').filter({ hasText: /Updated/ }).waitFor({ timeout: 20000 });
+    await top(page, 'count-age').filter({ hasText: /Updated/ }).waitFor({ timeout: 2 * REFRESH_PERIOD_MS });
     await page.reload();
     await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
     const queries = recordCountQueries(page);
@@ -142,7 +143,7 @@ describe('count field faults in the browser', () => {
     await signIn(page);
     const queries = recordCountQueries(page);
     await startCount(page);
-    await top(page, 'count-age').filter({ hasText: /Updated/ }).waitFor({ timeout: 20000 });
+    await top(page, 'count-age').filter({ hasText: /Updated/ }).waitFor({ timeout: 2 * REFRESH_PERIOD_MS });
     for (const [now, end] of [
       ['2026-04-05T00:03:00+10:30', '2026-04-05T00:03:00.000+10:30'],
       ['2026-04-05T02:30:00+09:30', '2026-04-05T02:30:00.000+09:30'],
@@ -150,11 +151,11 @@ describe('count field faults in the browser', () => {
       await context.clock.setSystemTime(new Date(now));
       const seen = queries.length;
       // One tick records the new end, the next queries up to it.
-      const last = await until(`a window ending ${end}`, () => queries.slice(seen).find((q) => !isDay(q) && q.end === end), 30000);
+      const last = await until(`a window ending ${end}`, () => queries.slice(seen).find((q) => !isDay(q) && q.end === end), 3 * REFRESH_PERIOD_MS);
       assert.equal(last.start, '2026-04-04T23:58:00.000+10:30');
       const day = await until('its day total', () => queries.slice(seen).filter(isDay).at(-1));
       assert.equal(day.start.slice(0, 10), '2026-04-05');
-      await until('a count shown', async () => ((await top(page, 'load-count').innerText()).trim() !== '0' ? true : undefined), 15000);
+      await until('a count shown', async () => ((await top(page, 'load-count').innerText()).trim() !== '0' ? true : undefined), REFRESH_PERIOD_MS + 5000);
     }
     await context.close();
   });
@@ -193,7 +194,7 @@ describe('count field faults in the browser', () => {
     const page = await openApp(browser, { locale: 'en-GB' });
     await signIn(page);
     await startCount(page);
-    await top(page, 'count-age').filter({ hasText: /Updated/ }).waitFor({ timeout: 20000 });
+    await top(page, 'count-age').filter({ hasText: /Updated/ }).waitFor({ timeout: 2 * REFRESH_PERIOD_MS });
     await page.context().setOffline(true);
     await top(page, 'count-age').filter({ hasText: '— no connection' }).waitFor();
     // Three ticks, watched every 200 ms for the transient message.

@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { REFRESH_PERIOD_MS as TICK_MS } from '../../src/services/count_timing.ts';
 import { openApp, resetFaults, signIn, testFault, top, useBrowser } from '../support.ts';
 
-const TICK_MS = 10_000;
+const TICKS_A_MINUTE = 60_000 / TICK_MS;
+/** The ticks of `minutes` simulated minutes. */
+const ticksOf = (minutes: number) => Math.ceil(minutes * TICKS_A_MINUTE);
 
 /** Counts the page's API requests, so a driven tick can wait for its answers. */
 function watchQueries(page: Page) {
@@ -57,8 +60,8 @@ describe('pace and stall in the browser', () => {
     const shown = async (id: string) => ((await top(page, id).textContent()) ?? '').trim();
     const notice = top(page, 'stall-notice');
 
-    // Three minutes of lambs: a pace, a line named by its figures, no notice.
-    await tick(20);
+    // Over three minutes of lambs: a pace, a line named by its figures, no notice.
+    await tick(ticksOf(10 / 3));
     assert.match(await shown('count-pace-text'), /^Pace: \d+\.\d lambs a minute, last \d+ min$/);
     assert.match((await top(page, 'count-pace-line').getAttribute('aria-label')) ?? '', /^Count over the last \d+ minutes: from \d+ to \d+/);
     assert.equal(await notice.count(), 0);
@@ -68,9 +71,9 @@ describe('pace and stall in the browser', () => {
     assert.ok(Number(fixed) > 0, `lambs were counted (${fixed})`);
     const stoppedAt = new Date(await page.evaluate(() => Date.now()));
     await testFault({ path: '/api/report/lambcount', status: 200, body: fixed, contentType: 'text/plain; charset=utf-8', times: 0 }, 'status');
-    await tick(6 * 4);
+    await tick(ticksOf(4));
     assert.equal(await notice.count(), 0, 'no notice before 5 minutes');
-    await tick(6 * 1.5);
+    await tick(ticksOf(1.5));
     await notice.waitFor();
     const text = await shown('stall-notice');
     const m = /^No lambs counted since (\d\d):(\d\d) — check the ramp and the counter$/.exec(text);
@@ -86,7 +89,7 @@ describe('pace and stall in the browser', () => {
 
     // The counter counts again: the next answer that moves the count takes the notice away.
     await resetFaults();
-    await tick(7);
+    await tick(ticksOf(7 / 6));
     assert.ok(Number(await shown('load-count')) > Number(fixed));
     assert.equal(await notice.count(), 0);
     await page.context().close();

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { simulatedCount } from '../../standin/src/counter.ts';
+import { REFRESH_PERIOD_MS } from '../../src/services/count_timing.ts';
 import { faultHits, openApp, resetFaults, signIn, stored, testFault, top, useBrowser } from '../support.ts';
 
 
@@ -24,7 +25,8 @@ function recordCountQueries(page: Page): AnsweredQuery[] {
   return answered;
 }
 
-async function until<T>(what: string, probe: () => Promise<T | undefined>, timeoutMs = 25000): Promise<T> {
+/** Waits up to two refresh periods and a little: long enough for a tick and its answers. */
+async function until<T>(what: string, probe: () => Promise<T | undefined>, timeoutMs = 2 * REFRESH_PERIOD_MS + 5000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const found = await probe();

@@ -5,6 +5,7 @@ import { advance, res, tap } from '../test_support/count_harness';
 import { REFRESH_PERIOD_MS } from '../services/count_timing';
 import landed from '../test_support/landed_stores.json';
 import landedSent from '../test_support/landed_sent_stores.json';
+import { Outbox } from '../services/outbox';
 
 // A phone updated from the landed version: its stores as that version wrote them (Alice signed in,
 // a running count with its typed form, a capture per scope, two of her sends and one of Bob's queued).
@@ -56,6 +57,10 @@ describe('the new app on stores written by the landed version', () => {
 
   it('sends the queued items byte for byte, with their keys, to the endpoints of their kinds', async () => {
     const app = await startOnLandedStores();
+    // Queued before the submission had versions: its body is version 1, sent as it was queued
+    // (a backend takes a body of an earlier version with the members added since empty).
+    expect(app.nav.registry.find(Outbox).find(ALICE_SUBMISSION)).toMatchObject({ kind: 'submission', body: landedRecord(`outbox/${ALICE_SUBMISSION}`).body });
+    expect(app.nav.registry.find(Outbox).find(ALICE_SUBMISSION)?.contract ?? 1).toBe(1);
     app.fakes.http.handler = () => res('L1');
     act(() => {
       app.fakes.connectivity.online.value = true;

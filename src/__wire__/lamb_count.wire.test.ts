@@ -1,4 +1,5 @@
 /// <reference types="node" />
+import { emptyValueOf, membersOf, SUBMISSION_MEMBERS } from '../../contract/lamb_count';
 import { LambCountCompleteCountState } from '../controllers/lamb_count_complete_count_state';
 import { dayWindow } from '../controllers/lamb_count_results_state';
 import { LambCountLocationType } from '../models/lamb_count_location_model';
@@ -8,6 +9,7 @@ import { api, installWire, testRoute, token } from './wire_platform';
 
 const day = dayWindow(new Date(2024, 2, 5));
 const dayQuery = (siteId: number, rampId: number) => ({ siteId, rampId, start: day.start, end: day.end });
+const membersAddedSince = (version: number) => SUBMISSION_MEMBERS.filter((m) => !membersOf(SUBMISSION_MEMBERS, version).includes(m));
 const storedSubmissions = async () => ((await testRoute('stored')) as { submissions: Record<string, unknown>[] }).submissions;
 
 afterEach(() => testRoute('reset', {}));
@@ -48,6 +50,19 @@ describe('count query on the wire', () => {
 });
 
 describe('complete-count submission on the wire', () => {
+  it('takes a body queued before members were added as it was queued: the members added since are empty', async () => {
+    installWire();
+    // Version 1 of the submission, byte for byte as an outbox item of that version keeps it.
+    const queued =
+      '{"location":3,"ramp":"2","startTime":"2024-03-04T20:05:00.000Z","endTime":"2024-03-05T04:30:00.000Z",' +
+      '"AICount":99,"doaCount":null,"droverCount":1,"NVDCount":null,"NVDSerial":"","PIC":""}';
+    const answer = await fetchHttpClient.postJson({ url: `${api}/api/report/lambcount/submitCompleteCount`, headers: { Authorization: `Bearer ${token}` }, body: queued, timeoutMs: 9000 });
+    expect(answer).toMatchObject({ kind: 'response', status: 200, text: expect.stringMatching(/^L\d+$/) });
+    const row = (await storedSubmissions()).find((s) => answer.kind === 'response' && s.lot === answer.text);
+    const empty = Object.fromEntries(membersAddedSince(1).map(([k, kind]) => [k, emptyValueOf(kind)]));
+    expect(row).toMatchObject({ ...JSON.parse(queued), ...empty });
+  });
+
   it('records exactly what the form sends and answers with the lot', async () => {
     const { platform, sent } = installWire();
     const form = new LambCountCompleteCountState([

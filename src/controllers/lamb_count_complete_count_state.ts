@@ -1,12 +1,14 @@
 import { platform, type Platform } from '../platform';
 import type { LambCountLocationType } from '../models/lamb_count_location_model';
-import type { CompleteCountSubmission } from '../models/Request/complete_count_submission';
+import { SUBMISSION_VERSION } from '../../contract/lamb_count';
+import { CompleteCountSubmissionRequest, type CompleteCountSubmission } from '../models/Request/complete_count_submission';
 import { toShortString } from '../models/lamb_count_location_model';
 import { sendSubmission, submissionRequest, worthSendingLater, type SubmissionRequest } from '../services/backend';
 import { clearCompleteCountForm, completeCountForm, endRunningCount, saveCompleteCountForm, type FormCount } from '../services/drafts';
 import { Outbox } from '../services/outbox';
 import { FORM_DRAFT_KEYS, parseTyped, type FormDraftKey, type FormTexts } from '../models/complete_count_fields';
 import { clockText, timeOfDayOf } from '../utils/date_time';
+import { jsonText } from '../utils/json_text';
 import { LocationTranslator, siteNameOf } from '../models/location_translator';
 import { Observable } from '../utils/observable';
 import { RequestKey } from '../utils/request_key';
@@ -53,6 +55,10 @@ export class LambCountCompleteCountState {
   private readonly platform: Platform;
   /** The body last tried and its key, also from the draft of an earlier run: the same body sent again keeps it. */
   private readonly requestKey: RequestKey;
+  /** The submission version of the body last tried: an earlier one when it was kept from before an update. */
+  private triedContract: number;
+  /** A body tried without an answer by an earlier version of the app, with its key. */
+  private readonly kept: { body: string; contract: number } | null;
 
   constructor([location, rampNumber, windowStart, windowEnd, autoCount, age]: LambCountCompleteCountArgs, p: Platform = platform()) {
     this.platform = p;
@@ -65,6 +71,22 @@ export class LambCountCompleteCountState {
     const typed = completeCountForm(this.count, p);
     if (typed) for (const k of FORM_DRAFT_KEYS) this.texts[k].value = typed[k];
     this.requestKey = new RequestKey(() => p.newId(), typed?.pending ? { sameness: typed.pending.body, key: typed.pending.key } : null);
+    // A body kept without a version was built before versions: version 1.
+    this.triedContract = typed?.pending ? (typed.pending.contract ?? 1) : SUBMISSION_VERSION;
+    this.kept = typed?.pending && this.triedContract < SUBMISSION_VERSION ? { body: typed.pending.body, contract: this.triedContract } : null;
+  }
+
+  /**
+   * The request for `submission`. A body an earlier version tried without an answer stays the request
+   * while the form says what it said (the fields added since empty): it is sent as it was, under its
+   * key, so a backend that stored it answers with that lot rather than storing the count again.
+   */
+  private requestFor(submission: CompleteCountSubmission): { request: SubmissionRequest; contract: number } {
+    const request = submissionRequest(submission);
+    const kept = this.kept;
+    const older = kept ? new CompleteCountSubmissionRequest(submission).toJsonOf(kept.contract) : null;
+    if (kept && older && jsonText(older) === kept.body) return { request: { ...request, body: kept.body }, contract: kept.contract };
+    return { request, contract: SUBMISSION_VERSION };
   }
 
   /** What the form's draft belongs to: the count (site, ramp, start), whose end may still move on. */
@@ -80,7 +102,7 @@ export class LambCountCompleteCountState {
 
   private saveForm(): void {
     const tried = this.requestKey.saved;
-    const pending = tried ? { body: tried.sameness, key: tried.key } : undefined;
+    const pending = tried ? { body: tried.sameness, key: tried.key, contract: this.triedContract } : undefined;
     saveCompleteCountForm(this.count, { ...this.typedTexts(), pending }, this.platform);
   }
 
@@ -118,8 +140,9 @@ export class LambCountCompleteCountState {
     // This submission's own status: refresh queries beneath come and go without taking it away.
     const shown = this.platform.overlay.show('Submitting...');
     try {
-      const request = submissionRequest(submission);
+      const { request, contract } = this.requestFor(submission);
       const { key, isNew } = this.requestKey.for(request.body);
+      this.triedContract = contract;
       // Kept with the typed fields, so a submit after a restart is still a retry of this request.
       if (isNew) this.saveForm();
       const outcome = await sendSubmission(request, { platform: this.platform, idempotencyKey: key, notWhenOffline: true });
@@ -142,7 +165,7 @@ export class LambCountCompleteCountState {
         return;
       }
       if (!this.open) return;
-      const later = () => this.sendLater(request, key);
+      const later = () => this.sendLater(request, key, contract);
       if (outcome.kind === 'no-answer') {
         this.notices.emit(outcome.reason === 'offline' ? { kind: 'no-signal', text: NO_SIGNAL_MESSAGE, sendLater: later } : { kind: 'problem', text: NOT_SENT_MESSAGE, sendLater: later });
       }
@@ -156,10 +179,10 @@ export class LambCountCompleteCountState {
   }
 
   /** "Send later": the exact request, with the key it was tried with, goes to the outbox; the count is done here. */
-  sendLater(request: SubmissionRequest, key: string): void {
+  sendLater(request: SubmissionRequest, key: string, contract = SUBMISSION_VERSION): void {
     const outbox = this.platform.navigation.registry.find(Outbox);
     // Not kept: the form stays as it is, with its draft, and says so.
-    if (!outbox.add({ key, kind: 'submission', title: this.countTitle(), body: request.body })) {
+    if (!outbox.add({ key, kind: 'submission', title: this.countTitle(), body: request.body, contract })) {
       if (this.open) this.notices.emit({ kind: 'problem', text: NOT_QUEUED_MESSAGE });
       return;
     }

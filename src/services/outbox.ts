@@ -1,4 +1,5 @@
 import { PAGE_CONTENT_TYPE, UPLOAD_PARTS } from '../../contract/documents';
+import { SUBMISSION_VERSION } from '../../contract/lamb_count';
 import { platform, type Platform } from '../platform';
 import type { MultipartFile } from '../platform/http';
 import type { DraftPage } from './drafts';
@@ -18,6 +19,8 @@ export type OutboxPage = DraftPage;
  * first sent with: every resend carries it. The record's schema is `OUTBOX_ITEM` (records.ts).
  */
 export type OutboxItem = OutboxRecord;
+/** What a caller queues: a submission is of today's version unless it says which (a body kept from before an update). */
+type NewItem = Omit<OutboxItem, 'state' | 'attempts' | 'nextAttemptAt' | 'createdAt' | 'owner'>;
 
 /** How one send ended, as the outbox sorts it. */
 export type SendAnswer =
@@ -152,10 +155,10 @@ export class Outbox {
    * Queues a request that got no answer; it keeps the key it was first sent with (a UUID). False when
    * it could not be kept (storage full, a key that is not a UUID): then nothing is queued.
    */
-  add(item: Omit<OutboxItem, 'state' | 'attempts' | 'nextAttemptAt' | 'createdAt' | 'owner'> & { attempts?: number }): boolean {
+  add(item: NewItem & { attempts?: number }): boolean {
     const now = this.p.clock.now().getTime();
     const attempts = item.attempts ?? 1;
-    const full: OutboxItem = { ...item, owner: this.owner.value, createdAt: now, state: 'waiting', attempts, nextAttemptAt: now + backoffMs(attempts) };
+    const full: OutboxItem = { ...item, contract: item.contract ?? (item.kind === 'submission' ? SUBMISSION_VERSION : undefined), owner: this.owner.value, createdAt: now, state: 'waiting', attempts, nextAttemptAt: now + backoffMs(attempts) };
     if (!this.save(full)) return false;
     this.pump();
     return true;

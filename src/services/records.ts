@@ -65,8 +65,11 @@ const typed = v.optional(text, '');
 const formDraft = v.object({
   // A field missing from an older record is empty, not a reason to lose the others.
   ...(Object.fromEntries(FORM_DRAFT_FIELDS.map((f) => [f, typed])) as Record<FormDraftField, typeof typed>),
-  /** The key of a submission tried without an answer and its body: submitting the same again reuses it. */
-  pending: v.optional(v.object({ body: text, key: text })),
+  /**
+   * The key of a submission tried without an answer and its body: submitting the same again reuses it.
+   * `contract`: the submission's version it was built under (SUBMISSION_VERSION; none: version 1).
+   */
+  pending: v.optional(v.object({ body: text, key: text, contract: v.optional(int(1)) })),
   savedAt: v.number(),
 });
 export type FormDraftRecord = v.Infer<typeof formDraft>;
@@ -128,6 +131,8 @@ const outboxItem = v.refine(
     createdAt: v.number(),
     /** Submission: the JSON text as first sent (a resend must be byte-identical). */
     body: v.optional(text),
+    /** Submission: the version of the submission's members it was built under (SUBMISSION_VERSION); none: version 1. */
+    contract: v.optional(int(1)),
     /** Upload: text parts in order, then the pages. */
     fields: v.optional(v.array(v.tuple([text, text]))),
     pages: v.optional(v.array(page)),

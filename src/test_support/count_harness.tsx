@@ -3,6 +3,7 @@ import type { HttpResult } from '../platform/http';
 import type { FakeHttpRequest } from '../platform/fakes';
 import { renderApp, settle } from '../test_utils';
 import { REFRESH_PERIOD_MS } from '../services/count_timing';
+import { clockText, timeOfDayOf } from '../utils/date_time';
 
 export type Answer = HttpResult | ((request: FakeHttpRequest) => HttpResult | Promise<HttpResult>);
 
@@ -36,8 +37,14 @@ export function held<T>() {
   return { promise, resolve };
 }
 
+/** When `openApp` opens the app unless told otherwise: 14:05:30 (UTC zone). */
+export const OPENED_AT = new Date('2024-03-05T14:05:30.000Z');
+
+/** The time of day `ms` after `from` as a time button shows it ("2:06 PM", or "14:06" on a 24-hour device). */
+export const clockAfter = (ms: number, from = OPENED_AT, uses24HourClock = false) => clockText(timeOfDayOf(new Date(from.getTime() + ms)), uses24HourClock);
+
 /** Renders the signed-in app at `now` (UTC zone), with fake timers and a scripted backend. */
-export async function openApp(now = new Date('2024-03-05T14:05:30.000Z'), token = 't') {
+export async function openApp(now = OPENED_AT, token = 't') {
   jest.useFakeTimers({ now });
   const backend: Backend = {
     window: [],

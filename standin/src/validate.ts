@@ -5,6 +5,9 @@ import {
   RAMPS,
   SITE_IDS,
   SUBMISSION_MEMBERS,
+  SUBMISSION_VERSION,
+  emptyValueOf,
+  membersOf,
   type Body,
   type CountQueryJson,
   type MemberKind,
@@ -121,7 +124,24 @@ export function checkCountQuery(body: unknown): CountQuery | string {
 export type CompleteCount = SubmissionJson<number | bigint>;
 
 export function checkCompleteCount(body: unknown): CompleteCount | string {
-  return checkMembers(body, SUBMISSION_MEMBERS);
+  return checkVersioned(body, SUBMISSION_MEMBERS, SUBMISSION_VERSION) as CompleteCount | string;
+}
+
+/**
+ * A body of the newest version whose members it has exactly (a phone sends what it queued before an
+ * update as it was queued), with the members added since then empty; else the current version's fault.
+ */
+export function checkVersioned<M extends Members>(body: unknown, members: M, version: number): Body<M, number | bigint> | string {
+  if (isPlainObject(body)) {
+    for (let v = version - 1; v >= 1; v--) {
+      const older = membersOf(members, v);
+      if (exactKeys(body, older.map(([k]) => k))) continue;
+      const checked = checkMembers(body, older);
+      if (typeof checked === 'string') return checked;
+      return Object.fromEntries(members.map(([k, kind]) => [k, k in checked ? (checked as Record<string, unknown>)[k] : emptyValueOf(kind)])) as Body<M, number | bigint>;
+    }
+  }
+  return checkMembers(body, members);
 }
 
 export function isDocumentType(name: string): name is DocumentTypeName {

@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { simulatedCount, lambsInMinute } from '../src/counter.js';
-import { parseLocalWithOffset } from '../src/validate.js';
+import { checkVersioned, parseLocalWithOffset } from '../src/validate.js';
 import { at, countBody, postJson, startSignedIn, stored, submissionBody, type TestStandin } from './helpers.js';
 
 describe('simulated counter', () => {
@@ -159,4 +159,22 @@ describe('count and submission endpoints', () => {
     const after = (await stored(s)).submissions.length;
     assert.equal(after, before);
   });
+});
+
+describe('a submission queued before a member was added', () => {
+  // Version 2 added `grade` (a text) and `tally` (a count or null).
+  const MEMBERS = [
+    ['location', 'siteId'],
+    ['PIC', 'text'],
+    ['grade', 'text', 2],
+    ['tally', 'countOrNull', 2],
+  ] as const;
+  for (const [name, body, expected] of [
+    ['a version-1 body is taken with the later members empty', { location: 3, PIC: 'Q1' }, { location: 3, PIC: 'Q1', grade: '', tally: null }],
+    ['a version-2 body as it is', { location: 3, PIC: 'Q1', grade: 'A', tally: 4 }, { location: 3, PIC: 'Q1', grade: 'A', tally: 4 }],
+    ['a version-1 body is still checked', { location: 3, PIC: 7 }, 'PIC must be a string'],
+    ['a body of neither version gets the current version\'s fault', { location: 3, PIC: 'Q1', grade: 'A' }, 'missing member tally'],
+  ] as const) {
+    test(name, () => assert.deepEqual(checkVersioned(body, MEMBERS, 2), expected));
+  }
 });

@@ -1,13 +1,19 @@
 import { addCount, EMPTY_SERIES, lineLabel, lineOf, paceOf, paceText, stallOf, stallText, type CountSeries } from '../count_pace';
 import { REFRESH_PERIOD_MS } from '../../services/count_timing';
 
-// A simulated hour of refreshes, as the results screen makes them: an answer every 10 s whose window
-// ends at the clock's minute of the tick before (the end follows the clock a tick behind).
+// A simulated hour of refreshes, as the results screen makes them: an answer every refresh period whose
+// window ends at the clock's minute of the tick before (the end follows the clock a tick behind).
 const T0 = Date.UTC(2024, 2, 5, 14, 5, 30);
 const MIN = 60_000;
 const TICK = REFRESH_PERIOD_MS;
 const hhmm = (ms: number) => new Date(ms).toISOString().slice(11, 16);
 const at = (minute: number) => T0 + minute * MIN;
+/** The first tick at or after `ms`. */
+const tickFrom = (ms: number) => T0 + Math.ceil((ms - T0) / TICK) * TICK;
+/** The first tick whose answer counts up to `hhmm` (the window ends a tick behind the clock). */
+const reaching = (hhmm: string) => tickFrom(Date.UTC(2024, 2, 5, Number(hhmm.slice(0, 2)), Number(hhmm.slice(3, 5))) + TICK);
+/** A stall event as `simulate` writes it, at tick `ms`. */
+const seen = (ms: number, text: string) => `${new Date(ms).toISOString().slice(11, 19)} ${text}`;
 
 interface Run {
   /** Lambs the counter saw from the window start to `ms`. */
@@ -58,17 +64,28 @@ describe('an hour of answers', () => {
     [
       'bursts 7 minutes apart: a stall 5 minutes after each, gone with the next',
       { lambsUpTo: bursts(7), minutes: 22 },
-      { events: ['14:11:10 since 14:06', '14:13:10 gone', '14:18:10 since 14:13', '14:20:10 gone', '14:25:10 since 14:20', '14:27:10 gone'], paceAt60: null },
+      {
+        events: [
+          seen(reaching('14:11'), 'since 14:06'),
+          seen(reaching('14:13'), 'gone'),
+          seen(reaching('14:18'), 'since 14:13'),
+          seen(reaching('14:20'), 'gone'),
+          seen(reaching('14:25'), 'since 14:20'),
+          seen(reaching('14:27'), 'gone'),
+        ],
+        paceAt60: null,
+      },
     ],
     [
       'stopped at 14:25: the stall comes 5 minutes after the last change and stays',
       { lambsUpTo: stoppedAt(20) },
-      { events: ['14:31:10 since 14:26'], paceAt60: 0 },
+      { events: [seen(reaching('14:31'), 'since 14:26')], paceAt60: 0 },
     ],
     [
       'stopped, and stale from 14:27 to 14:45: no stall while stale; back with its old time once fresh',
       { lambsUpTo: stoppedAt(20), stale: (m) => m > 21.5 && m < 40 },
-      { events: ['14:45:30 since 14:26'], paceAt60: 0 },
+      // The first fresh answer.
+      { events: [seen(tickFrom(at(40)), 'since 14:26')], paceAt60: 0 },
     ],
     [
       'stale through the stall, then a lamb: never shown',
@@ -93,7 +110,8 @@ describe('an hour of answers', () => {
     [
       'the start moved to 14:40 at 14:45: a new series, its stall timed from the move',
       { lambsUpTo: stoppedAt(20), windowStart: (ms) => (ms < at(40) ? Math.floor(T0 / MIN) * MIN : at(35) - 30_000) },
-      { events: ['14:31:10 since 14:26', '14:45:30 gone', '14:50:30 since 14:45'], paceAt60: 0 },
+      // The new series' first answer comes at the move; its stall 5 minutes after that.
+      { events: [seen(reaching('14:31'), 'since 14:26'), seen(tickFrom(at(40)), 'gone'), seen(tickFrom(tickFrom(at(40)) + 5 * MIN), 'since 14:45')], paceAt60: 0 },
     ],
   ])('%s', (_name, run, expected) => {
     const { events, paces } = simulate(run);

@@ -1,4 +1,4 @@
-import { inOrder, SUBMISSION_MEMBERS, type SubmissionJson } from '../../../contract/lamb_count';
+import { emptyValueOf, inOrder, membersOf, SUBMISSION_MEMBERS, type SubmissionJson } from '../../../contract/lamb_count';
 import { utcIsoText } from '../../utils/date_time';
 import { typedMembers, type TypedValues } from '../complete_count_fields';
 
@@ -31,5 +31,16 @@ export class CompleteCountSubmissionRequest {
       AICount: s.aiCount,
       ...typedMembers(s),
     });
+  }
+
+  /**
+   * The body as the app of an earlier submission `version` wrote these values (its members only), or
+   * null when a member added since holds a value: then it is another request.
+   */
+  toJsonOf(version: number): Partial<CompleteCountSubmissionJson> | null {
+    const json: Record<string, unknown> = this.toJson();
+    const kept = new Set<string>(membersOf(SUBMISSION_MEMBERS, version).map(([k]) => k));
+    if (SUBMISSION_MEMBERS.some(([k, kind]) => !kept.has(k) && json[k] !== emptyValueOf(kind))) return null;
+    return Object.fromEntries(Object.entries(json).filter(([k]) => kept.has(k))) as Partial<CompleteCountSubmissionJson>;
   }
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { FakeHttpRequest } from '../../../platform/fakes';
+import { REFRESH_PERIOD_MS } from '../../../services/count_timing';
 import { restartApp } from '../../../test_utils';
 import { advance, NETWORK, openApp, pickTime, res, startCount, text } from '../../../test_support/count_harness';
 
@@ -29,7 +30,7 @@ function countWith(app: App, lambs: { upTo: Lambs }) {
 
 /** Tick by tick, each tick's answers arriving before the next, as the refresh meets them. */
 async function minutes(n: number) {
-  for (let i = 0; i < n * 6; i++) await advance(10_000);
+  for (let i = 0; i < (n * MIN) / REFRESH_PERIOD_MS; i++) await advance(REFRESH_PERIOD_MS);
 }
 const notice = () => (screen.queryByTestId('stall-notice') ? text('stall-notice') : null);
 const stallAnnouncements = (app: App) => app.fakes.accessibility.announcements.filter((a) => a.startsWith('No lambs'));
@@ -65,7 +66,7 @@ describe('pace', () => {
     await minutes(12);
     expect(text('count-pace-text')).toBe('Pace: 10.0 lambs a minute, last 10 min');
     await pickTime('start-time-button', '14', '10');
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
     expect(text('count-pace-text')).toBe('Pace: shown after 2 minutes');
     expect(screen.getByTestId('count-pace-line').props.accessibilityLabel).toBe('Count line: not enough counts yet');
   });

@@ -3,7 +3,7 @@ import { SENT_LATER_MESSAGE, type LambCountCompleteCountArgs } from '../../../co
 import { Outbox } from '../../../services/outbox';
 import { restartApp } from '../../../test_utils';
 import { advance, NETWORK, openApp, openCompleteCountForm, pickTime, res, startCount, tap, TIMEOUT, typeInto } from '../../../test_support/count_harness';
-import { REFRESH_PERIOD_MS } from '../../../services/count_timing';
+import { REFRESH_PERIOD_MS, STALE_AFTER_MS } from '../../../services/count_timing';
 
 beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
 afterEach(() => jest.useRealTimers());
@@ -126,7 +126,7 @@ describe('a form draft belongs to its count', () => {
   // Finish Count at once (the window handed over starts this second) or after a tick; the end follows
   // the clock throughout, so every reopening hands over another end.
   it.each([
-    ['handed over in the first 10 s', 0],
+    ['handed over before the first tick', 0],
     ['handed over after a tick', REFRESH_PERIOD_MS],
   ])('%s: survives the end moving on and a restart, and goes with the saved lot', async (_, wait) => {
     const app = await openApp(new Date('2024-03-05T14:05:30.000Z'));
@@ -143,7 +143,7 @@ describe('a form draft belongs to its count', () => {
     jest.setSystemTime(Date.now() + 60 * 60_000);
     const second = await restartApp(app, { token: 't' });
     await tap('resume-count-button');
-    await advance(10_000);
+    await advance(REFRESH_PERIOD_MS);
     await tap('finish-count-button');
     expect([value('doa-count-input'), value('nvd-serial-input')]).toEqual(['2', 'S-9']);
     second.fakes.http.handler = () => res('L5');
@@ -218,23 +218,27 @@ describe('running count survives the app', () => {
 });
 
 describe('a count honest about its age', () => {
+  const OPENED = new Date('2024-03-05T13:54:00.000Z');
+  /** The clock `ms` after opening, as the age line writes it (24-hour, UTC). */
+  const secondAfter = (ms: number) => new Date(OPENED.getTime() + ms).toISOString().slice(11, 19);
+  const minuteAfter = (ms: number) => secondAfter(ms).slice(0, 5);
   const age = () => screen.getByTestId('count-age');
   const panelStale = () => screen.getByTestId('count-panel').props.accessibilityState.disabled;
 
-  it('"Updated hh:mm:ss" while answers come; stale after 30 s of failed queries, fresh again with a good one', async () => {
-    const app = await openApp(new Date('2024-03-05T13:54:00.000Z'));
+  it('"Updated hh:mm:ss" while answers come; stale after three periods of failed queries, fresh again with a good one', async () => {
+    const app = await openApp(OPENED);
     app.fakes.use24Hour.value = true;
     await startCount('brooklyn', 3);
     await advance(REFRESH_PERIOD_MS);
-    expect(age()).toHaveTextContent('Updated 13:54:10');
+    expect(age()).toHaveTextContent(`Updated ${secondAfter(REFRESH_PERIOD_MS)}`);
     expect(panelStale()).toBe(false);
     app.backend.defaults.window = TIMEOUT;
     app.backend.defaults.day = TIMEOUT;
-    for (let i = 0; i < 3; i++) await advance(REFRESH_PERIOD_MS);
-    // The last good answers are 30 s old: not stale yet.
-    expect(age()).toHaveTextContent('Updated 13:54:10');
+    for (let i = 0; i < STALE_AFTER_MS / REFRESH_PERIOD_MS; i++) await advance(REFRESH_PERIOD_MS);
+    // The last good answers are just STALE_AFTER_MS old: not stale yet.
+    expect(age()).toHaveTextContent(`Updated ${secondAfter(REFRESH_PERIOD_MS)}`);
     await advance(REFRESH_PERIOD_MS);
-    expect(age()).toHaveTextContent('Not updated since 13:54 — the last query failed');
+    expect(age()).toHaveTextContent(`Not updated since ${minuteAfter(REFRESH_PERIOD_MS)} — the last query failed`);
     expect(panelStale()).toBe(true);
     // The slow-connection message still shows beside the age line.
     expect(screen.getByText('Slow connection - not updated')).toBeTruthy();
@@ -242,32 +246,32 @@ describe('a count honest about its age', () => {
     // "Finish Count" hands the age over with the count.
     await tap('finish-count-button');
     expect(screen.getByTestId('info-autocount')).toHaveTextContent('AutoCount: 7');
-    expect(screen.getByTestId('info-autocount-age')).toHaveTextContent('Not updated since 13:54 — the last query failed');
+    expect(screen.getByTestId('info-autocount-age')).toHaveTextContent(`Not updated since ${minuteAfter(REFRESH_PERIOD_MS)} — the last query failed`);
     act(() => app.nav.popRoute(app.nav.top!.key));
     expect(app.nav.top?.name).toBe('/lambCountResults');
 
     app.backend.defaults.window = res('9');
     app.backend.defaults.day = res('120');
     await advance(REFRESH_PERIOD_MS);
-    expect(age()).toHaveTextContent('Updated 13:55:00');
+    expect(age()).toHaveTextContent(`Updated ${secondAfter(STALE_AFTER_MS + 3 * REFRESH_PERIOD_MS)}`);
     expect(panelStale()).toBe(false);
     await tap('finish-count-button');
     expect(screen.queryByTestId('info-autocount-age')).toBeNull();
   });
 
   it('offline at once: "— no connection"', async () => {
-    const app = await openApp(new Date('2024-03-05T13:54:00.000Z'));
+    const app = await openApp(OPENED);
     app.fakes.use24Hour.value = true;
     await startCount('brooklyn', 3);
     await advance(REFRESH_PERIOD_MS);
     act(() => {
       app.fakes.connectivity.online.value = false;
     });
-    expect(age()).toHaveTextContent('Not updated since 13:54 — no connection');
+    expect(age()).toHaveTextContent(`Not updated since ${minuteAfter(REFRESH_PERIOD_MS)} — no connection`);
     expect(panelStale()).toBe(true);
     act(() => {
       app.fakes.connectivity.online.value = true;
     });
-    expect(age()).toHaveTextContent('Updated 13:54:10');
+    expect(age()).toHaveTextContent(`Updated ${secondAfter(REFRESH_PERIOD_MS)}`);
   });
 });

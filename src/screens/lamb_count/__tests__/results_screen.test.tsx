@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { MD3LightTheme } from 'react-native-paper';
 import { settle } from '../../../test_utils';
 import { LambCountLocationType } from '../../../models/lamb_count_location_model';
-import { advance, held, pickDay, NETWORK, openApp, pickTime, res, startCount, tap, tapText, text, TIMEOUT } from '../../../test_support/count_harness';
+import { advance, clockAfter, held, pickDay, NETWORK, OPENED_AT, openApp, pickTime, res, startCount, tap, tapText, text, TIMEOUT } from '../../../test_support/count_harness';
 import type { HttpResult } from '../../../platform/http';
 import { REFRESH_PERIOD_MS } from '../../../services/count_timing';
 
@@ -40,7 +40,7 @@ describe('count set-up', () => {
 });
 
 describe('live refresh', () => {
-  it('shows the day total at once and the first load count after 10 seconds', async () => {
+  it('shows the day total at once and the first load count one refresh period later', async () => {
     const app = await openApp();
     app.backend.day = [res('-5')];
     await startCount('brooklyn', 3);
@@ -52,10 +52,11 @@ describe('live refresh', () => {
     ]);
     expect(app.requests()[0]!.url).toBe(`${'https://api.tallyleaf.example/api'}/report/lambcount`);
     expect(app.requests()[0]!.headers).toEqual({ Authorization: 'Bearer t' });
-    expect(app.requests()[0]!.type === 'json' && app.requests()[0]!.timeoutMs).toBe(9000);
+    // Given up a second before the next refresh is due.
+    expect(app.requests()[0]!.type === 'json' && app.requests()[0]!.timeoutMs).toBe(REFRESH_PERIOD_MS - 1_000);
 
     app.backend.day = [res('-5')];
-    await advance(9_999);
+    await advance(REFRESH_PERIOD_MS - 1);
     expect(app.requests()).toHaveLength(1);
     await advance(1);
     expect(text('load-count')).toBe('7');
@@ -72,15 +73,16 @@ describe('live refresh', () => {
     await startCount();
     expect(text('end-time-button')).toBe('2:05 PM');
     await advance(3 * REFRESH_PERIOD_MS);
-    expect(text('end-time-button')).toBe('2:06 PM');
+    expect(text('end-time-button')).toBe(clockAfter(3 * REFRESH_PERIOD_MS));
     await pickTime('end-time-button', '3', '00');
     expect(text('end-time-button')).toBe('3:00 PM');
     expect(app.overlay.status.value).toBe('Loading data...');
     await advance(60_000);
     expect(text('end-time-button')).toBe('3:00 PM');
     expect(app.bodyOf(app.requests('window').at(-1)!).end).toBe('2024-03-05T15:00:00.000+00:00');
-    // The window's end followed the clock one period behind before the pick.
-    expect(app.requests('window').map((r) => app.bodyOf(r).end.slice(11, 16))).toEqual(['14:05', '14:05', '14:05', '15:00', '15:00', '15:00', '15:00', '15:00', '15:00']);
+    // The window's end followed the clock one period behind before the pick (the creation's minute first).
+    const followed = [0, 1, 2].map((k) => new Date(OPENED_AT.getTime() + k * REFRESH_PERIOD_MS).toISOString().slice(11, 16));
+    expect(app.requests('window').map((r) => app.bodyOf(r).end.slice(11, 16))).toEqual([...followed, ...Array(Math.floor(60_000 / REFRESH_PERIOD_MS)).fill('15:00')]);
     expect(app.overlay.isShowing).toBe(false);
   });
 
@@ -151,7 +153,8 @@ describe('live refresh', () => {
     await advance(3 * REFRESH_PERIOD_MS);
     expect(app.requests()).toHaveLength(sent);
     expect(debugLines()).toEqual(['not triggered', 'not triggered', 'not triggered']);
-    expect(text('end-time-button')).toBe('2:06 PM');
+    // The end keeps following the clock meanwhile.
+    expect(text('end-time-button')).toBe(clockAfter(4 * REFRESH_PERIOD_MS));
     await pick();
     expect(app.overlay.status.value).toBe('Loading data...');
     await advance(REFRESH_PERIOD_MS);
@@ -183,11 +186,11 @@ describe('live refresh', () => {
     expect(app.overlay.isShowing).toBe(false);
     await advance(REFRESH_PERIOD_MS);
     expect(app.bodyOf(app.requests('window')[0]!).start).toBe('2024-03-05T14:05:00.000+00:00');
-    await advance(REFRESH_PERIOD_MS);
-    // The end time still follows the clock: "Cancel" set nothing.
-    expect(text('end-time-button')).toBe('2:05 PM');
-    await advance(REFRESH_PERIOD_MS);
-    expect(text('end-time-button')).toBe('2:06 PM');
+    // The end time still follows the clock: "Cancel" set nothing. A minute on, it shows another.
+    const ticks = 1 + Math.ceil(60_000 / REFRESH_PERIOD_MS);
+    await advance((ticks - 1) * REFRESH_PERIOD_MS);
+    expect(text('end-time-button')).toBe(clockAfter(ticks * REFRESH_PERIOD_MS));
+    expect(text('end-time-button')).not.toBe('2:05 PM');
   });
 
   it('stops querying once the screen is closed, taking its pending "Loading data..." with it', async () => {
