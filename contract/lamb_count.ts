@@ -58,7 +58,7 @@ export type Members = readonly Member[];
 export type Body<M extends Members, Count> = { -readonly [E in M[number] as E[0]]: WireValue<E[1], Count> };
 
 /** The kind of member `K`. */
-export type KindOf<M extends Members, K extends M[number][0]> = Extract<M[number], readonly [K, MemberKind]>[1];
+export type KindOf<M extends Members, K extends M[number][0]> = Extract<M[number], readonly [K, MemberKind, ...unknown[]]>[1];
 
 /** The count query: site, ramp, and the window between two local date-times. */
 export const COUNT_QUERY_MEMBERS = [
