@@ -57,10 +57,10 @@ describe('the new app on stores written by the landed version', () => {
 
   it('sends the queued items byte for byte, with their keys, to the endpoints of their kinds', async () => {
     const app = await startOnLandedStores();
-    // Queued before the submission had versions: its body is version 1, sent as it was queued
+    // Queued before the submission had versions (none kept: version 1), sent as it was queued
     // (a backend takes a body of an earlier version with the members added since empty).
     expect(app.nav.registry.find(Outbox).find(ALICE_SUBMISSION)).toMatchObject({ kind: 'submission', body: landedRecord(`outbox/${ALICE_SUBMISSION}`).body });
-    expect(app.nav.registry.find(Outbox).find(ALICE_SUBMISSION)?.contract ?? 1).toBe(1);
+    expect(app.nav.registry.find(Outbox).find(ALICE_SUBMISSION)?.contract).toBeUndefined();
     app.fakes.http.handler = () => res('L1');
     act(() => {
       app.fakes.connectivity.online.value = true;
