@@ -47,6 +47,8 @@ const WIDGET_PLATFORM = [
   './vector_line.tsx',
   './vector_line.web.tsx',
   './use_observable.ts',
+  './paper_parts.js',
+  './paper_parts.d.ts',
 ];
 
 const LAYER_ZONES = [

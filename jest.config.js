@@ -1,7 +1,6 @@
 // The app is an Android app: its tests run as Android (Platform.OS 'android', *.android.ts first).
 // Only what has a web variant of its own (*.web.ts beside it) is tested again as web, in *.web.test.ts.
 const common = require('./jest.common');
-const { pickerTransform } = require('./scripts/jest_paper_dates_transform.cjs');
 
 module.exports = {
   // Whole-app renders take seconds on a loaded machine; a wait that never ends still fails.
@@ -14,7 +13,6 @@ module.exports = {
       ...common,
       displayName: 'web',
       preset: 'jest-expo/web',
-      transform: pickerTransform('web'),
       testMatch: ['**/__tests__/**/*.web.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/'],
     },

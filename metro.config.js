@@ -2,7 +2,6 @@
 const crypto = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
-const { resolveDeepImport } = require('./scripts/deep_imports.cjs');
 
 const config = getDefaultConfig(__dirname);
 
@@ -29,14 +28,9 @@ const ICON_MODULE = /[\\/]@expo[\\/]vector-icons[\\/](build[\\/])?MaterialCommun
 const OWN_ICONS = path.resolve(__dirname, 'src/widgets/paper_icon_module.tsx');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const deep = resolveDeepImport(context, moduleName, platform);
-  if (deep) return deep;
   const resolved = context.resolveRequest(context, moduleName, platform);
   if (resolved.type === 'sourceFile' && ICON_MODULE.test(resolved.filePath)) return { type: 'sourceFile', filePath: OWN_ICONS };
   return resolved;
 };
-
-// The date and time pickers get their accessibility fixes as they are transformed.
-config.transformer.babelTransformerPath = require.resolve('./scripts/metro_transformer.cjs');
 
 module.exports = config;

@@ -1,5 +1,5 @@
 import type { MD3Theme } from 'react-native-paper';
-import { MD3LightTheme } from 'react-native-paper/lib/typescript/styles/themes/v3/LightTheme';
+import { MD3LightTheme } from './platform/paper_parts';
 import { platform } from './platform';
 import { useObservable } from './platform/use_observable';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Platform as RNPlatform, StyleSheet, Text, View } from 'react-native';
-import PaperProvider from 'react-native-paper/lib/typescript/core/PaperProvider';
+import { PaperProvider } from './platform/paper_parts';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppTheme, Colours } from './app_theme';
 import { RootBinding } from './bindings/root_binding';

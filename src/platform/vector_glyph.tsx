@@ -1,7 +1,5 @@
 import { View } from 'react-native';
-// Only the two elements drawn: the package's index would run every element at start.
-import Path from 'react-native-svg/lib/typescript/elements/Path';
-import Svg from 'react-native-svg/lib/typescript/elements/Svg';
+import { Path, Svg } from './svg_parts';
 
 export interface VectorGlyphProps {
   /** An SVG path in a 24 × 24 box. */

@@ -1,7 +1,5 @@
 import { View } from 'react-native';
-// Only the two elements drawn: the package's index would run every element at start.
-import Polyline from 'react-native-svg/lib/typescript/elements/Polyline';
-import Svg from 'react-native-svg/lib/typescript/elements/Svg';
+import { Polyline, Svg } from './svg_parts';
 
 export interface VectorLineProps {
   /** "x,y x,y …" in a `width` × `height` box, y downwards. */

@@ -1,5 +1,5 @@
 import { Text, useWindowDimensions } from 'react-native';
-import Appbar from 'react-native-paper/lib/typescript/components/Appbar';
+import { Appbar } from '../platform/paper_parts';
 import { AppTheme, Colours } from '../app_theme';
 import { useFocusTarget } from '../platform/screen_focus_targets';
 

@@ -1,7 +1,6 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { ThemeProvider } from 'react-native-paper/lib/typescript/core/theming';
-import { MD3LightTheme } from 'react-native-paper/lib/typescript/styles/themes/v3/LightTheme';
+import { MD3LightTheme, ThemeProvider } from '../../platform/paper_parts';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTheme, Colours, contrastColours, useContrastColours } from '../../app_theme';
 import { freshnessText, LambCountResultsState, type Freshness, type PickerRequest } from '../../controllers/lamb_count_results_state';

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Appbar, PaperProvider } from 'react-native-paper';
+import { Appbar, PaperProvider } from '../../platform/paper_parts';
 import { CommentIcon, isIconName } from '../icons';
 import { pickers } from '../paper_pickers';
 

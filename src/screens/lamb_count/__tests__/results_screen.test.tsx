@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react-native';
-import { MD3LightTheme } from 'react-native-paper';
+import { MD3LightTheme } from '../../../platform/paper_parts';
 import { settle } from '../../../test_utils';
 import { LambCountLocationType } from '../../../models/lamb_count_location_model';
 import { advance, clockAfter, held, pickDay, NETWORK, OPENED_AT, openApp, pickTime, res, startCount, tap, tapText, text, TIMEOUT } from '../../../test_support/count_harness';
