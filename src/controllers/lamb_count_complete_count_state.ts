@@ -150,17 +150,21 @@ export class LambCountCompleteCountState {
       if (outcome.kind === 'ok') {
         this.requestKey.done();
         this.finished();
-        this.platform.navigation.registry.find(Outbox).recordSent({
-          key,
-          kind: 'count',
-          lot: outcome.lot.trim(),
-          title: this.countTitle(),
-          site: siteNameOf(this.location),
-          ramp: this.rampNumber,
-          windowStart: this.windowStart.getTime(),
-          windowEnd: this.windowEnd.getTime(),
-          count: submission.aiCount.toString(),
-        });
+        const registry = this.platform.navigation.registry;
+        // Listed under Sent (a form run on its own, as the wire tests do, has no outbox).
+        if (registry.isRegistered(Outbox)) {
+          registry.find(Outbox).recordSent({
+            key,
+            kind: 'count',
+            lot: outcome.lot.trim(),
+            title: this.countTitle(),
+            site: siteNameOf(this.location),
+            ramp: this.rampNumber,
+            windowStart: this.windowStart.getTime(),
+            windowEnd: this.windowEnd.getTime(),
+            count: submission.aiCount.toString(),
+          });
+        }
         this.goToCompleteCount(outcome.lot);
         return;
       }
