@@ -1,4 +1,5 @@
 import { configure } from '@testing-library/react-native';
+import { installConsoleErrorWatch } from './src/test_support/console_errors';
 
 // Every test runs with fixed zone and locale so date texts are stable; suites that need
 // another zone set TZ in their own environment docblock.
@@ -23,3 +24,9 @@ afterEach(() => {
   const { Outbox } = require('./src/services/outbox');
   if (p.navigation.registry.isRegistered(Outbox)) p.navigation.registry.find(Outbox).stop();
 });
+
+// Last of the hooks, so what the unmount above prints is still this test's.
+const checkConsoleErrors = installConsoleErrorWatch();
+afterEach(checkConsoleErrors);
+// What arrives after the file's last test (a timer left running) fails the file.
+afterAll(checkConsoleErrors);

@@ -4,7 +4,7 @@ import { AppTheme, Colours } from '../app_theme';
 import { DocumentStep, InputType } from '../models/document_step';
 import { nav, platform } from '../platform';
 import { advance, openApp, res, startCount, tap } from '../test_support/count_harness';
-import { installFakes, renderApp, settle, pressTab } from '../test_utils';
+import { installFakes, nextFrame, renderApp, settle, pressTab } from '../test_utils';
 import { buildPopupDialog } from '../widgets/popup';
 import { CustomDatePicker } from '../widgets/custom_date_picker_widget';
 import { CustomLocationPicker } from '../widgets/custom_location_picker_widget';
@@ -75,6 +75,9 @@ describe('names, roles and states', () => {
     ]);
     fireEvent.press(screen.getByRole('tab', { name: 'Documents' }));
     expect(screen.getByRole('tab', { selected: true }).props.accessibilityLabel).toBe('Documents');
+    // The documents page, built after the next frame, is read the same way.
+    await nextFrame();
+    expect(screen.getByTestId('document-list')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Log out' })).toBeTruthy();
     // The icons inside are drawn but hidden from readers.
     expect(screen.queryAllByRole('image').filter((i) => !i.props.accessibilityLabel)).toEqual([]);

@@ -269,6 +269,9 @@ describe('home tabs', () => {
     expect(selected()).toEqual(['lambCount']);
     act(change);
     expect(selected()).toEqual(['documents']);
+    // Its page is built after the next frame.
+    await nextFrame();
+    expect(screen.getByTestId('document-list')).toBeTruthy();
   });
 
   it.each([
@@ -328,6 +331,8 @@ describe('home tabs', () => {
     scrolled(width * 2);
     expect(screen.getByTestId('home-tab-outbox').props.accessibilityState?.selected).toBe(true);
     expect(hiddenPanels()).toEqual(['lambCount', 'documents']);
+    await nextFrame();
+    expect(screen.getByTestId('outbox')).toBeTruthy();
     // 200 % zoom halves the width: the pager moves to the outbox's page at the new width.
     act(() => {
       Dimensions.set({ window: { width: width / 2, height: 860, scale: 2, fontScale: 1 } });

@@ -29,7 +29,7 @@ describe('storage full', () => {
 
     app.fakes.keyValueStore.quota = Infinity;
     const second = await restartApp(app, { token: 't' });
-    second.nav.push('/lambCountCompleteCount', [1, 3, new Date(Date.UTC(2024, 2, 5, 6, 5)), new Date(Date.UTC(2024, 2, 5, 14, 40)), '412']);
+    act(() => second.nav.push('/lambCountCompleteCount', [1, 3, new Date(Date.UTC(2024, 2, 5, 6, 5)), new Date(Date.UTC(2024, 2, 5, 14, 40)), '412']));
     await advance(0);
     expect([value('doa-count-input'), value('nvd-serial-input')]).toEqual(['2', '']);
   });

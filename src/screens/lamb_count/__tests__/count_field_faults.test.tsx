@@ -250,8 +250,13 @@ describe('the members the screen is built on', () => {
     const start = new Date(2024, 2, 5, 6, 0);
     const end = new Date(2024, 2, 5, 7, 0);
     app.backend.window = [res('57'), res('', 500)];
-    await expect(state.fetchLambCount(LambCountLocationType.brooklyn, 3, start, end)).resolves.toBe('57');
-    await expect(state.fetchLambCount(LambCountLocationType.brooklyn, 3, start, end)).resolves.toBe('0');
+    // Each query shows the loading overlay, and hides it with its answer.
+    const answers: string[] = [];
+    await act(async () => {
+      answers.push(await state.fetchLambCount(LambCountLocationType.brooklyn, 3, start, end));
+      answers.push(await state.fetchLambCount(LambCountLocationType.brooklyn, 3, start, end));
+    });
+    expect(answers).toEqual(['57', '0']);
     expect(app.bodyOf(app.requests('window')[0]!)).toEqual(expect.objectContaining({ siteId: 3, rampId: 3 }));
     state.logOutTapped(0);
     state.logOutTapped(1);

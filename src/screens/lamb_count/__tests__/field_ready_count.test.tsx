@@ -41,7 +41,7 @@ describe('one key per submission, across a restart', () => {
     app.backend.submit = [TIMEOUT];
     await tap('submit-button');
     const second = await restartApp(app, { token: 't' });
-    second.nav.push('/lambCountCompleteCount', [1, 3, new Date(Date.UTC(2024, 2, 5, 6, 5)), new Date(Date.UTC(2024, 2, 5, 14, 30)), '412']);
+    act(() => second.nav.push('/lambCountCompleteCount', [1, 3, new Date(Date.UTC(2024, 2, 5, 6, 5)), new Date(Date.UTC(2024, 2, 5, 14, 30)), '412']));
     await advance(0);
     expect(value('doa-count-input')).toBe('2');
     await tap('submit-button');
@@ -104,19 +104,19 @@ describe('typed fields survive', () => {
     expect([value('doa-count-input'), value('nvd-serial-input')]).toEqual(['2', 'S-9']);
 
     const second = await restartApp(app, { token: 't' });
-    second.nav.push('/lambCountCompleteCount', sameWindow);
+    act(() => second.nav.push('/lambCountCompleteCount', sameWindow));
     await advance(0);
     expect([value('doa-count-input'), value('nvd-serial-input')]).toEqual(['2', 'S-9']);
     // Another window starts empty.
-    second.nav.replaceAll('/lambCountCompleteCount', [1, 3, new Date(Date.UTC(2024, 2, 5, 6, 6)), new Date(Date.UTC(2024, 2, 5, 14, 30)), '412'] as const);
+    act(() => second.nav.replaceAll('/lambCountCompleteCount', [1, 3, new Date(Date.UTC(2024, 2, 5, 6, 6)), new Date(Date.UTC(2024, 2, 5, 14, 30)), '412'] as const));
     await advance(0);
     expect(value('doa-count-input')).toBe('');
 
-    second.nav.replaceAll('/lambCountCompleteCount', sameWindow);
+    act(() => second.nav.replaceAll('/lambCountCompleteCount', sameWindow));
     await advance(0);
     await tap('submit-button');
     expect(second.nav.top?.name).toBe('/lambCountCountSubmittedConfirmation');
-    second.nav.replaceAll('/lambCountCompleteCount', sameWindow);
+    act(() => second.nav.replaceAll('/lambCountCompleteCount', sameWindow));
     await advance(0);
     expect([value('doa-count-input'), value('nvd-serial-input')]).toEqual(['', '']);
   });
