@@ -271,14 +271,22 @@ describe('the members the screen is built on', () => {
     for (const firstAnswered of [0, 1]) {
       const answers = [held<HttpResult>(), held<HttpResult>()];
       app.backend.window = answers.map((a) => () => a.promise);
-      const queries = [state.fetchLambCount(LambCountLocationType.brooklyn, 3, start, end), state.fetchLambCount(LambCountLocationType.brooklyn, 3, start, end)];
+      // Each query shows the loading overlay while it is out.
+      let queries: Promise<unknown>[] = [];
+      act(() => {
+        queries = [state.fetchLambCount(LambCountLocationType.brooklyn, 3, start, end), state.fetchLambCount(LambCountLocationType.brooklyn, 3, start, end)];
+      });
       await advance(0);
       expect(state.loading).toBe(true);
-      answers[firstAnswered]!.resolve(res('5'));
-      await queries[firstAnswered];
+      await act(async () => {
+        answers[firstAnswered]!.resolve(res('5'));
+        await queries[firstAnswered];
+      });
       expect(state.loading).toBe(true);
-      answers[1 - firstAnswered]!.resolve(res('6'));
-      await Promise.all(queries);
+      await act(async () => {
+        answers[1 - firstAnswered]!.resolve(res('6'));
+        await Promise.all(queries);
+      });
       expect(state.loading).toBe(false);
     }
   });
