@@ -39,7 +39,9 @@ describe('outbox tab', () => {
     const answer = held<HttpResult>();
     const answers = [answer.promise, Promise.resolve<HttpResult>({ kind: 'response', status: 200, text: 'U1' })];
     const app = await open(() => answers.shift()!);
-    app.fakes.connectivity.online.value = false;
+    act(() => {
+      app.fakes.connectivity.online.value = false;
+    });
     act(() => {
       app.outbox.add(item(A, 'Complete count, Brooklyn Ramp 3, 06:05–09:30'));
       jest.advanceTimersByTime(1000);
@@ -71,7 +73,9 @@ describe('outbox tab', () => {
 
   it('a hundred queued items draw only the rows in view, newest first', async () => {
     const app = await open(() => ({ kind: 'response', status: 200, text: 'ok' }));
-    app.fakes.connectivity.online.value = false;
+    act(() => {
+      app.fakes.connectivity.online.value = false;
+    });
     act(() => {
       for (let i = 0; i < 100; i++) {
         app.outbox.add(item(`00000000-0000-4000-8000-${String(i).padStart(12, '0')}`, `Count ${i}`));
@@ -109,7 +113,9 @@ describe('outbox tab', () => {
     expect(badge()).toBeNull();
     expect(app.fakes.http.requests.map((r) => r.headers['Idempotency-Key'])).toEqual([A, A]);
 
-    app.fakes.connectivity.online.value = false;
+    act(() => {
+      app.fakes.connectivity.online.value = false;
+    });
     act(() => app.outbox.add(item(B, 'Count B')));
     fireEvent.press(within(screen.getByTestId(`outbox-item-${B}`)).getByTestId('outbox-delete'));
     fireEvent.press(screen.getByTestId('outbox-delete-confirm'));
@@ -143,7 +149,9 @@ describe('outbox tab', () => {
     jest.useFakeTimers({ now: new Date('2024-03-05T10:42:00.000Z') });
     const app = await renderApp({ token: jwt('anna') });
     await settle();
-    app.fakes.connectivity.online.value = false;
+    act(() => {
+      app.fakes.connectivity.online.value = false;
+    });
     app.fakes.http.handler = () => ({ kind: 'response', status: 200, text: 'ok' });
     act(() => app.nav.registry.find(Outbox).add(item(A, 'Count A')));
 
