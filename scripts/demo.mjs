@@ -5,14 +5,25 @@
 // end of the process that started it, stops the whole tree. Each child runs in a process group of
 // its own, so a signal sent to this process alone still reaches npx, tsx and the server beneath.
 import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
+import { DEMO_PORTS, portProblems, standinAnswers } from './demo_ports.mjs';
 import { ensureInstalled, root } from './ensure_installed.mjs';
+
+const host = '127.0.0.1';
+// Before anything slow: a port taken now would only end the demo after the install and the build.
+const problems = await portProblems(host, process.env);
+if (problems.length) {
+  for (const line of problems) console.error(line);
+  process.exit(1);
+}
 
 ensureInstalled();
 
-const host = '127.0.0.1';
-const apiPort = process.env.STANDIN_API_PORT || '8100';
-const idpPort = process.env.STANDIN_IDP_PORT || '8101';
+const apiPort = process.env.STANDIN_API_PORT || DEMO_PORTS[0].fallback;
+const idpPort = process.env.STANDIN_IDP_PORT || DEMO_PORTS[1].fallback;
+/** Names this run of the stand-in, so the readiness check knows it from any other server on the port. */
+const instance = randomUUID();
 const user = process.env.STANDIN_USER || 'demo';
 const password = process.env.STANDIN_PASSWORD || 'tallyleaf-demo';
 const webDir = path.join(root, 'dist-demo');
@@ -65,19 +76,15 @@ function exited(proc) {
   return new Promise((resolve) => proc.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0))));
 }
 
-/** Resolves once `url` answers at all (any status); false if `proc` ends first. */
-async function answers(url, proc) {
+/** Resolves once the stand-in started as `proc` answers on both ports; false if `proc` ends first. */
+async function ready(proc) {
   let ended = false;
   proc.once('exit', () => {
     ended = true;
   });
   while (!ended && !stopping) {
-    try {
-      await fetch(url, { signal: AbortSignal.timeout(1000) });
-      return true;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
+    if (await standinAnswers({ apiUrl: `http://${host}:${apiPort}`, idpUrl: `http://${host}:${idpPort}`, instance })) return true;
+    await new Promise((r) => setTimeout(r, 200));
   }
   return false;
 }
@@ -103,7 +110,16 @@ if (built !== 0) {
 const standin = start('npx', ['tsx', 'src/main.ts'], {
   cwd: path.join(root, 'standin'),
   stdio: ['ignore', 'inherit', 'inherit'],
-  env: { ...process.env, STANDIN_HOST: host, STANDIN_API_PORT: apiPort, STANDIN_IDP_PORT: idpPort, STANDIN_WEB_DIR: webDir, STANDIN_USER: user, STANDIN_PASSWORD: password },
+  env: {
+    ...process.env,
+    STANDIN_HOST: host,
+    STANDIN_API_PORT: apiPort,
+    STANDIN_IDP_PORT: idpPort,
+    STANDIN_WEB_DIR: webDir,
+    STANDIN_USER: user,
+    STANDIN_PASSWORD: password,
+    STANDIN_INSTANCE: instance,
+  },
 });
 standin.once('exit', (code, signal) => {
   if (stopping) return;
@@ -113,7 +129,7 @@ standin.once('exit', (code, signal) => {
 });
 
 const appUrl = `http://${host}:${apiPort}/`;
-if ((await answers(appUrl, standin)) && (await answers(`http://${host}:${idpPort}/.well-known/openid-configuration`, standin))) {
+if (await ready(standin)) {
   console.log(`\nTallyleaf demo: open ${appUrl}  (sign in as ${user} / ${password})`);
   console.log('Stop with Ctrl+C.\n');
 }

@@ -56,6 +56,13 @@ function signingKey(settings: Settings): { privateJwk: Record<string, unknown>; 
   };
 }
 
+/** Where each of the two servers says it is this stand-in, and which run of it (a tool waiting for it asks here). */
+export const IDENTITY_PATH = '/.well-known/tallyleaf-standin';
+
+export function identityOf(settings: Settings, role: 'api' | 'identity') {
+  return { service: 'tallyleaf-standin', role, instance: settings.instance };
+}
+
 function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -83,6 +90,12 @@ export async function startStandin(options: StartOptions = {}): Promise<Standin>
   const idpServer = createServer((req, res) => {
     setAll(res, IDP_HEADERS);
     watchBodyIdle(req, res, settings.bodyTimeoutMs, settings.bodyTimeoutMs, IDP_HEADERS);
+    if (req.method === 'GET' && req.url === IDENTITY_PATH) {
+      res.setHeader('content-type', 'application/json; charset=utf-8');
+      res.setHeader('cache-control', 'no-store');
+      res.end(JSON.stringify(identityOf(settings, 'identity')));
+      return;
+    }
     handler(req, res);
   });
   idpServer.headersTimeout = settings.bodyTimeoutMs;
@@ -118,6 +131,10 @@ export async function startStandin(options: StartOptions = {}): Promise<Standin>
       : callback;
 
     api = await createApi({ settings, issuer, publicJwk, store, faults, revocations });
+    api.get(IDENTITY_PATH, async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+      return identityOf(settings, 'api');
+    });
     await api.listen({ port: apiPort, host: settings.host });
     const actualApiPort = (api.server.address() as AddressInfo).port;
     const apiUrl = `http://${settings.host}:${actualApiPort}`;

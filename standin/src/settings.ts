@@ -28,6 +28,8 @@ export interface Settings {
   signingJwk?: Record<string, unknown>;
   cookieKeys: string[];
   log: boolean;
+  /** Names this run of the stand-in at IDENTITY_PATH on both servers (the demo hands each run its own). */
+  instance: string;
 }
 
 const standinRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -74,5 +76,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       ? env.STANDIN_COOKIE_KEYS.split(',').map((k) => k.trim()).filter(Boolean)
       : [randomBytes(32).toString('base64url'), randomBytes(32).toString('base64url')],
     log: flag(env.STANDIN_LOG),
+    instance: env.STANDIN_INSTANCE || randomBytes(8).toString('hex'),
   };
 }
