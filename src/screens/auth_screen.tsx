@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, Text, useWindowDimensions, View, type StyleProp, type TextStyle } from 'react-native';
 import { AuthController, type SignInFailure } from '../controllers/auth_controller';
 import { registry } from '../platform';
 import { addVerticalSpace } from '../utils/widget_functions';
@@ -26,11 +26,11 @@ export function signInFailureText(failure: SignInFailure): string {
 }
 
 /** Why the last sign-in did not complete, read out as it appears; nothing after a cancel. */
-export function SignInFailureLine({ auth, testID }: { auth: AuthController; testID: string }) {
+export function SignInFailureLine({ auth, testID, style }: { auth: AuthController; testID: string; style?: StyleProp<TextStyle> }) {
   const failure = useObservable(auth.signInFailure);
   if (!failure) return null;
   return (
-    <Text style={styles.failure} testID={testID} accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <Text style={[styles.failure, style]} testID={testID} accessibilityRole="alert" accessibilityLiveRegion="polite">
       {signInFailureText(failure)}
     </Text>
   );

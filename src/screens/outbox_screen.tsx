@@ -17,6 +17,7 @@ import {
 import { nav, platform, registry } from '../platform';
 import { useObservable } from '../platform/use_observable';
 import { DialogFrame } from '../widgets/dialog_frame';
+import { SignInFailureLine } from './auth_screen';
 
 /** The count the outbox tab's badge shows: items not yet sent. */
 export function useOutboxPending(): number {
@@ -41,11 +42,14 @@ export function SignInAgainLine() {
   const waiting = outbox.waitingCount;
   if (!paused || !signedIn || waiting === 0) return null;
   return (
-    <View style={styles.again} testID="home-sign-in-again" accessibilityRole="alert">
-      <Text style={styles.againText}>{outboxPausedText(waiting)}</Text>
-      <Pressable testID="home-sign-in-again-button" accessibilityRole="button" disabled={loading} onPress={() => void auth.signInAgain()} style={styles.againButton}>
-        <Text style={styles.againButtonLabel}>{loading ? 'Signing in…' : 'Sign in again'}</Text>
-      </Pressable>
+    <View style={styles.againBand}>
+      <View style={styles.again} testID="home-sign-in-again" accessibilityRole="alert">
+        <Text style={styles.againText}>{outboxPausedText(waiting)}</Text>
+        <Pressable testID="home-sign-in-again-button" accessibilityRole="button" disabled={loading} onPress={() => void auth.signInAgain()} style={styles.againButton}>
+          <Text style={styles.againButtonLabel}>{loading ? 'Signing in…' : 'Sign in again'}</Text>
+        </Pressable>
+      </View>
+      <SignInFailureLine auth={auth} testID="home-sign-in-again-failure" style={styles.againFailure} />
     </View>
   );
 }
@@ -225,7 +229,9 @@ function RowButton({ label, testID, onPress, danger = false }: { label: string; 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, paddingHorizontal: 16, paddingTop: 12 },
-  again: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colours.notice, paddingLeft: 12, gap: 8 },
+  againBand: { backgroundColor: Colours.notice },
+  again: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, gap: 8 },
+  againFailure: { marginTop: 0, paddingHorizontal: 12, paddingBottom: 8, fontSize: 15, textAlign: 'left' },
   againText: { flex: 1, color: Colours.text, fontSize: 15 },
   againButton: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12 },
   againButtonLabel: { color: Colours.text, fontSize: 15, fontWeight: '700', textDecorationLine: 'underline' },

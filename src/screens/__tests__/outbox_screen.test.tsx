@@ -209,6 +209,26 @@ describe('outbox tab', () => {
     expect(screen.getByTestId('home-screen')).toBeTruthy();
   });
 
+  it('"Sign in again" that does not complete says why under the band, and the held sends stay held', async () => {
+    const app = await open(() => ({ kind: 'response', status: 401, text: '' }));
+    act(() => app.outbox.add(item(A, 'Count A')));
+    await settle();
+    act(() => (app.fakes.connectivity.online.value = false));
+    fireEvent.press(screen.getByTestId('home-sign-in-again-button'));
+    await settle();
+    expect(app.fakes.oauth.requests).toHaveLength(0);
+    expect(screen.getByTestId('home-sign-in-again-failure')).toHaveTextContent('Sign-in did not complete: no signal. Try again when you have signal.');
+    expect(screen.getByText('Sign in again')).toBeTruthy();
+    act(() => (app.fakes.connectivity.online.value = true));
+    fireEvent.press(screen.getByTestId('home-sign-in-again-button'));
+    await settle();
+    expect(screen.queryByTestId('home-sign-in-again-failure')).toBeNull();
+    await act(async () => app.fakes.oauth.settle({ kind: 'error', error: 'temporarily_unavailable', description: 'Back at six' }));
+    await settle();
+    expect(screen.getByTestId('home-sign-in-again-failure')).toHaveTextContent('Sign-in did not complete: the sign-in service refused it ("Back at six").');
+    expect(screen.getByTestId('home-sign-in-again')).toBeTruthy();
+  });
+
   it('a damaged record does not stop start-up: it is set aside, the others are listed', async () => {
     jest.useFakeTimers({ now: new Date('2024-03-05T10:42:00.000Z') });
     const first = await renderApp({ token: 't' });
