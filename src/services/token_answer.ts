@@ -33,7 +33,11 @@ export function errorDescription(raw: unknown): string | undefined {
   if (typeof raw !== 'string') return undefined;
   const line = raw.replace(/[^\x20-\x7e]+/g, ' ').replace(/ {2,}/g, ' ').trim();
   if (!line) return undefined;
-  return line.length > DESCRIPTION_MAX ? `${line.slice(0, DESCRIPTION_MAX - 1).trimEnd()}…` : line;
+  if (line.length <= DESCRIPTION_MAX) return line;
+  // Cut between words where there is one in the second half.
+  const cut = line.slice(0, DESCRIPTION_MAX - 1);
+  const space = cut.lastIndexOf(' ');
+  return `${(space > DESCRIPTION_MAX / 2 ? cut.slice(0, space) : cut).trimEnd()}…`;
 }
 
 /** Reads the token endpoint's answer (RFC 6749 §5.1, §5.2). */

@@ -46,6 +46,15 @@ describe('a sign-in that did not complete says why on the login screen', () => {
     ['the token endpoint refuses, with its description', tokenAnswer(400, { error: 'invalid_grant', error_description: 'The code has expired' }), refused('The code has expired')],
     ['the token endpoint refuses without one', tokenAnswer(401, { error: 'invalid_client' }), refused()],
     ['a description over several lines and with control characters is one line', tokenAnswer(400, { error: 'invalid_grant', error_description: 'Code used\r\n\tonce  already\u0007' }), refused('Code used once already')],
+    [
+      'a long description as some services write them is cut to fit the screen',
+      tokenAnswer(400, {
+        error: 'invalid_grant',
+        error_description:
+          'AADSTS70008: The provided authorization code or refresh token has expired due to inactivity. Send a new interactive authorization request for this user and resource.\r\nTrace ID: 0f6e0c3a-1b2c-4d5e-8f90-123456789abc\r\nCorrelation ID: 5e4d3c2b-1a09-8f7e-6d5c-4b3a29181706\r\nTimestamp: 2024-03-05 04:12:09Z',
+      }),
+      refused('AADSTS70008: The provided authorization code or refresh token has expired due to inactivity. Send a new interactive authorization request for this user and…'),
+    ],
     ['a 4xx page that is not an OAuth error', tokenAnswer(403, '<html>Forbidden</html>'), refused()],
     ['a gateway answers a 502 page for it', tokenAnswer(502, html502), NO_ANSWER],
     ['no answer in time', { kind: 'timeout' }, NO_ANSWER],
