@@ -85,6 +85,8 @@ export interface IdpOptions {
   publicJwk: JWK;
   faults: FaultBoard;
   revocations: RevocationList;
+  /** Where the provider keeps its sessions, grants and codes. */
+  adapter: NonNullable<Configuration['adapter']>;
 }
 
 export const REVOCATION_PATH = '/connect/revocation';
@@ -123,10 +125,16 @@ function loginPolicy(): interactionPolicy.Prompt[] {
       },
     ),
   );
+  // A session kept from a run with another user name names an account this run does not have.
+  policy.get('login')!.checks.add(
+    new interactionPolicy.Check('account_unknown', 'the session names no account of this service', 'login_required', (ctx) =>
+      ctx.oidc.session?.accountId && !ctx.oidc.account ? interactionPolicy.Check.REQUEST_PROMPT : interactionPolicy.Check.NO_NEED_TO_PROMPT,
+    ),
+  );
   return policy;
 }
 
-export function createProvider({ settings, issuer, signingJwk, publicJwk, faults, revocations }: IdpOptions): Provider {
+export function createProvider({ settings, issuer, signingJwk, publicJwk, faults, revocations, adapter }: IdpOptions): Provider {
   const webOrigins = new Set(settings.webOrigins);
   const configuration: Configuration = {
     clients: [
@@ -145,7 +153,9 @@ export function createProvider({ settings, issuer, signingJwk, publicJwk, faults
     jwks: { keys: [signingJwk as never] },
     cookies: { keys: settings.cookieKeys },
     clientBasedCORS: (_ctx, origin) => webOrigins.has(origin),
-    findAccount: async (_ctx, sub) => ({ accountId: sub, claims: async () => ({ sub }) }),
+    adapter,
+    // The one account is the configured user: a session kept from a run with another user name signs nobody in.
+    findAccount: async (_ctx, sub) => (sub === settings.user ? { accountId: sub, claims: async () => ({ sub }) } : undefined),
     interactions: { url: (_ctx, interaction) => `/interaction/${interaction.uid}`, policy: loginPolicy() },
     ttl: {
       AccessToken: settings.tokenTtlSeconds,

@@ -9,6 +9,7 @@ import { createApi } from './api.js';
 import { Store } from './store.js';
 import { applyNodeFault, FaultBoard } from './faults.js';
 import { RevocationList } from './revocation.js';
+import { recordAdapter } from './oidc_records.js';
 import { watchBodyIdle } from './timeouts.js';
 import { IDP_HEADERS, setAll } from './headers.js';
 
@@ -117,7 +118,7 @@ export async function startStandin(options: StartOptions = {}): Promise<Standin>
     if (wantsDefaultOrigin) settings.webOrigins = [`http://${settings.host}:${apiPort}`];
 
     const revocations = new RevocationList(store);
-    const provider = createProvider({ settings, issuer, signingJwk: privateJwk, publicJwk, faults, revocations });
+    const provider = createProvider({ settings, issuer, signingJwk: privateJwk, publicJwk, faults, revocations, adapter: recordAdapter(store.db) });
     const callback = provider.callback();
     handler = settings.testMode
       ? (req, res) => {
