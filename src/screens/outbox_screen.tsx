@@ -17,7 +17,7 @@ import {
 import { nav, platform, registry } from '../platform';
 import { useObservable } from '../platform/use_observable';
 import { DialogFrame } from '../widgets/dialog_frame';
-import { SignInFailureLine } from './auth_screen';
+import { SignInFailureLine } from './sign_in_failure_line';
 
 /** The count the outbox tab's badge shows: items not yet sent. */
 export function useOutboxPending(): number {
