@@ -3,6 +3,9 @@ const crypto = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// The pickers' fixes are patches applied at install (patches/): no build without them.
+require('./scripts/patches_applied.cjs').checkPatchesApplied(__dirname);
+
 const config = getDefaultConfig(__dirname);
 
 // Babel inlines every EXPO_PUBLIC_* value it meets, but Metro's transform cache (shared by every build on

@@ -313,6 +313,15 @@ export async function treeProblems(page: Page): Promise<string[]> {
       if (!visible || r.right <= 0 || r.left >= vw) hidden.push(label(el));
     }
     if (hidden.length) out.push(`hidden in tree ×${hidden.length}: ${hidden.slice(0, 5).join(', ')}`);
+    // Every Tab stop says what it is and what it is called (a focusable list or scroller too).
+    const NATIVE = /^(BUTTON|A|INPUT|TEXTAREA|SELECT)$/;
+    for (const el of reachable) {
+      const h = el as HTMLElement;
+      if (!h.checkVisibility() || h.tabIndex < 0) continue;
+      const named = h.getAttribute('aria-label')?.trim() || h.getAttribute('aria-labelledby') || (!/^(INPUT|TEXTAREA)$/.test(h.tagName) && h.innerText?.trim());
+      if (!h.getAttribute('role') && !NATIVE.test(h.tagName)) out.push(`a Tab stop with no role: ${label(el)}`);
+      else if (!named) out.push(`a Tab stop with no name: ${h.outerHTML.slice(0, 100)}`);
+    }
     const dialogs = Array.from(document.querySelectorAll('[role=dialog],[role=alertdialog],[aria-modal=true]')).filter(
       (d) => !d.closest('[inert],[aria-hidden=true]') && (d as HTMLElement).checkVisibility(),
     );

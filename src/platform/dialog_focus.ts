@@ -14,6 +14,9 @@ export interface DialogFocusOptions {
  */
 export function useDialogFocus(_layer: RefObject<View | null>, _options: DialogFocusOptions): void {}
 
+/** The browser's concern (dialog_focus.web.ts): on the device a picker is a window of its own. */
+export function useWindowFocus(_beneath: RefObject<View | null>, _open: boolean): void {}
+
 /** The web build makes the layer beneath a dialog inert; the device hides it through props. */
 export function useInertWhile(_layer: RefObject<View | null>, _inert: boolean): void {}
 

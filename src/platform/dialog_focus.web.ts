@@ -56,6 +56,45 @@ export function useDialogFocus(layer: RefObject<View | null>, { active, onEscape
   }, [active, layer]);
 }
 
+/**
+ * Keyboard focus around a modal window drawn by a library (the pickers) over `beneath`: Tab and
+ * Shift+Tab go round that window's controls only (its own trap also lands on containers when Tab
+ * wraps), and once it has closed focus goes back to the control that had it before it opened.
+ */
+export function useWindowFocus(beneath: RefObject<View | null>, open: boolean): void {
+  useEffect(() => {
+    const root = element(beneath);
+    if (!open || !root) return;
+    // Before the layer turns inert and loses it.
+    const now = document.activeElement;
+    const opener = now instanceof HTMLElement && root.contains(now) ? now : null;
+    const windowOnTop = () => Array.from(document.querySelectorAll<HTMLElement>('[aria-modal="true"]')).filter((w) => !root.contains(w)).pop();
+    const onKey = (e: KeyboardEvent) => {
+      const win = e.key === 'Tab' ? windowOnTop() : undefined;
+      if (!win) return;
+      e.preventDefault();
+      const list = focusables(win);
+      const at = list.indexOf(document.activeElement as HTMLElement);
+      const next = e.shiftKey ? (at <= 0 ? list.length - 1 : at - 1) : at < 0 || at === list.length - 1 ? 0 : at + 1;
+      list[next]?.focus();
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      // Once the window has gone (it may animate out) and the layer is no longer inert; not when
+      // focus has gone somewhere on purpose since.
+      let tries = 0;
+      const giveBack = () => {
+        const at = document.activeElement;
+        if (at && at !== document.body && at.isConnected && !windowOnTop()?.contains(at)) return;
+        if (!windowOnTop() && opener?.isConnected) return opener.focus();
+        if (tries++ < 20) setTimeout(giveBack, 50);
+      };
+      setTimeout(giveBack, 0);
+    };
+  }, [beneath, open]);
+}
+
 /** Takes the layer out of the keyboard order and the accessibility tree while `inert`. */
 export function useInertWhile(layer: RefObject<View | null>, inert: boolean): void {
   useEffect(() => {

@@ -1,7 +1,7 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useContext, useEffect, useRef, type RefObject } from 'react';
 import { AccessibilityInfo, type View } from 'react-native';
 import { nav } from './index';
-import type { ScreenFocusTargets } from './screen_focus_targets';
+import { ScreenFocusContext, type ScreenFocusTargets } from './screen_focus_targets';
 
 /**
  * How long after coming on top a screen counts as settled when its host reports no end of the
@@ -54,4 +54,31 @@ export function useScreenFocus(_screen: RefObject<View | null>, onTop: boolean, 
       stop();
     };
   }, [onTop, targets]);
+}
+
+/**
+ * A screen whose content is swapped in place (the root: login, then home once signed in): TalkBack
+ * starts again at its title each time `content` changes, unless an app dialog is open.
+ */
+export function useTitleFocusOnChange(content: unknown): void {
+  const targets = useContext(ScreenFocusContext);
+  const seen = useRef(content);
+  useEffect(() => {
+    if (seen.current === content) return;
+    seen.current = content;
+    let left = false;
+    const t = setTimeout(() => {
+      AccessibilityInfo.isScreenReaderEnabled().then(
+        (on) => {
+          const target = targets?.first('title');
+          if (on && !left && target && nav().dialogs.value.length === 0) AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
+        },
+        () => undefined,
+      );
+    }, SETTLE_FALLBACK_MS);
+    return () => {
+      left = true;
+      clearTimeout(t);
+    };
+  }, [content, targets]);
 }

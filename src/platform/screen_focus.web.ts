@@ -1,6 +1,6 @@
-import { useEffect, type RefObject } from 'react';
+import { useContext, useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
-import type { ScreenFocusTargets } from './screen_focus_targets';
+import { ScreenFocusContext, type ScreenFocusTargets } from './screen_focus_targets';
 
 // A data-entry step starts at its field (a text field, or a wheel); any other screen at its title.
 const FIRST_FIELD = '[data-testid="document-data-input"] input, [data-testid="document-data-input"] [role=slider]';
@@ -32,4 +32,26 @@ export function useScreenFocus(screen: RefObject<View | null>, onTop: boolean, _
     }, 50);
     return () => clearTimeout(t);
   }, [screen, onTop]);
+}
+
+/**
+ * A screen whose content is swapped in place (the root: login, then home once signed in) starts
+ * again at its title each time `content` changes, unless focus went somewhere on purpose meanwhile.
+ */
+export function useTitleFocusOnChange(content: unknown): void {
+  const targets = useContext(ScreenFocusContext);
+  const seen = useRef(content);
+  useEffect(() => {
+    if (seen.current === content) return;
+    seen.current = content;
+    const t = setTimeout(() => {
+      // The one still on the page: a view gone with the screen before may not have said so.
+      const target = (targets?.all('title') as unknown as HTMLElement[] | undefined)?.find((el) => el.isConnected);
+      const now = document.activeElement;
+      if (!target || (now && now !== document.body && now.isConnected)) return;
+      if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+      target.focus({ preventScroll: true });
+    }, 50);
+    return () => clearTimeout(t);
+  }, [content, targets]);
 }

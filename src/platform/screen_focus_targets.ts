@@ -18,6 +18,10 @@ export class ScreenFocusTargets {
     };
   }
 
+  all(kind: FocusTargetKind): readonly HostInstance[] {
+    return this.views[kind];
+  }
+
   first(kind: FocusTargetKind): HostInstance | null {
     return this.views[kind][0] ?? null;
   }

@@ -188,7 +188,7 @@ export function HomeScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="home-screen">
       <View style={styles.appBar}>
-        <Image source={require('../../assets/qel_logo2.jpg')} style={{ width: width * 0.4, height: 44 }} resizeMode="contain" accessibilityLabel={CUSTOMER_NAME} ref={titleRef} />
+        <Image source={require('../../assets/qel_logo2.jpg')} style={{ width: width * 0.4, height: 44 }} resizeMode="contain" accessibilityRole="header" accessibilityLabel={CUSTOMER_NAME} ref={titleRef} />
       </View>
       <SignInAgainLine />
       <View style={styles.tabBar} accessibilityRole="tablist">

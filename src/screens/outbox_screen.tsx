@@ -119,8 +119,12 @@ function WaitingList() {
           data={newestFirst}
           keyExtractor={itemKey}
           contentContainerStyle={styles.list}
-          // A keyboard reaches the list to scroll it (the rows beyond the window are not drawn to Tab to).
+          // A keyboard reaches the list to scroll it (the rows beyond the window are not drawn to Tab to):
+          // that stop says what it is.
           focusable
+          role="region"
+          accessibilityLabel="Outbox items"
+          testID="outbox-list"
           // A screenful first (about five rows), then a screen above and below as it scrolls.
           initialNumToRender={6}
           maxToRenderPerBatch={5}

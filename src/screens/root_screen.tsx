@@ -4,6 +4,7 @@ import { watchDraftKeeping } from '../controllers/storage_notice';
 import { watchOutboxLanding } from '../controllers/outbox_controller';
 import { registry } from '../platform';
 import { screenOnFirstUse } from '../platform/navigation';
+import { useTitleFocusOnChange } from '../platform/screen_focus';
 import { useObservable } from '../platform/use_observable';
 
 // Each loaded when first shown: a signed-in start needs no login screen, a signed-out one no home.
@@ -19,5 +20,7 @@ export function RootUtil() {
   useEffect(() => watchDraftKeeping(), []);
   // …and when the outbox has sent a count, its lot.
   useEffect(() => watchOutboxLanding(), []);
+  // Signing in or out swaps the screen beneath the reader's or keyboard's focus: it starts at the new one's title.
+  useTitleFocusOnChange(isLoggedIn);
   return isLoggedIn ? <HomeScreen /> : <AuthScreen />;
 }

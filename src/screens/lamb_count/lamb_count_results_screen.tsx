@@ -21,7 +21,7 @@ import { PaceRow, StallNotice } from '../../widgets/count_pace_row';
 import { usePickers } from '../../widgets/lazy_pickers';
 import { SelectTimeButton, surfaceButtonStyles } from '../../widgets/select_time_button';
 import { useObservable } from '../../platform/use_observable';
-import { useInertWhile } from '../../platform/dialog_focus';
+import { useInertWhile, useWindowFocus } from '../../platform/dialog_focus';
 
 
 /** The count panel's content. */
@@ -212,6 +212,8 @@ const PickerHost = memo(function PickerHost({ picker }: { picker: Observable<Pic
 function BeneathPicker({ picker, children }: { picker: Observable<PickerRequest | null>; children: ReactNode }) {
   const open = useObservable(picker) !== null;
   const layer = useRef<View>(null);
+  // Takes note of the button that opened the picker before the layer turns inert.
+  useWindowFocus(layer, open);
   useInertWhile(layer, open);
   return (
     <View ref={layer} style={styles.body} testID="beneath-picker" importantForAccessibility={open ? 'no-hide-descendants' : 'auto'} accessibilityElementsHidden={open}>
