@@ -258,8 +258,9 @@ export async function layoutProblems(page: Page): Promise<string[]> {
         const ix = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
         const iy = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
         if (ix <= 2 || iy <= 2) continue;
-        // Only what is stacked on the same layer: a dialog over a screen is no overlap.
-        const layerOf = (el: Element) => el.closest('[role=dialog],[role=alertdialog],[aria-modal=true]');
+        // Only what is stacked on the same layer: a dialog, the loading overlay or a message over a screen is
+        // no overlap (a control it hides is "covered", below).
+        const layerOf = (el: Element) => el.closest('[role=dialog],[role=alertdialog],[aria-modal=true],[data-testid=loading-overlay],[data-testid=transient-message]');
         if (layerOf(a.el) !== layerOf(b.el)) continue;
         const key = `overlaps: ${label(a.el)} / ${label(b.el)}`;
         if (!seen.has(key)) {
