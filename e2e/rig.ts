@@ -29,8 +29,8 @@ export interface Rig {
 export async function startRig(outDir: string): Promise<Rig> {
   const [apiPort, idpPort] = await freePorts(2);
   const webDir = path.join(root, outDir);
-  // --clear: Metro caches transforms with the EXPO_PUBLIC_* values of an earlier build.
-  const built = await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir], {
+  // Metro's transform cache is keyed by the EXPO_PUBLIC_* values: no --clear needed.
+  const built = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
     EXPO_PUBLIC_FLAVOUR: 'local',
     EXPO_PUBLIC_LOCAL_API_PORT: String(apiPort),
     EXPO_PUBLIC_LOCAL_IDP_PORT: String(idpPort),

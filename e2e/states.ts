@@ -12,7 +12,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { clockHeld, holdClock, pageNow, PHONE, releaseClock } from './layouts.ts';
-import { BASE, feedCamera, resetFaults, signIn, testFault, top } from './support.ts';
+import { BASE, feedCamera, PASSWORD, resetFaults, signIn, testFault, top, USER } from './support.ts';
 
 /** The page clock's start in every tour: a fixed morning in the past, so times and dates read the same in every run. */
 export const GALLERY_TIME = new Date(2026, 10, 5, 6, 0, 0);
@@ -126,6 +126,29 @@ const session: Tour = {
     await signInPage.close();
     await settle(page);
     await w.at(page, 'login-after-cancel', 'Login, after the sign-in page was closed');
+
+    // No signal: the sign-in is not tried, and the line under the button says why.
+    await page.context().setOffline(true);
+    await page.getByTestId('login-button').click();
+    await page.getByTestId('login-failure').filter({ hasText: /\S/ }).waitFor({ timeout: 15000 });
+    await settle(page, 300);
+    await w.at(page, 'login-offline', 'Login with no signal');
+    await page.context().setOffline(false);
+
+    // The code goes out, the identity service's answer never comes back (nor to the browser's own repeat).
+    await testFault({ path: '/connect/token', holdMs: 0, times: 0 }, 'hangup');
+    const formPopup = page.waitForEvent('popup');
+    await page.getByTestId('login-button').click();
+    const form = await formPopup;
+    await form.waitForLoadState('domcontentloaded');
+    await form.fill('#username', USER);
+    await form.fill('#password', PASSWORD);
+    await form.click('#signin');
+    await page.getByTestId('login-failure').filter({ hasText: /\S/ }).filter({ hasNotText: 'no signal' }).waitFor({ timeout: 20000 });
+    if (!form.isClosed()) await form.close();
+    await resetFaults();
+    await settle(page, 300);
+    await w.at(page, 'login-no-answer', 'Login, the identity service gave no answer');
 
     await signIn(page);
     await settle(page);

@@ -13,7 +13,7 @@ import { useBrowser } from '../support.ts';
  */
 const OPEN_FAULTS: { tour: string; finding: RegExp; what: string }[] = [
   { tour: 'documents', finding: /^documents-upload-(error|expired|offline) at [^:]+: covered: rescan by /, what: 'the upload\'s error message at the top covers "Re-Scan" while it shows' },
-  { tour: 'outbox', finding: /^outbox-sent-later at [^:]+: covered: home-tab-/, what: 'the confirmation after "Send later" covers the home\'s tab row' },
+  { tour: 'outbox', finding: /^outbox-sent-later at [^:]+: covered: start-button by /, what: 'the confirmation after "Send later" covers "Start" while it shows' },
 ];
 
 /** The gallery's sizes and font scales; the colour setting changes no layout. */
