@@ -274,7 +274,7 @@ describe('accessibility of every screen and dialog on both roads', () => {
     assert.deepEqual(trapProblems.slice(trapsFrom), []);
   });
 
-  it('outbox: the submit-failed dialog, a waiting item, its delete confirmation', async () => {
+  it('outbox: the submit-failed dialog, a waiting item, its delete confirmation, the sent list', async () => {
     const from = audits.length;
     const trapsFrom = trapProblems.length;
     const page = await openApp(browser);
@@ -302,6 +302,13 @@ describe('accessibility of every screen and dialog on both roads', () => {
       page.getByTestId('outbox-delete-cancel').click(),
     );
     await resetFaults();
+    // Sent: the item moves there with its lot once its notice has gone by.
+    await top(page, 'outbox-send-now').click();
+    await page.getByText(/^Lot L\d+ saved$/).last().waitFor({ timeout: 20000 });
+    await top(page, 'transient-message').waitFor({ state: 'detached', timeout: 10000 });
+    await top(page, 'outbox-show-sent').click();
+    await page.locator('[data-testid^="sent-item-"]').first().waitFor();
+    await audit(page, 'home: outbox, sent');
     await page.context().close();
 
     assert.deepEqual(clean(from), []);

@@ -149,6 +149,9 @@ export function HomeScreen() {
   const tabName = (t: (typeof TABS)[number]) => (t.key === 'outbox' && pending > 0 ? `${t.label}, ${pending} to send` : t.label);
 
   const show = (i: number) => {
+    // A note ("Count in the outbox…") has been seen once the worker moves on: it leaves rather than
+    // cover the next tab's rows.
+    if (i !== tab) nav().closeMessage();
     setTab(i);
     // A page's first build waits for the next frame: the tab shows as selected and the pager's
     // slide (driven off the main thread) starts at once, then runs while the page is built.

@@ -182,6 +182,9 @@ describe('a submission while offline', () => {
     await tap('popup-send-later');
     expect(app.nav.registry.find(Outbox).items.value.map((i) => i.kind)).toEqual(['submission']);
     expect(app.nav.message.value).toMatchObject({ message: SENT_LATER_MESSAGE, position: 'bottom' });
+    // Moving on to another tab, the note leaves rather than cover its rows.
+    await pressTab('outbox');
+    expect(app.nav.message.value).toBeNull();
   });
 
   it('a lost answer while online keeps its own message', async () => {
