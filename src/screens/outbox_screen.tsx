@@ -153,7 +153,11 @@ function SentListView() {
       data={mine}
       keyExtractor={itemKey}
       contentContainerStyle={styles.list}
+      // As the waiting list: a named stop a keyboard scrolls it from.
       focusable
+      role="region"
+      accessibilityLabel="Sent items"
+      testID="sent-list"
       initialNumToRender={6}
       maxToRenderPerBatch={5}
       windowSize={3}
