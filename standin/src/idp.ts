@@ -1,6 +1,9 @@
+/// <reference path="./oidc_provider_grants.d.ts" />
 import { createHash, timingSafeEqual } from 'node:crypto';
 import Provider, { errors, interactionPolicy, type Configuration } from 'oidc-provider';
 import type { Context } from 'koa';
+// The provider's own code exchange, wrapped below (it has no types of its own).
+import { handler as authorizationCodeGrant, parameters as authorizationCodeParameters } from 'oidc-provider/lib/actions/grants/authorization_code.js';
 import { createLocalJWKSet, jwtVerify, type JWK } from 'jose';
 import type { Settings } from './settings.js';
 import type { FaultBoard } from './faults.js';
@@ -150,6 +153,7 @@ export function createProvider({ settings, issuer, signingJwk, publicJwk, faults
     routes: { authorization: '/connect/authorize', token: '/connect/token', revocation: REVOCATION_PATH },
     scopes: ['openid', API_SCOPE],
     pkce: { required: () => true },
+    allowOmittingSingleRegisteredRedirectUri: false,
     jwks: { keys: [signingJwk as never] },
     cookies: { keys: settings.cookieKeys },
     clientBasedCORS: (_ctx, origin) => webOrigins.has(origin),
@@ -214,20 +218,22 @@ export function createProvider({ settings, issuer, signingJwk, publicJwk, faults
     return this.redirectUris.includes(value);
   };
 
-  // With PKCE the provider lets an exchange leave redirect_uri out; RFC 6749 §4.1.3 requires it whenever the
-  // authorization request carried one. Checked as the code is looked up, before it is used up. A code already
-  // used passes on, so that its replay is refused and its tokens revoked as below.
-  type FindCode = (jti: string, options?: { ignoreExpiration?: boolean }) => Promise<{ redirectUri?: string; consumed?: unknown } | undefined>;
-  const codes = provider.AuthorizationCode as unknown as { find: FindCode };
-  const findCode = codes.find.bind(codes);
-  codes.find = async (jti, options) => {
-    const code = await findCode(jti, options);
-    const oidc = (Provider.ctx as Context | undefined)?.oidc;
-    if (code?.redirectUri && !code.consumed && oidc?.route === 'token' && oidc.params?.redirect_uri === undefined) {
-      throw new errors.InvalidRequest("missing required parameter 'redirect_uri'");
-    }
-    return code;
-  };
+  // RFC 6749 §4.1.3: the exchange carries the authorization request's redirect_uri (required by the provider, as
+  // `allowOmittingSingleRegisteredRedirectUri` is off). A code already used is a replay, with or without it: it
+  // goes on to the provider's own check, which refuses it and revokes its grant's tokens as below.
+  provider.registerGrantType(
+    'authorization_code',
+    async (ctx, next) => {
+      const params = ctx.oidc.params as { code?: unknown; redirect_uri?: unknown };
+      if (params.redirect_uri === undefined && typeof params.code === 'string') {
+        const code = await provider.AuthorizationCode.find(params.code, { ignoreExpiration: true });
+        if ((code as { consumed?: unknown } | undefined)?.consumed && code?.redirectUri) params.redirect_uri = code.redirectUri;
+      }
+      return authorizationCodeGrant(ctx, next);
+    },
+    authorizationCodeParameters,
+    ['resource'],
+  );
 
   // A second exchange of a code makes the provider revoke the code's grant (RFC 6749 §4.1.2); the JWTs issued
   // under that grant are not the provider's to revoke, so their jti go on the revocation list here.
@@ -250,12 +256,14 @@ export function createProvider({ settings, issuer, signingJwk, publicJwk, faults
     issuedByGrant.delete(grantId);
   });
 
-  // The provider has already read the form, authenticated the client and set CORS; it answers a JWT with
-  // unsupported_token_type. RFC 7009: an invalid or foreign token is answered 200 as well, revoking nothing.
+  // The provider has already read the form, authenticated the client and set CORS; it answers a JWT, which it
+  // does not keep, 200 as a token it does not know (or unsupported_token_type). RFC 7009: an invalid or foreign
+  // token is answered 200 as well, revoking nothing.
   const jwks = createLocalJWKSet({ keys: [publicJwk] });
   provider.use(async (ctx, next) => {
     await next();
-    if (ctx.oidc?.route !== 'revocation' || (ctx.body as { error?: string } | undefined)?.error !== 'unsupported_token_type') return;
+    const error = (ctx.body as { error?: string } | undefined)?.error;
+    if (ctx.oidc?.route !== 'revocation' || (ctx.status !== 200 && error !== 'unsupported_token_type')) return;
     const client = ctx.oidc.client;
     const token = ctx.oidc.params?.token;
     if (!client || typeof token !== 'string') return;
