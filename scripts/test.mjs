@@ -10,7 +10,7 @@ ensureInstalled();
 const steps = [
   ['unit and component', 'npx', ['jest']],
   ['build settings', 'node', ['--test', 'scripts/build_flavour.test.mjs']],
-  ['demo start-up', 'node', ['--import', 'tsx', '--test', '--test-force-exit', 'scripts/demo_ports.test.mjs']],
+  ['demo start-up', 'node', ['--import', 'tsx', '--test', '--test-force-exit', 'scripts/demo_ports.test.mjs', 'scripts/ensure_installed.test.mjs']],
   ['stand-in', 'npm', ['--prefix', 'standin', 'test']],
   ['wire', 'npx', ['tsx', 'scripts/with_standin.ts', 'npx', 'jest', '--config', 'jest.wire.config.js']],
   ['browser', 'npx', ['tsx', 'e2e/run.ts']],
