@@ -15,6 +15,10 @@ interface Memory {
   renderer: number;
   all: number;
   heap: number;
+  /** DOM nodes alive (attached or not), JS event listeners, and elements in the document. */
+  nodes: number;
+  listeners: number;
+  attached: number;
 }
 
 async function settled(cdp: CDPSession): Promise<void> {
@@ -28,7 +32,10 @@ async function measure(browser: Browser, cdp: CDPSession): Promise<Memory> {
   await settled(cdp);
   const procs = await chromiumProcesses(browser);
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return { renderer: rssSum(procs.renderers), all: rssSum(procs.all), heap: usedSize };
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  const { result } = await cdp.send('Runtime.evaluate', { expression: "document.getElementsByTagName('*').length", returnByValue: true });
+  return { renderer: rssSum(procs.renderers), all: rssSum(procs.all), heap: usedSize, nodes: metric('Nodes'), listeners: metric('JSEventListeners'), attached: Number(result.value) };
 }
 
 /** What the renderers hold, by Chromium's own accounts (a memory-infra dump), in bytes. */
@@ -82,6 +89,7 @@ async function captureRound<T>(browser: Browser, base: string, files: (page: Pag
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
     await page.goto(base);
     const pages = await files(page);
     await signIn(page);
@@ -114,7 +122,10 @@ export async function benchCaptureMemory(webDir: string, ports: { apiPort: numbe
       const round = await captureRound(browser, base, files, (cdp) => measure(browser, cdp));
       samples.push(round);
       const mb = (x: number) => `${(x / MB).toFixed(0)} MB`;
-      log(`capture memory round ${r + 1}/${rounds}: renderer ${round.map((m) => mb(m.renderer)).join(' → ')}; all Chromium ${round.map((m) => mb(m.all)).join(' → ')}; JS heap ${round.map((m) => mb(m.heap)).join(' → ')}`);
+      log(
+        `capture memory round ${r + 1}/${rounds}: renderer ${round.map((m) => mb(m.renderer)).join(' → ')}; all Chromium ${round.map((m) => mb(m.all)).join(' → ')}; JS heap ${round.map((m) => mb(m.heap)).join(' → ')}; ` +
+          `nodes ${round.map((m) => m.nodes).join(' → ')}, listeners ${round.map((m) => m.listeners).join(' → ')}, attached elements ${round.map((m) => m.attached).join(' → ')}`,
+      );
     }
     // One more round, apart from the measured ones (a trace's own buffers would count in their figures): what is held at each step.
     held = await captureRound(browser, base, files, async (cdp) => {
@@ -130,7 +141,18 @@ export async function benchCaptureMemory(webDir: string, ports: { apiPort: numbe
   const extra = (k: keyof Memory, i: number) => samples.map((s) => s[i]![k] - s[0]![k]);
   const mbs = (xs: number[]) => summary(xs.map((x) => x / MB), 1, ' MB');
   const last = STEPS.length - 1;
+  const at = (k: 'nodes' | 'listeners' | 'attached') => STEPS.map((_, i) => median(samples.map((s) => s[i]![k])).toFixed(0)).join(' → ');
+  const grown = (k: 'nodes' | 'listeners') => median(samples.map((s) => s[last]![k] - s[1]![k]));
   return [
+    {
+      group: '8',
+      figure: `capture of ${STEPS.at(-1)} pages: DOM nodes and listeners at ${STEPS.join(' → ')} pages`,
+      app: `nodes ${at('nodes')}; listeners ${at('listeners')}`,
+      base: '',
+      target: `flat from ${STEPS[1]} pages`,
+      met: grown('nodes') === 0 && grown('listeners') === 0,
+      note: `elements in the document ${at('attached')}; after a garbage collection (a page that left the shown one and its neighbours gives its nodes back)`,
+    },
     {
       group: '8',
       figure: `capture of ${STEPS.at(-1)} pages × 5 MB: renderer memory (RSS) over none`,

@@ -180,15 +180,40 @@ export async function openScanScreen(page: Page, base: string): Promise<void> {
   await top(page, 'take-picture-screen').waitFor();
 }
 
-/** Scans `files` as pages after the `already` there are, each through the camera's file chooser. */
+/**
+ * Scans `files` as pages after the `already` there are, each through the camera's file input. The page
+ * itself hands the input its file (fetched from a route of the bench) when the app clicks it: any
+ * protocol handle on the input (Playwright's file chooser, or setInputFiles) keeps that <input>, with
+ * its shadow tree and listeners, alive in the page after the app removed it, 12 nodes and 2 listeners a
+ * page that no browser in the field would hold.
+ */
 export async function scanPages(page: Page, files: readonly string[], already = 0): Promise<void> {
-  for (const [j, file] of files.entries()) {
+  await page.route('**/__bench_page/*', (route) => route.fulfill({ path: files[Number(route.request().url().split('/').pop()) - already], contentType: 'image/jpeg' }));
+  await page.evaluate(() => {
+    const w = window as unknown as { __benchPage?: number };
+    if (w.__benchPage !== undefined) return;
+    w.__benchPage = 0;
+    const click = HTMLInputElement.prototype.click;
+    HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+      if (this.type !== 'file') return click.call(this);
+      const input = this;
+      const n = w.__benchPage!++;
+      void fetch(`/__bench_page/${n}`)
+        .then((r) => r.blob())
+        .then((blob) => {
+          const files = new DataTransfer();
+          files.items.add(new File([blob], `page${n}.jpg`, { type: 'image/jpeg' }));
+          input.files = files.files;
+          input.dispatchEvent(new Event('change'));
+        });
+    };
+  });
+  for (const [j] of files.entries()) {
     const i = already + j;
-    const chooser = page.waitForEvent('filechooser');
     await top(page, i === 0 ? 'scan-scan' : 'scan-add').click();
-    await (await chooser).setFiles(file);
     await top(page, 'scan-indicator').filter({ hasText: new RegExp(`/${i + 1}$`) }).waitFor();
   }
+  await page.unroute('**/__bench_page/*');
 }
 
 /** Through the app: the scan screen → 20 scans → Confirm. */

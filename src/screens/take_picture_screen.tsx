@@ -164,6 +164,10 @@ function ScanPager({ images, state, pane }: { images: readonly ImageFile[]; stat
       keyExtractor={(img, i) => `${i}:${img.uri}`}
       renderItem={({ item, index }) => <ScanPage uri={item.uri} width={width} height={height} index={index} state={state} />}
       getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
+      // Only the page shown and its neighbours are mounted: a page that left them takes its cell with it,
+      // so a long capture keeps the same few nodes (the list's default keeps 10 screens either side).
+      windowSize={2 * DRAWN_AROUND_SHOWN + 1}
+      initialNumToRender={2 * DRAWN_AROUND_SHOWN + 1}
       showsHorizontalScrollIndicator={false}
       scrollEventThrottle={16}
       onScroll={onScroll}

@@ -39,8 +39,20 @@ async function scanPages(fakes: Fakes, n: number) {
   }
 }
 
-function swipeTo(page: number) {
-  fireEvent.scroll(screen.getByTestId('scan-pager'), { nativeEvent: { contentOffset: { x: page * 750, y: 0 }, contentSize: { width: 4 * 750, height: 500 }, layoutMeasurement: { width: 750, height: 500 } } });
+/** The pane scrolled to `page` of `pages`, as the list reports it. */
+async function swipeTo(page: number, pages = 4) {
+  const pager = screen.getByTestId('scan-pager');
+  // What a device's list knows of itself before it places its cells: its size and its content's.
+  fireEvent(pager, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 750, height: 500 } } });
+  fireEvent(pager, 'contentSizeChange', pages * 750, 500);
+  fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: page * 750, y: 0 }, contentSize: { width: pages * 750, height: 500 }, layoutMeasurement: { width: 750, height: 500 } } });
+  // The list renders the cells about the new offset in its next batch.
+  await act(async () => {
+    jest.advanceTimersByTime(200);
+  });
+  await act(async () => {
+    jest.advanceTimersByTime(200);
+  });
 }
 
 beforeEach(() => {
@@ -137,14 +149,14 @@ describe('scan capture', () => {
     expect(pages()).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
     expect(indicator()).toBe('3/3');
 
-    swipeTo(0);
+    await swipeTo(0);
     expect(indicator()).toBe('1/3');
     fakes.camera.queuePhoto('d.jpg');
     await press('scan-add');
     expect(pages()).toEqual(['a.jpg', 'd.jpg', 'b.jpg', 'c.jpg']);
     expect(indicator()).toBe('4/4');
 
-    swipeTo(1);
+    await swipeTo(1);
     fakes.camera.queuePhoto('e.jpg');
     await press('rescan');
     expect(pages()).toEqual(['a.jpg', 'e.jpg', 'b.jpg', 'c.jpg']);
@@ -167,11 +179,16 @@ describe('scan capture', () => {
     const { fakes } = await toScanScreen();
     await scanPages(fakes, 6);
     const pictured = () => screen.queryAllByLabelText(/^Page \d+$/).map((p) => p.props.accessibilityLabel as string);
+    const mounted = () => screen.queryAllByTestId(/^scan-page-\d+$/).length;
+    // The pane goes to the new page (the list scrolls there and reports it).
+    await swipeTo(5, 6);
     expect(pictured()).toEqual(['Page 5', 'Page 6']);
-    swipeTo(0);
+    await swipeTo(0, 6);
     expect(pictured()).toEqual(['Page 1', 'Page 2']);
-    swipeTo(3);
+    await swipeTo(3, 6);
     expect(pictured()).toEqual(['Page 3', 'Page 4', 'Page 5']);
+    // Pages that left the shown one and its neighbours are not kept in the list either (the first few stay).
+    expect(mounted()).toBeLessThan(6);
   });
 });
 
