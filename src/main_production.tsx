@@ -1,14 +1,13 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { Platform as RNPlatform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from './platform/paper_parts';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppTheme, Colours } from './app_theme';
 import { RootBinding } from './bindings/root_binding';
-import { platform, registry } from './platform';
+import { platform } from './platform';
 import { BeneathDialogs, DialogHost, MessageHost, OverlayHost } from './platform/hosts';
 import { completeRedirectInPopup } from './platform/oauth';
 import { ROUTE_TABLE } from './routes';
-import { Outbox } from './services/outbox';
 import { debugLog } from './utils/debug_log';
 import { buildFlavour, describeFlavour, FlavourConfig } from './utils/flavours_config';
 
@@ -53,7 +52,9 @@ export function resetStartForTests(): void {
 /** The application root: theme, the overlay, dialog and message hosts, and the stack. */
 export function MyApp({ stack }: { stack: ReactNode }) {
   const [state, setState] = useState<StartState>({ kind: 'starting' });
-  useEffect(() => {
+  // Started as the empty first frame commits, not after it is painted: the stored session is read
+  // while that frame goes out, and the first screen can follow in the next.
+  useLayoutEffect(() => {
     let live = true;
     main().then(
       (s) => live && setState(s),
@@ -65,8 +66,7 @@ export function MyApp({ stack }: { stack: ReactNode }) {
     };
   }, []);
   useEffect(() => {
-    // After the first screen's commit: held sends start while it is already usable.
-    if (state.kind === 'ready') registry().find(Outbox).begin();
+    if (state.kind === 'ready') RootBinding.firstScreenShown();
   }, [state.kind]);
   if (state.kind === 'failed') {
     return (

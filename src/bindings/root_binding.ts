@@ -43,9 +43,15 @@ export const RootBinding = {
     auth.isLoggedIn.subscribe(follow);
     // Signed in again while signed in (after a 401): the new sign-in lets the held sends go.
     auth.signIns.subscribe(follow);
-    // The app's root calls `begin` once the first screen is up.
+    // The app's root calls `firstScreenShown` once the first screen is up.
     outbox.start(true);
     follow();
+  },
+
+  /** After the first screen's commit: held sends start, and pages nothing refers to go, while it is already usable. */
+  firstScreenShown(): void {
+    const outbox = registry().find(Outbox);
+    outbox.begin();
     void removeOrphanPages(outbox.pageRefs())
       .then(() => forgetKeptOfRemovedPages())
       .catch(() => undefined);

@@ -43,6 +43,8 @@ export function platformRedirectUrl(nativeScheme: string): string {
  */
 export function completeRedirectInPopup(): boolean {
   if (Platform.OS !== 'web') return false;
+  // The popup loads the app at the redirect path; a start at the root has nothing to hand back.
+  if (typeof window === 'undefined' || window.location.pathname === '/') return false;
   // Only the web build needs the browser module here; on the device it is not loaded at start.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const WebBrowser = require('expo-web-browser') as typeof import('expo-web-browser');

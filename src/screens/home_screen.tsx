@@ -129,6 +129,19 @@ function TabPage({ tab, shown, built, width, height, children }: { tab: (typeof 
   );
 }
 
+/**
+ * The tabs' contents, made once: the home's own re-renders (the pager's and the bar's measured sizes
+ * as the first screen is laid out, a tab change) leave them as they are.
+ */
+const TAB_PAGES = [
+  <LambCountScreen key="lambCount" />,
+  <Fragment key="documents">
+    <DocumentDrafts />
+    <DocumentList titles={DOCUMENT_TITLES} onOpen={openDocument} />
+  </Fragment>,
+  <OutboxScreen key="outbox" />,
+];
+
 /** The signed-in root: lamb count and document tabs (tap or swipe), and the log-out bar. */
 export function HomeScreen() {
   const { width } = useWindowDimensions();
@@ -142,10 +155,6 @@ export function HomeScreen() {
   const pager = useRef<ScrollView>(null);
   // The tab's own name carries the badge's count: a reader does not go inside a tab.
   const pending = useOutboxPending();
-  // A bottom message (the outbox's "Lot … saved", "Send later") sits above the log-out bar, and
-  // below the tab row, never over either.
-  const [barHeight, setBarHeight] = useState(0);
-  useMessageClearance(barHeight, useSelected(nav().routes, (routes) => routes.length === 1));
   const tabName = (t: (typeof TABS)[number]) => (t.key === 'outbox' && pending > 0 ? `${t.label}, ${pending} to send` : t.label);
 
   const show = (i: number) => {
@@ -167,8 +176,10 @@ export function HomeScreen() {
   useEffect(() => {
     tabRef.current = tab;
   }, [tab]);
+  // On the first page there is nothing to follow: offset 0 whatever the width. (A scroll asks the
+  // browser for its layout at once, which the first frame would otherwise wait for.)
   useEffect(() => {
-    pager.current?.scrollTo({ x: tabRef.current * width, animated: false });
+    if (tabRef.current > 0) pager.current?.scrollTo({ x: tabRef.current * width, animated: false });
   }, [width]);
   // The selected tab follows the pager only once it rests on a page: swiping, or a scroll the
   // browser makes by itself.
@@ -179,14 +190,7 @@ export function HomeScreen() {
     const i = Math.round(x / Math.max(width, 1));
     if (Math.abs(x - i * width) < 1 && i !== tab && i >= 0 && i < TABS.length) show(i);
   };
-  const pages = [
-    <LambCountScreen key="lambCount" />,
-    <Fragment key="documents">
-      <DocumentDrafts />
-      <DocumentList titles={DOCUMENT_TITLES} onOpen={openDocument} />
-    </Fragment>,
-    <OutboxScreen key="outbox" />,
-  ];
+  const pages = TAB_PAGES;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="home-screen">
@@ -228,7 +232,7 @@ export function HomeScreen() {
           setPageHeight(e.nativeEvent.layout.height);
           // Shown again after a screen above it left (the browser forgets a hidden box's scroll):
           // back to the selected page.
-          if (e.nativeEvent.layout.width > 0) pager.current?.scrollTo({ x: tabRef.current * width, animated: false });
+          if (e.nativeEvent.layout.width > 0 && tabRef.current > 0) pager.current?.scrollTo({ x: tabRef.current * width, animated: false });
         }}
       >
         {TABS.map((t, i) => (
@@ -237,10 +241,22 @@ export function HomeScreen() {
           </TabPage>
         ))}
       </ScrollView>
-      <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
-        <LogoutBottomBar onLogout={HomeScreen.logOutTapped} />
-      </View>
+      <HomeBottomBar />
     </SafeAreaView>
+  );
+}
+
+/**
+ * The log-out bar. A bottom message (the outbox's "Lot … saved", "Send later") sits above it, and
+ * below the tab row, never over either; its measured height changes only this part.
+ */
+function HomeBottomBar() {
+  const [barHeight, setBarHeight] = useState(0);
+  useMessageClearance(barHeight, useSelected(nav().routes, (routes) => routes.length === 1));
+  return (
+    <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
+      <LogoutBottomBar onLogout={HomeScreen.logOutTapped} />
+    </View>
   );
 }
 
