@@ -10,12 +10,12 @@
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page, Response } from 'playwright-core';
 import { clockHeld, holdClock, pageNow, PHONE, releaseClock } from './layouts.ts';
 import { BASE, feedCamera, PASSWORD, resetFaults, signIn, testFault, top, USER } from './support.ts';
 
 /** The page clock's start in every tour: a fixed morning in the past, so times and dates read the same in every run. */
-export const GALLERY_TIME = new Date(2026, 10, 5, 6, 0, 0);
+export const GALLERY_TIME = new Date(2026, 10, 5, 5, 30, 0);
 
 export interface State {
   /** The tour it belongs to, and its id there: together they name the picture's file. */
@@ -62,12 +62,35 @@ async function fillForm(page: Page) {
   }
 }
 
-async function startCount(page: Page, site = 'brooklyn', ramp = 2) {
+/** Starts a count; `minutes` later (page time) it has counted that long's lambs. */
+async function startCount(page: Page, site = 'brooklyn', ramp = 2, { minutes = 25 } = {}) {
   await top(page, `location-button-${site}`).click();
   await top(page, `ramp-button-${ramp}`).click();
   await top(page, 'start-button').click();
   await top(page, 'finish-count-button').waitFor();
   await top(page, 'count-age').filter({ hasText: /Updated \d/ }).waitFor({ timeout: 20000 });
+  if (!minutes) return;
+  // A refresh queries the window it showed, then moves the end on: the tick after the jump, and one more.
+  await countTick(page, minutes * 60_000);
+  await countTick(page, 10_000);
+  await settle(page, 300);
+}
+
+/** Moves the page clock on by `ms` and waits for the refresh's two answers, the window's and the day's. */
+async function countTick(page: Page, ms: number) {
+  const answers = new Promise<void>((resolve, reject) => {
+    let n = 0;
+    const timer = setTimeout(() => reject(new Error('no count answers after the clock moved on')), 20000);
+    const seen = (r: Response) => {
+      if (!r.url().endsWith('/api/report/lambcount') || ++n < 2) return;
+      clearTimeout(timer);
+      page.off('response', seen);
+      resolve();
+    };
+    page.on('response', seen);
+  });
+  await page.clock.fastForward(ms);
+  await answers;
 }
 
 /** Steps of one document: each step pictured, the text steps answered; returns on its review. */
@@ -320,7 +343,7 @@ const paceAndStall: Tour = {
       }
     };
 
-    await startCount(page, 'bordertown', 1);
+    await startCount(page, 'bordertown', 1, { minutes: 0 });
     await holdClock(page);
     await tick(20);
     await top(page, 'count-pace').waitFor();
@@ -355,6 +378,13 @@ const documentRoad: Tour = {
     await settle(page, 300);
     await w.at(page, 'discard-dialog', 'Discard a capture');
     await page.getByTestId('draft-discard-cancel').click();
+    await topDialog(page).waitFor({ state: 'detached' });
+    // The same document again: continue the capture or start it again.
+    await top(page, 'document-0').click();
+    await page.getByTestId('draft-continue').waitFor();
+    await settle(page, 300);
+    await w.at(page, 'continue-dialog', 'A document with a capture in progress, tapped again');
+    await page.keyboard.press('Escape');
     await topDialog(page).waitFor({ state: 'detached' });
 
     await documentSteps(w, page, 1, 'halal', []);
@@ -500,7 +530,13 @@ const outboxTour: Tour = {
     await testFault({ path: '/api/documents/upload', status: 422, body: 'Kill date is after the upload date', times: 1 }, 'status');
     await Promise.all([page.waitForResponse((r) => r.url().endsWith('/api/documents/upload'), { timeout: 20000 }), sendNow('Halal')]);
     await settle(page, 800);
-    await w.at(page, 'failed-sent', 'Outbox, one item sent and one refused');
+    await w.at(page, 'failed', 'Outbox, an upload refused for good');
+    // What went: the sent list, the count with its lot.
+    await top(page, 'outbox-show-sent').click();
+    await page.locator('[data-testid^="sent-item-"]').first().waitFor();
+    await settle(page, 500);
+    await w.at(page, 'sent', 'Outbox: the Sent list');
+    await top(page, 'outbox-show-waiting').click();
 
     // Another count, held back by an expired login until the worker signs in again.
     await top(page, 'home-tab-lambCount').click();
