@@ -56,6 +56,56 @@ export const Colours = {
   none: 'transparent',
 } as const;
 
+/**
+ * Text sizes, before the device's font scale. The drawn ones: 18 for buttons, rows and headings, 22
+ * and 38 for the count panel's label and count; the app's own text takes the steps between. Lint
+ * refuses a size written anywhere else.
+ */
+export const TextSize = {
+  /** The bottom bar's labels, a step's note, a badge. */
+  caption: 12,
+  /** A row's detail, the age line. */
+  small: 14,
+  /** Reading text: dialog bodies, notices, fields, the day total and the pace. */
+  body: 16,
+  /** Buttons, rows and headings as drawn. */
+  label: 18,
+  /** Dialog titles, the count panel's "Load Count", the set-up headings. */
+  title: 22,
+  /** The count itself. */
+  count: 38,
+} as const;
+
+/**
+ * Spacing in units: a ladder for the app's own parts and the measures the screens are drawn with.
+ * Lint refuses a margin, padding or gap written anywhere else.
+ */
+export const Space = {
+  /** A nudge between a text and its detail. */
+  xxs: 2,
+  xs: 4,
+  s: 8,
+  m: 12,
+  l: 16,
+  xl: 24,
+  /** Drawn: a read-only row's space above and below. */
+  row: 5,
+  /** Drawn: the gaps between blocks (addVerticalSpace 10, 15 and 20). */
+  gap: 10,
+  gapMedium: 15,
+  gapLarge: 20,
+  /** Drawn: the form's rows and "Submit" in from the sides. */
+  formSide: 25,
+  /** Drawn: the document list in from the sides. */
+  listSide: 30,
+  /** Drawn: the home row's image in from the left. */
+  homeRowSide: 35,
+  /** Drawn: a shared button's label in from its sides. */
+  buttonLabel: 40,
+  /** Drawn: the results screen's body in from the sides. */
+  countSide: 50,
+} as const;
+
 /** The app's one colour scheme (light, also when the device is dark) and the Paper theme built from it. */
 export const AppTheme = {
   _primaryColor: '#FFFFFF',

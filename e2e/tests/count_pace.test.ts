@@ -62,7 +62,7 @@ describe('pace and stall in the browser', () => {
 
     // Over three minutes of lambs: a pace, a line named by its figures, no notice.
     await tick(ticksOf(10 / 3));
-    assert.match(await shown('count-pace-text'), /^Pace: \d+\.\d lambs a minute, last \d+ min$/);
+    assert.match(await shown('count-pace-text'), /^Pace: \d+\.\d lambs\/min, last \d+ min$/);
     assert.match((await top(page, 'count-pace-line').getAttribute('aria-label')) ?? '', /^Count over the last \d+ minutes: from \d+ to \d+/);
     assert.equal(await notice.count(), 0);
 

@@ -302,10 +302,13 @@ describe('large text (Android font scale up to 2.0)', () => {
     // The app bar keeps its height: its title takes two lines and may shrink.
     const title = screen.getByTestId('app-bar-title-text');
     expect([title.props.numberOfLines, title.props.adjustsFontSizeToFit]).toEqual([2, true]);
-    // The results screen scrolls above its bottom bar.
-    let node = screen.getByTestId('finish-count-button').parent;
-    while (node && (node.type as unknown) !== 'RCTScrollView') node = node.parent;
-    expect(node?.type).toBe('RCTScrollView');
+    // The results screen scrolls above "Finish Count", which stays above its bottom bar.
+    const scrolledBy = (id: string) => {
+      let node = screen.getByTestId(id).parent;
+      while (node && (node.type as unknown) !== 'RCTScrollView') node = node.parent;
+      return node?.type;
+    };
+    expect([scrolledBy('unload-date-button'), scrolledBy('finish-count-button')]).toEqual(['RCTScrollView', undefined]);
   });
 
   it('a data-entry step scrolls once its content outgrows the view, its wheels inside it; at the drawn size it stays put', async () => {

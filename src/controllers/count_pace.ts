@@ -100,11 +100,14 @@ export function paceOf(series: CountSeries): Pace {
   return { perMinute: Math.round(((latest.count - ref.count) / span) * MINUTE_MS * 10) / 10, minutes: Math.min(10, Math.round(span / MINUTE_MS)), open: true };
 }
 
-/** "Pace: 9.6 lambs a minute, last 10 min" / "Pace: shown after 2 minutes" / "Pace: shown while the count window is open". */
+/**
+ * "Pace: 9.6 lambs/min, last 10 min" / "Pace: shown after 2 minutes" / "Pace: while the window is open":
+ * one line at the day total's size on a 360-unit phone.
+ */
 export function paceText(pace: Pace): string {
-  if (!pace.open) return 'Pace: shown while the count window is open';
+  if (!pace.open) return 'Pace: while the window is open';
   if (pace.perMinute === null) return `Pace: shown after ${PACE_MIN_SPAN_MS / MINUTE_MS} minutes`;
-  return `Pace: ${pace.perMinute.toFixed(1)} lambs a minute, last ${pace.minutes} min`;
+  return `Pace: ${pace.perMinute.toFixed(1)} lambs/min, last ${pace.minutes} min`;
 }
 
 export interface CountLine {

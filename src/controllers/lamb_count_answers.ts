@@ -2,6 +2,7 @@ import type { Clock } from '../platform/clock';
 import type { CountOutcome } from '../services/backend';
 import { parseDecimalInteger } from '../utils/count_text';
 import { debugLog } from '../utils/debug_log';
+import { refusalText } from '../utils/refusal_text';
 
 /**
  * The two answers of one refresh are shown in one redraw; an answer waits at most this long for
@@ -36,7 +37,7 @@ export function readCountAnswer(result: CountOutcome): LambCountOutcome {
     case 'expired':
       return { kind: 'refused', refusal: { kind: 'expired' } };
     case 'refused':
-      return { kind: 'refused', refusal: { kind: 'problem', text: result.text } };
+      return { kind: 'refused', refusal: { kind: 'problem', text: refusalText(result.status, result.text) } };
     case 'no-answer':
       return { kind: 'unanswered' };
   }

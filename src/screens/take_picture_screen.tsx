@@ -12,7 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AppTheme, Colours, useContrastColours } from '../app_theme';
+import { AppTheme, Colours, Space, TextSize, useContrastColours } from '../app_theme';
 import { uploadProgressText, type DocumentController, type ImageFile } from '../controllers/document_controller';
 import { TakePictureState, type ScanPane } from '../controllers/take_picture_state';
 import { noticeHint, noticeText, openFindings, pagesToCheckText } from '../controllers/page_check_state';
@@ -140,7 +140,7 @@ function ReviewHeader({ state, count }: { state: TakePictureState; count: number
       <Text ref={titleRef} style={styles.reviewTitle} role="heading">
         Scan Review
       </Text>
-      <Text testID="scan-indicator">{`${currentScan}/${count}`}</Text>
+      <Text style={styles.indicator} testID="scan-indicator">{`${currentScan}/${count}`}</Text>
       <Pressable testID="rescan" accessibilityRole="button" accessibilityLabel="Re-Scan" onPress={() => void state.updateScan()} hitSlop={RESCAN_SLOP}>
         <Text style={[styles.rescan, { color: colours.accentText }]}>Re-Scan</Text>
         <HitSlopArea slop={RESCAN_SLOP} />
@@ -278,9 +278,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme._backgroundColor, overflow: 'hidden' },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  reviewHeader: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', paddingVertical: 8 },
-  reviewTitle: { fontSize: 18, color: Colours.text },
-  rescan: { fontSize: 16 },
+  // Large text wraps the row (indicator and Re-Scan under the title) rather than running them together.
+  reviewHeader: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', alignItems: 'center', columnGap: Space.l, rowGap: Space.xs, paddingVertical: Space.s, paddingHorizontal: Space.s },
+  reviewTitle: { fontSize: TextSize.label, color: Colours.text },
+  indicator: { fontSize: TextSize.small, color: Colours.text },
+  rescan: { fontSize: TextSize.body },
   toCheck: { fontSize: 15, color: Colours.text, textAlign: 'center', paddingBottom: 6 },
   page: { alignItems: 'center', justifyContent: 'center' },
   upper: { flexGrow: 0, flexShrink: 1 },

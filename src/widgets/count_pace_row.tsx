@@ -1,13 +1,14 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { Colours } from '../app_theme';
+import { Colours, Space, TextSize } from '../app_theme';
 import { VectorLine } from '../platform/vector_line';
+import { Icon } from './icons';
 
 export const LINE_WIDTH = 120;
 export const LINE_HEIGHT = 32;
 const STROKE = 2;
 
 export interface PaceRowProps {
-  /** "Pace: 9.6 lambs a minute, last 10 min". */
+  /** "Pace: 9.6 lambs/min, last 10 min". */
   text: string;
   /** Per clock minute of the last hour (x 0 to 60), the count; oldest first. */
   points: readonly { readonly x: number; readonly count: number }[];
@@ -35,30 +36,47 @@ export function linePoints(points: PaceRowProps['points'], low: number, high: nu
     .join(' ');
 }
 
-/** The pace in words beside the line of the hour's count. */
+/**
+ * The pace in words, centred like the day total above it, and under it the hour's count as a line
+ * between its first and last figures (the line alone does not say what it counts).
+ */
 export function PaceRow({ text, points, low, high, label }: PaceRowProps) {
+  const drawn = points.length > 1;
   return (
-    <View style={styles.row} testID="count-pace">
+    <View style={styles.pace} testID="count-pace">
       <Text style={styles.text} testID="count-pace-text">
         {text}
       </Text>
-      <VectorLine
-        testID="count-pace-line"
-        points={points.length > 1 ? linePoints(points, low, high) : ''}
-        width={LINE_WIDTH}
-        height={LINE_HEIGHT}
-        color={Colours.brandText}
-        strokeWidth={STROKE}
-        label={label}
-      />
+      <View style={styles.line}>
+        {/* Its first and last figures beside it; the line's own label reads them out. */}
+        {drawn ? <LineEnd testID="count-pace-first" count={points[0]!.count} /> : null}
+        <VectorLine
+          testID="count-pace-line"
+          points={drawn ? linePoints(points, low, high) : ''}
+          width={LINE_WIDTH}
+          height={LINE_HEIGHT}
+          color={Colours.brandText}
+          strokeWidth={STROKE}
+          label={label}
+        />
+        {drawn ? <LineEnd testID="count-pace-last" count={points.at(-1)!.count} /> : null}
+      </View>
     </View>
   );
 }
 
+function LineEnd({ count, testID }: { count: number; testID: string }) {
+  return (
+    <Text style={styles.end} testID={testID} aria-hidden importantForAccessibility="no">
+      {String(count)}
+    </Text>
+  );
+}
+
 /**
- * A calm note while the count stands still. In the browser the region stays, empty, so its text is
- * read out as it comes, except when it comes `again` (already read out); on a device the state
- * announces it once.
+ * An alarm while the count stands still: a red band with its icon, right under the count. In the
+ * browser the region stays, empty, so its text is read out as it comes, except when it comes
+ * `again` (already read out); on a device the state announces it once.
  */
 export function StallNotice({ text, again = false }: { text: string | null; again?: boolean }) {
   const live = Platform.OS === 'web' ? ({ role: 'status', 'aria-live': again ? 'off' : 'polite' } as const) : {};
@@ -66,6 +84,7 @@ export function StallNotice({ text, again = false }: { text: string | null; agai
     <View testID="stall-notice-region" {...live}>
       {text ? (
         <View style={styles.notice} testID="stall-notice">
+          <Icon name="alert" size={28} color={Colours.onBrand} />
           <Text style={styles.noticeText}>{text}</Text>
         </View>
       ) : null}
@@ -74,8 +93,20 @@ export function StallNotice({ text, again = false }: { text: string | null; agai
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 8, gap: 10 },
-  text: { flexShrink: 1, fontSize: 14, color: Colours.muted },
-  notice: { marginTop: 8, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, backgroundColor: Colours.notice },
-  noticeText: { fontSize: 15, color: Colours.text, textAlign: 'center' },
+  pace: { alignItems: 'center', marginTop: Space.xs },
+  text: { fontSize: TextSize.body, color: Colours.text, textAlign: 'center' },
+  line: { flexDirection: 'row', alignItems: 'center', gap: Space.s, marginTop: Space.xs },
+  end: { fontSize: TextSize.small, color: Colours.muted },
+  // White on the danger red: 8.2:1.
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Space.m,
+    marginTop: Space.gap,
+    borderRadius: 12,
+    paddingHorizontal: Space.l,
+    paddingVertical: Space.m,
+    backgroundColor: Colours.danger,
+  },
+  noticeText: { flexShrink: 1, fontSize: TextSize.body, fontWeight: '700', color: Colours.onBrand },
 });

@@ -5,10 +5,12 @@ export interface SelectLocationButtonProps {
   location: LambCountLocationType;
   onLocationSelected: (location: LambCountLocationType) => void;
   selectedLocation: LambCountLocationType;
+  /** Full width, one under another (large text). */
+  stacked?: boolean;
 }
 
 /** One count site to choose; highlighted while it is the chosen one. */
-export function SelectLocationButton({ location, onLocationSelected, selectedLocation }: SelectLocationButtonProps) {
+export function SelectLocationButton({ location, onLocationSelected, selectedLocation, stacked }: SelectLocationButtonProps) {
   return (
     <ChoiceButton
       testID={`location-button-${LambCountLocationType[location]}`}
@@ -16,6 +18,7 @@ export function SelectLocationButton({ location, onLocationSelected, selectedLoc
       selected={location === selectedLocation}
       onPress={() => onLocationSelected(location)}
       aspectRatio={2}
+      stacked={stacked}
     />
   );
 }

@@ -170,9 +170,9 @@ describe('one answer at a time', () => {
 
   it('words pace, line and stall', () => {
     expect(paceText({ perMinute: null, minutes: 1, open: true })).toBe('Pace: shown after 2 minutes');
-    expect(paceText({ perMinute: 9.6, minutes: 10, open: true })).toBe('Pace: 9.6 lambs a minute, last 10 min');
-    expect(paceText({ perMinute: 0, minutes: 4, open: true })).toBe('Pace: 0.0 lambs a minute, last 4 min');
-    expect(paceText({ perMinute: null, minutes: 0, open: false })).toBe('Pace: shown while the count window is open');
+    expect(paceText({ perMinute: 9.6, minutes: 10, open: true })).toBe('Pace: 9.6 lambs/min, last 10 min');
+    expect(paceText({ perMinute: 0, minutes: 4, open: true })).toBe('Pace: 0.0 lambs/min, last 4 min');
+    expect(paceText({ perMinute: null, minutes: 0, open: false })).toBe('Pace: while the window is open');
     expect(lineLabel(lineOf(add(EMPTY_SERIES, 1, '5')))).toBe('Count line: not enough counts yet');
     expect(stallText({ since: at(0) }, true)).toBe('No lambs counted since 14:05 — check the ramp and the counter');
     expect(stallText({ since: at(0) }, false)).toBe('No lambs counted since 2:05 PM — check the ramp and the counter');

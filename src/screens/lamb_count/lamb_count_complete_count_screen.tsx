@@ -1,7 +1,7 @@
 import { forwardRef, memo, useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Platform as RNPlatform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform as RNPlatform, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AppTheme, Colours } from '../../app_theme';
+import { AppTheme, Colours, Space, TextSize } from '../../app_theme';
 import { LambCountCompleteCountState } from '../../controllers/lamb_count_complete_count_state';
 import { COMPLETE_COUNT_FIELDS, FIELD_TYPES, TYPED_KEYS } from '../../models/complete_count_fields';
 import { FieldType } from '../../models/document_step';
@@ -11,6 +11,7 @@ import type { Observable } from '../../utils/observable';
 import { addVerticalSpace } from '../../utils/widget_functions';
 import { CountAppBar } from '../../widgets/count_app_bar';
 import { CustomButton } from '../../widgets/custom_button_widget';
+import { useWidestText } from '../../widgets/text_measure';
 import { systemBack, useNoticeDialogs } from '../notices';
 import { useObservable } from '../../platform/use_observable';
 
@@ -73,12 +74,12 @@ export function dynamicFieldInput(type: FieldType, props: FieldProps, ref: React
   return type === FieldType.numeric ? numericInput(props, ref) : textInput(props, ref);
 }
 
-/** One input row: label on the left (2 shares), field on the right (3 shares). */
-export function questionInput(label: string, type: FieldType, props: FieldProps, ref: React.Ref<TextInput>) {
+/** One input row: label on the left (2 shares), field on the right (3 shares); `stacked`, the label above its field. */
+export function questionInput(label: string, type: FieldType, props: FieldProps, ref: React.Ref<TextInput>, stacked = false) {
   return (
-    <View style={styles.questionRow} key={label}>
-      <Text style={styles.questionLabel} nativeID={`${props.testID}-label`}>{`${label}: `}</Text>
-      <View style={styles.questionField}>{dynamicFieldInput(type, { ...props, labelId: `${props.testID}-label` }, ref)}</View>
+    <View style={[styles.questionRow, stacked && styles.questionStacked]} key={label}>
+      <Text style={[styles.questionLabel, stacked && styles.labelStacked]} nativeID={`${props.testID}-label`}>{`${label}: `}</Text>
+      <View style={[styles.questionField, stacked && styles.fieldStacked]}>{dynamicFieldInput(type, { ...props, labelId: `${props.testID}-label` }, ref)}</View>
     </View>
   );
 }
@@ -93,6 +94,13 @@ export function LambCountCompleteCountScreen() {
   // The keyboard's action key moves on to the next field.
   const [fields] = useState(() => new Map<number, TextInput | null>());
   const inputs = TYPED_KEYS.map((k) => COMPLETE_COUNT_FIELDS[k]);
+  // A label that no longer fits its two shares whole (large text) puts every label above its field.
+  const { width } = useWindowDimensions();
+  const { widest, measure } = useWidestText(
+    inputs.map(({ label }) => `${label}: `),
+    styles.questionLabel,
+  );
+  const stacked = widest > ((width - 2 * Space.formSide - Space.s) * 2) / 5;
 
   return (
     <View style={styles.screen} testID="complete-count-screen">
@@ -100,7 +108,8 @@ export function LambCountCompleteCountScreen() {
       <SafeAreaView style={styles.body} edges={['bottom']}>
         <KeyboardAvoidingView style={styles.body} behavior={RNPlatform.OS === 'ios' ? 'padding' : 'height'}>
           <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
-            {addVerticalSpace(15)}
+            {addVerticalSpace(Space.gapMedium)}
+            {measure}
             {infoRow('Ramp', String(state.rampNumber), 'info-ramp')}
             {infoRow('Start Time', clockText(timeOfDayOf(state.windowStart)), 'info-start')}
             {infoRow('End Time', clockText(timeOfDayOf(state.windowEnd)), 'info-end')}
@@ -125,6 +134,7 @@ export function LambCountCompleteCountScreen() {
                 (el) => {
                   fields.set(i, el);
                 },
+                stacked,
               ),
             )}
           </ScrollView>
@@ -138,29 +148,31 @@ export function LambCountCompleteCountScreen() {
 }
 
 const styles = StyleSheet.create({
-  age: { fontSize: 15, textAlign: 'right', marginHorizontal: 25, marginTop: -2, marginBottom: 5, color: Colours.danger },
+  age: { fontSize: TextSize.body, textAlign: 'right', marginHorizontal: Space.formSide, marginTop: -Space.xxs, marginBottom: Space.row, color: Colours.danger },
   screen: { flex: 1, backgroundColor: AppTheme._backgroundColor },
   body: { flex: 1 },
-  infoRow: { fontSize: 18, textAlign: 'right', marginHorizontal: 25, marginVertical: 5, color: Colours.text },
-  // Label and field share the row 2 : 3 (bases in that ratio, growing in it); where the row is
-  // narrower than both bases (200 % zoom, 320 wide, large text) the field goes below its label,
-  // so neither is cut.
-  questionRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 4, marginHorizontal: 25, marginVertical: 10 },
-  questionLabel: { flexGrow: 2, flexShrink: 1, flexBasis: 120, fontSize: 18, textAlign: 'right', color: Colours.text },
-  questionField: { flexGrow: 3, flexShrink: 1, flexBasis: 180 },
+  infoRow: { fontSize: TextSize.label, textAlign: 'right', marginHorizontal: Space.formSide, marginVertical: Space.row, color: Colours.text },
+  // Label and field share the row 2 : 3 (bases in that ratio, growing in it), a gap between them;
+  // where the row is narrower than both bases (200 % zoom, 320 wide) the field goes below its label.
+  questionRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: Space.s, rowGap: Space.xs, marginHorizontal: Space.formSide, marginVertical: Space.gap },
+  questionStacked: { flexDirection: 'column', flexWrap: 'nowrap', alignItems: 'stretch' },
+  questionLabel: { flexGrow: 2, flexShrink: 1, flexBasis: 116, fontSize: TextSize.label, textAlign: 'right', color: Colours.text },
+  labelStacked: { flexBasis: 'auto', flexGrow: 0, textAlign: 'left' },
+  fieldStacked: { flexBasis: 'auto', flexGrow: 0 },
+  questionField: { flexGrow: 3, flexShrink: 1, flexBasis: 176 },
   field: {
     backgroundColor: Colours.field,
     borderWidth: 1,
     borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: Space.m,
+    paddingVertical: Space.gap,
     // Gloved fingers: at least 48 tall.
     minHeight: 48,
-    fontSize: 16,
+    fontSize: TextSize.body,
     color: Colours.text,
     textAlign: 'left',
     // The browser's focus ring would hide the teal focused border.
     outlineWidth: 0,
   },
-  submit: { marginHorizontal: 25, marginVertical: 10 },
+  submit: { marginHorizontal: Space.formSide, marginVertical: Space.gap },
 });

@@ -2,7 +2,7 @@ import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { MD3LightTheme, ThemeProvider } from '../../platform/paper_parts';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AppTheme, Colours, contrastColours, useContrastColours } from '../../app_theme';
+import { AppTheme, Colours, contrastColours, Space, TextSize, useContrastColours } from '../../app_theme';
 import { freshnessText, LambCountResultsState, type Freshness, type PickerRequest } from '../../controllers/lamb_count_results_state';
 import { stallText } from '../../controllers/count_pace';
 import type { PaceView, ShownStall } from '../../controllers/lamb_count_pace';
@@ -41,7 +41,7 @@ export const CounterWidget = memo(function CounterWidget({ count, loading = fals
       <Text style={[styles.count, { color: colours.onAccent }]} testID="load-count">
         {loading ? '…' : count}
       </Text>
-      {addVerticalSpace(15)}
+      {addVerticalSpace(Space.gapMedium)}
       <Text style={[styles.countLabel, { color: colours.onAccent }]}>Load Count</Text>
     </View>
   );
@@ -76,9 +76,10 @@ const CountAge = memo(function CountAge({ freshness }: { freshness: Observable<F
   );
 });
 
-/** Lambs a minute and the hour's line; they change at most once a minute. */
-const CountPace = memo(function CountPace({ view }: { view: Observable<PaceView> }) {
+/** Lambs a minute and the hour's line; they change at most once a minute. Not shown while the count is stale, as its figures are old too. */
+const CountPace = memo(function CountPace({ view, stale }: { view: Observable<PaceView>; stale: Observable<boolean> }) {
   const { text, line, label } = useObservable(view);
+  if (useObservable(stale)) return null;
   return <PaceRow text={text} points={line.points} low={line.low} high={line.high} label={label} />;
 });
 
@@ -91,7 +92,7 @@ const CountStall = memo(function CountStall({ stall }: { stall: Observable<Shown
 /** 50 in from the sides as drawn; on a narrow screen (200 % zoom, 320 wide) less, so the content keeps its room. */
 function useSideMargin() {
   const { width } = useWindowDimensions();
-  return { marginHorizontal: width >= 360 ? 50 : Math.round(width * 0.06) };
+  return { marginHorizontal: width >= 360 ? Space.countSide : Math.round(width * 0.06) };
 }
 
 /** One time row: its label and a time button bound to one observable time. */
@@ -244,13 +245,14 @@ export function LambCountResultsScreen() {
           {/* Scrolls when large text or zoom makes it taller than the screen; fills it otherwise. */}
           <ScrollView style={styles.body} contentContainerStyle={styles.content}>
             <View style={[styles.centre, side]}>
-              {addVerticalSpace(10)}
+              {addVerticalSpace(Space.gap)}
               <CountPanel count={state.lambCount} loading={state.countLoading} stale={state.stale} />
-              {addVerticalSpace(10)}
+              {/* The alarm comes straight after the count, above everything else. */}
+              <CountStall stall={state.pace.stall} />
+              {addVerticalSpace(Space.gap)}
               <DayTotal total={state.dayTotal} />
               <CountAge freshness={state.freshness} />
-              <CountPace view={state.pace.view} />
-              <CountStall stall={state.pace.stall} />
+              <CountPace view={state.pace.view} stale={state.stale} />
             </View>
             {loadDate(state)}
             <TimeRow
@@ -269,16 +271,17 @@ export function LambCountResultsScreen() {
               selectTime={state.selectTime}
               testID="end-time-button"
             />
-            <View style={styles.finish}>
-              <CustomButton
-                testID="finish-count-button"
-                text="Finish Count"
-                outlined={false}
-                blackText={false}
-                onPressed={() => state.goToCompleteCount(state.location, state.rampNumber, state.lambCount.value)}
-              />
-            </View>
           </ScrollView>
+          {/* Below the scrolling part: large text or a stall notice never pushes it out of view or under the bar. */}
+          <View style={styles.finish}>
+            <CustomButton
+              testID="finish-count-button"
+              text="Finish Count"
+              outlined={false}
+              blackText={false}
+              onPressed={() => state.goToCompleteCount(state.location, state.rampNumber, state.lambCount.value)}
+            />
+          </View>
           <LogoutBottomBar onLogout={state.logOutTapped} />
         </SafeAreaView>
       </BeneathPicker>
@@ -289,19 +292,20 @@ export function LambCountResultsScreen() {
 
 const styles = StyleSheet.create({
   panelStale: { backgroundColor: Colours.stale },
-  age: { textAlign: 'center', fontSize: 14, color: Colours.muted, marginTop: 4 },
+  age: { textAlign: 'center', fontSize: TextSize.small, color: Colours.muted, marginTop: Space.xs },
   ageStale: { color: Colours.danger, fontWeight: '600' },
   screen: { flex: 1, backgroundColor: AppTheme._backgroundColor },
   body: { flex: 1 },
   content: { flexGrow: 1 },
-  centre: { flexGrow: 1, justifyContent: 'center', marginHorizontal: 50 },
-  panel: { backgroundColor: AppTheme._secondaryColor, borderRadius: 20, paddingHorizontal: 20 },
-  counter: { alignItems: 'center', justifyContent: 'center', paddingVertical: 25 },
-  count: { color: Colours.onBrand, fontSize: 38 },
-  countLabel: { color: Colours.onBrand, fontSize: 22 },
-  dayTotal: { textAlign: 'center', fontSize: 16, color: Colours.text },
-  // Label and button side by side; the button goes below its label where both do not fit.
-  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', alignItems: 'center', columnGap: 8, marginHorizontal: 50, marginVertical: 6 },
-  rowLabel: { fontSize: 16, color: Colours.text },
-  finish: { marginHorizontal: 25, marginVertical: 10 },
+  centre: { flexGrow: 1, justifyContent: 'center', marginHorizontal: Space.countSide },
+  panel: { backgroundColor: AppTheme._secondaryColor, borderRadius: 20, paddingHorizontal: Space.gapLarge },
+  counter: { alignItems: 'center', justifyContent: 'center', paddingVertical: Space.formSide },
+  count: { color: Colours.onBrand, fontSize: TextSize.count },
+  countLabel: { color: Colours.onBrand, fontSize: TextSize.title },
+  dayTotal: { textAlign: 'center', fontSize: TextSize.body, color: Colours.text },
+  // The label takes what the button leaves and is centred in it; the buttons, of one width, end at the
+  // row's right edge, so the three line up. The button goes below its label where both do not fit.
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', columnGap: Space.s, marginVertical: Space.xs },
+  rowLabel: { flexGrow: 1, flexShrink: 1, fontSize: TextSize.body, color: Colours.text, textAlign: 'center' },
+  finish: { marginHorizontal: Space.formSide, marginVertical: Space.gap },
 });

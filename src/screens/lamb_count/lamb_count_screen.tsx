@@ -1,23 +1,26 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { nav, platform } from '../../platform';
-import { LAMB_COUNT_LOCATIONS, LambCountLocationType, locationText, RAMP_NUMBERS } from '../../models/lamb_count_location_model';
+import { LAMB_COUNT_LOCATIONS, LambCountLocationType, locationText, RAMP_NUMBERS, toShortString } from '../../models/lamb_count_location_model';
 import { draftsChanged, resumableCount } from '../../controllers/lamb_count_resume';
 import { timeOfDayOf } from '../../utils/date_time';
 import { debugLog } from '../../utils/debug_log';
 import { addVerticalSpace } from '../../utils/widget_functions';
 import { CustomButton } from '../../widgets/custom_button_widget';
+import { ChoiceRow } from '../../widgets/choice_button';
 import { SelectLocationButton } from '../../widgets/select_location_button';
 import { SelectRampButton } from '../../widgets/select_ramp_number';
 import { loadPickers } from '../../widgets/lazy_pickers';
 import { useObservable } from '../../platform/use_observable';
-import { Colours } from '../../app_theme';
+import { Colours, Space, TextSize } from '../../app_theme';
 
 // The results screen's pickers are fetched once the set-up has been on screen a moment (or at the
 // first choice, or at "Start", before the results screen is built), so a tap on a time row right
 // after "Start" does not wait for them on a slow link.
 const PRELOAD_PICKERS_AFTER_MS = 2000;
 const preloadPickers = () => void loadPickers().catch(() => undefined);
+
+const SITE_NAMES = LAMB_COUNT_LOCATIONS.map(toShortString);
 
 /** The home screen's first tab: choose a site and a ramp, then "Start" the count. */
 export function LambCountScreen() {
@@ -45,14 +48,16 @@ export function LambCountScreen() {
   return (
     // Fills the tab as drawn; scrolls once large text makes it taller.
     <ScrollView style={styles.fill} contentContainerStyle={styles.screen} testID="lamb-count-screen">
-      {addVerticalSpace(20)}
+      {addVerticalSpace(Space.gapLarge)}
       <View style={styles.section}>
         <Text style={styles.heading}>Select Location:</Text>
-        <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Select Location">
-          {LAMB_COUNT_LOCATIONS.map((site) => (
-            <SelectLocationButton key={site} location={site} selectedLocation={selectedLocation} onLocationSelected={updateSelectedLocation} />
-          ))}
-        </View>
+        <ChoiceRow labels={SITE_NAMES} label="Select Location">
+          {(stacked) =>
+            LAMB_COUNT_LOCATIONS.map((site) => (
+              <SelectLocationButton key={site} location={site} selectedLocation={selectedLocation} onLocationSelected={updateSelectedLocation} stacked={stacked} />
+            ))
+          }
+        </ChoiceRow>
       </View>
       <View style={styles.section}>
         <Text style={styles.heading}>Select Ramp:</Text>
@@ -89,10 +94,10 @@ function ResumeCount() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flexGrow: 1, paddingHorizontal: 16 },
+  screen: { flexGrow: 1, paddingHorizontal: Space.l },
   fill: { flex: 1 },
   section: { flexGrow: 1 },
-  heading: { fontSize: 22, marginVertical: 8, color: Colours.text },
+  heading: { fontSize: TextSize.title, marginVertical: Space.s, color: Colours.text },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
-  start: { paddingVertical: 10 },
+  start: { paddingVertical: Space.gap },
 });

@@ -50,9 +50,9 @@ describe('pace', () => {
     await minutes(1);
     expect(text('count-pace-text')).toBe('Pace: shown after 2 minutes');
     await minutes(2);
-    expect(text('count-pace-text')).toMatch(/^Pace: 10\.0 lambs a minute, last \d min$/);
+    expect(text('count-pace-text')).toMatch(/^Pace: 10\.0 lambs\/min, last \d min$/);
     await minutes(62);
-    expect(text('count-pace-text')).toBe('Pace: 10.0 lambs a minute, last 10 min');
+    expect(text('count-pace-text')).toBe('Pace: 10.0 lambs/min, last 10 min');
     const line = screen.getByTestId('count-pace-line');
     expect(line.props.accessibilityRole).toBe('image');
     expect(line.props.accessibilityLabel).toMatch(/^Count over the last 60 minutes: from \d+ to \d+$/);
@@ -64,7 +64,7 @@ describe('pace', () => {
   it('starts again when the window start moves', async () => {
     await openCounting(steady);
     await minutes(12);
-    expect(text('count-pace-text')).toBe('Pace: 10.0 lambs a minute, last 10 min');
+    expect(text('count-pace-text')).toBe('Pace: 10.0 lambs/min, last 10 min');
     await pickTime('start-time-button', '14', '10');
     await advance(REFRESH_PERIOD_MS);
     expect(text('count-pace-text')).toBe('Pace: shown after 2 minutes');
@@ -78,9 +78,29 @@ describe('pace', () => {
     await pickTime('end-time-button', '14', '06');
     await minutes(20);
     expect(text('load-count')).toBe('10');
-    expect(text('count-pace-text')).toBe('Pace: shown while the count window is open');
+    expect(text('count-pace-text')).toBe('Pace: while the window is open');
     expect(notice()).toBeNull();
     expect(stallAnnouncements(app)).toEqual([]);
+  });
+  it('is not shown while the count is stale, and is back with the next good answer', async () => {
+    const { app } = await openCounting(steady);
+    await minutes(5);
+    expect(text('count-pace-text')).toMatch(/^Pace: 10\.0 lambs\/min/);
+    app.backend.defaults.day = NETWORK;
+    const saved = app.backend.defaults.window;
+    app.backend.defaults.window = NETWORK;
+    await minutes(1);
+    expect(text('count-age')).toMatch(/^Not updated since/);
+    expect(screen.queryByTestId('count-pace')).toBeNull();
+    app.backend.defaults.window = saved;
+    app.backend.defaults.day = res('100');
+    await minutes(0.5);
+    expect(text('count-pace-text')).toMatch(/^Pace: 10\.0 lambs\/min/);
+    // Offline is stale at once.
+    act(() => {
+      app.fakes.connectivity.online.value = false;
+    });
+    expect(screen.queryByTestId('count-pace')).toBeNull();
   });
 });
 
@@ -146,7 +166,7 @@ describe('stall', () => {
     const { app } = await openCounting((ms) => 40 * Math.max(0, Math.floor((ms - T0) / (4 * MIN)) + 1));
     await minutes(60);
     expect(stallAnnouncements(app)).toEqual([]);
-    expect(text('count-pace-text')).toMatch(/^Pace: (8|12)\.0 lambs a minute, last 10 min$/);
+    expect(text('count-pace-text')).toMatch(/^Pace: (8|12)\.0 lambs\/min, last 10 min$/);
   });
 
   it('is rebuilt from the answers after a restart: nothing of it was kept', async () => {

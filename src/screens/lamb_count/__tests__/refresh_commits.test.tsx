@@ -115,7 +115,7 @@ it('keeps two commits per tick while the pace, its line and the stall notice cha
     seen.add(screen.queryByTestId('stall-notice') ? 'stall' : 'none');
     seen.add(text('count-pace-text').replace(/[\d.]+/g, '#'));
   }
-  expect(seen).toEqual(new Set(['none', 'stall', 'Pace: shown after # minutes', 'Pace: # lambs a minute, last # min']));
+  expect(seen).toEqual(new Set(['none', 'stall', 'Pace: shown after # minutes', 'Pace: # lambs/min, last # min']));
   expect(screen.queryByTestId('stall-notice')).toBeNull();
   expect(perTick).toEqual(Array(ticks).fill(2));
 });

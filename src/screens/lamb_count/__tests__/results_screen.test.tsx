@@ -257,6 +257,25 @@ describe('failed count queries', () => {
     else expect(screen.queryByText('Slow connection - not updated')).toBeNull();
   });
 
+  it.each([
+    ['a plain-text body stays the message', res('Ramp 2 is closed for cleaning', 409), 'Ramp 2 is closed for cleaning'],
+    [
+      "a gateway's HTML page is one sentence with its status",
+      res('<html>\r\n<head><title>502 Bad Gateway</title></head>\r\n<body>\r\n<center><h1>502 Bad Gateway</h1></center>\r\n<hr><center>nginx</center>\r\n</body>\r\n</html>\r\n', 502),
+      'The server answered with status 502 (Bad Gateway).',
+    ],
+    ['an HTML page without a title', res('<!DOCTYPE html><html><body><p>upstream connect error</p></body></html>', 503), 'The server answered with status 503.'],
+  ])('a refused query: %s', async (_name, refusal, shown) => {
+    const app = await openApp();
+    await startCount();
+    app.backend.window = [refusal];
+    app.backend.day = [refusal];
+    await advance(REFRESH_PERIOD_MS);
+    expect(screen.getByText('Something went wrong')).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText(/<\/?[a-z]+[ >]/i)).toBeNull();
+  });
+
   it('announces a slow day total only for the refresh, and shows a real 0', async () => {
     const app = await openApp();
     app.backend.day = [TIMEOUT];
