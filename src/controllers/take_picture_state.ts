@@ -73,6 +73,13 @@ export class TakePictureState extends DocumentRouteState {
     }
   };
 
+  /** Shows page `index` (0-based), as a tap on a flagged page's number does. */
+  showPage = (index: number): void => {
+    if (index < 0 || index >= this.controller.images.value.length) return;
+    this.pane?.jumpTo(index);
+    this.currentScan.value = index + 1;
+  };
+
   /** "Re-Scan": replaces the page shown. */
   updateScan = (): Promise<void> => this.retake(this.currentScan.value - 1);
 

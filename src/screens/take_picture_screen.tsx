@@ -4,6 +4,7 @@ import {
   Dimensions,
   FlatList,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -14,6 +15,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTheme, Colours, Space, TextSize, useContrastColours } from '../app_theme';
 import { uploadProgressText, type DocumentController, type ImageFile } from '../controllers/document_controller';
+import { WAITING_FOR_SERVER } from '../controllers/upload_progress_text';
 import { TakePictureState, type ScanPane } from '../controllers/take_picture_state';
 import { noticeHint, noticeText, openFindings, pagesToCheckText } from '../controllers/page_check_state';
 import { nav } from '../platform';
@@ -188,10 +190,14 @@ const ScanPage = memo(function ScanPage({ uri, width, height, index, state }: { 
   const drawn = useSelected(state.currentScan, (shown) => Math.abs(shown - 1 - index) <= DRAWN_AROUND_SHOWN);
   const [loaded, setLoaded] = useState(false);
   const onLoad = useCallback(() => setLoaded(true), []);
+  // The photo takes what the notice under it leaves.
+  const [photoHeight, setPhotoHeight] = useState<number | undefined>(undefined);
   return (
     <View style={[styles.page, { width, height }]} testID={`scan-page-${index}`}>
-      {drawn && <PageImage uri={uri} width={width} height={height} label={`Page ${index + 1}`} onLoad={onLoad} />}
-      {drawn && !loaded && <ActivityIndicator color={AppTheme._secondaryColor} />}
+      <View style={styles.photo} testID={`scan-photo-${index}`} onLayout={(e) => setPhotoHeight(e.nativeEvent.layout.height)}>
+        {drawn && <PageImage uri={uri} width={width} height={photoHeight} label={`Page ${index + 1}`} onLoad={onLoad} />}
+        {drawn && !loaded && <ActivityIndicator color={AppTheme._secondaryColor} />}
+      </View>
       <PageCheckNotice uri={uri} index={index} state={state} />
     </View>
   );
@@ -212,16 +218,40 @@ function PageCheckNotice({ uri, index, state }: { uri: string; index: number; st
   );
 }
 
-/** Under the review header: which pages still have a notice, wherever the pane is. */
+/**
+ * Under the review header: which pages still have a notice, wherever the pane is, and a button for
+ * each that shows it.
+ */
 function PagesToCheck({ state }: { state: TakePictureState }) {
   const results = useObservable(state.checks.results);
   const images = useObservable(state.controller.images);
-  const text = pagesToCheckText(images.flatMap((img, i) => (openFindings(results.get(img.uri)).length ? [i + 1] : [])));
-  return text ? (
-    <Text style={styles.toCheck} testID="pages-to-check">
-      {text}
-    </Text>
-  ) : null;
+  const shown = useObservable(state.currentScan);
+  const flagged = images.flatMap((img, i) => (openFindings(results.get(img.uri)).length ? [i + 1] : []));
+  const text = pagesToCheckText(flagged);
+  if (!text) return null;
+  return (
+    <View style={styles.toCheckBlock}>
+      <Text style={styles.toCheck} testID="pages-to-check">
+        {text}
+      </Text>
+      {/* One row however many: a long capture's flagged pages scroll sideways. */}
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.toCheckStrip} contentContainerStyle={styles.toCheckRow} testID="pages-to-check-buttons">
+        {flagged.map((n) => (
+          <Pressable
+            key={n}
+            testID={`show-page-${n}`}
+            accessibilityRole="button"
+            accessibilityLabel={`Show page ${n}`}
+            accessibilityState={{ selected: n === shown }}
+            onPress={() => state.showPage(n - 1)}
+            style={[styles.pageButton, n === shown && styles.pageButtonShown]}
+          >
+            <Text style={styles.pageButtonText}>{String(n)}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
 }
 
 /** "Confirm?": both actions do nothing while the upload runs; Confirm then spins. */
@@ -250,7 +280,7 @@ function ConfirmUploadDialog({ controller, onCancel, onConfirm }: { controller: 
 function UploadProgressBar({ controller }: { controller: DocumentController }) {
   const progress = useObservable(controller.uploadProgress);
   const images = useObservable(controller.images);
-  const { fraction, text } = uploadProgressText(progress ?? { sentBytes: 0, totalBytes: 0 }, images);
+  const { fraction, text, phase } = uploadProgressText(progress ?? { sentBytes: 0, totalBytes: 0 }, images);
   return (
     <View style={styles.progress} testID="upload-progress">
       <View
@@ -258,6 +288,7 @@ function UploadProgressBar({ controller }: { controller: DocumentController }) {
         testID="upload-progress-bar"
         accessibilityRole="progressbar"
         accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+        aria-valuetext={phase === 'waiting' ? WAITING_FOR_SERVER : undefined}
       >
         <View style={[styles.progressFill, { width: `${fraction * 100}%` }]} />
       </View>
@@ -269,11 +300,11 @@ function UploadProgressBar({ controller }: { controller: DocumentController }) {
 }
 
 const styles = StyleSheet.create({
-  dialogBody: { fontSize: 16, color: Colours.text, textAlign: 'left', marginBottom: 20 },
-  progress: { marginBottom: 16 },
+  dialogBody: { fontSize: TextSize.body, color: Colours.text, textAlign: 'left', marginBottom: Space.gapLarge },
+  progress: { marginBottom: Space.l },
   progressTrack: { height: 8, borderRadius: 4, backgroundColor: Colours.track, overflow: 'hidden' },
   progressFill: { height: 8, backgroundColor: AppTheme._secondaryColor },
-  progressText: { fontSize: 15, color: Colours.text, marginTop: 8 },
+  progressText: { fontSize: TextSize.body, color: Colours.text, marginTop: Space.s },
   // Clips at the screen's edges: Re-Scan's browser hit area reaches 8 past its box, which at 200 % zoom is past the screen.
   screen: { flex: 1, backgroundColor: AppTheme._backgroundColor, overflow: 'hidden' },
   fill: { flex: 1 },
@@ -283,8 +314,17 @@ const styles = StyleSheet.create({
   reviewTitle: { fontSize: TextSize.label, color: Colours.text },
   indicator: { fontSize: TextSize.small, color: Colours.text },
   rescan: { fontSize: TextSize.body },
-  toCheck: { fontSize: 15, color: Colours.text, textAlign: 'center', paddingBottom: 6 },
-  page: { alignItems: 'center', justifyContent: 'center' },
+  // The sentence and the page buttons share a row: the photo keeps the height.
+  toCheckBlock: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: Space.s, paddingHorizontal: Space.s, paddingBottom: Space.s },
+  toCheckStrip: { flexGrow: 0, flexShrink: 0, maxWidth: '50%' },
+  toCheckRow: { gap: Space.s },
+  toCheck: { flexShrink: 1, fontSize: TextSize.body, color: Colours.text, textAlign: 'center' },
+  // A flagged page's number: the notice band's colour, outlined in teal; the one shown filled.
+  pageButton: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 10, borderWidth: 2, borderColor: Colours.brandText, backgroundColor: Colours.notice },
+  pageButtonShown: { backgroundColor: Colours.brandSurface },
+  pageButtonText: { fontSize: TextSize.body, fontWeight: '700', color: Colours.text },
+  page: { alignItems: 'stretch' },
+  photo: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   upper: { flexGrow: 0, flexShrink: 1 },
   lower: { flexGrow: 1, flexShrink: 0, justifyContent: 'space-evenly' },
   buttons: { flexDirection: 'row' },

@@ -94,7 +94,9 @@ describe('uploadProgressText', () => {
     [1000 + 1.4 * mb, '0 of 3 pages · 1.4 of 3.2 MB'],
     [1000 + 1.5 * mb, '1 of 3 pages · 1.5 of 3.2 MB'],
     [1000 + 3.0 * mb, '2 of 3 pages · 3.0 of 3.2 MB'],
-    [1000 + 3.2 * mb, '3 of 3 pages · 3.2 of 3.2 MB'],
+    [1000 + 3.2 * mb - 1, '2 of 3 pages · 3.2 of 3.2 MB'],
+    // Every byte out, no answer yet.
+    [1000 + 3.2 * mb, '3 of 3 pages sent · Waiting for the server…'],
   ])('%d bytes sent: %s', (sent, text) => {
     expect(uploadProgressText({ sentBytes: sent, totalBytes: 1000 + 3.2 * mb }, pages).text).toBe(text);
   });
@@ -104,11 +106,11 @@ describe('uploadProgressText', () => {
     ['sizes unknown', [{}, {}], '0 of 2 pages'],
     ['one page', [{ size: 0.5 * mb }], '0 of 1 page · 0.0 of 0.5 MB'],
   ])('before the first progress report (nothing sent, size not known yet), %s: %s', (_name, list, text) => {
-    expect(uploadProgressText({ sentBytes: 0, totalBytes: 0 }, list)).toEqual({ fraction: 0, text });
+    expect(uploadProgressText({ sentBytes: 0, totalBytes: 0 }, list)).toEqual({ fraction: 0, text, phase: 'sending' });
   });
 
   it('one page is "page"', () => {
-    expect(uploadProgressText({ sentBytes: 1000 + 0.5 * mb, totalBytes: 1000 + 0.5 * mb }, [{ size: 0.5 * mb }]).text).toBe('1 of 1 page · 0.5 of 0.5 MB');
+    expect(uploadProgressText({ sentBytes: 1000 + 0.5 * mb, totalBytes: 1000 + 0.5 * mb }, [{ size: 0.5 * mb }]).text).toBe('1 of 1 page sent · Waiting for the server…');
   });
 
   it('without page sizes, pages are an even share of the body', () => {

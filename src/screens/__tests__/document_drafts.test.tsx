@@ -155,7 +155,11 @@ describe('upload', () => {
     expect(screen.getByTestId('confirm-cancel')).toBeTruthy();
     expect(screen.getByTestId('confirm-spinner')).toBeTruthy();
     act(() => report!({ sentBytes: 2503, totalBytes: 2503 }));
-    expect(screen.getByTestId('upload-progress-text')).toHaveTextContent('2 of 2 pages · 0.0 of 0.0 MB');
+    // Every byte out: the words say what the full bar waits for.
+    expect(screen.getByTestId('upload-progress-text')).toHaveTextContent('2 of 2 pages sent · Waiting for the server…');
+    expect(screen.getByTestId('upload-progress-bar').props).toMatchObject({ accessibilityValue: { now: 100 }, 'aria-valuetext': 'Waiting for the server…' });
+    expect(screen.getByText('Confirm?')).toBeTruthy();
+    expect(screen.getByTestId('confirm-spinner')).toBeTruthy();
     answer({ kind: 'response', status: 200, text: 'U1' });
     await settle();
     expect(app.nav.top?.path).toBe('/success');

@@ -78,6 +78,21 @@ describe('page check after each photo', () => {
     expect(fakes.accessibility.announcements.filter((a) => a.startsWith('Page'))).toEqual([`Page 2: ${text}. ${hint} Retake or Keep.`]);
   });
 
+  it('each flagged page has a button under the header that shows it; Keep takes its button away', async () => {
+    const { fakes } = await toScanScreen();
+    await scan(fakes, 'blurred', 'sharp', 'dark', 'sharp');
+    expect(screen.getByTestId('scan-indicator')).toHaveTextContent('4/4');
+    expect(['show-page-1', 'show-page-2', 'show-page-3', 'show-page-4'].map((id) => !!screen.queryByTestId(id))).toEqual([true, false, true, false]);
+    await press('show-page-3');
+    expect(screen.getByTestId('scan-indicator')).toHaveTextContent('3/4');
+    expect(screen.getByTestId('show-page-3').props.accessibilityState).toMatchObject({ selected: true });
+    await press('show-page-1');
+    expect(screen.getByTestId('scan-indicator')).toHaveTextContent('1/4');
+    await press('page-keep-0');
+    expect(screen.queryByTestId('show-page-1')).toBeNull();
+    expect(screen.getByTestId('pages-to-check')).toHaveTextContent('Page 3 may need a retake');
+  });
+
   it('Keep takes the notice away and the page stays as it was; the upload sends every page either way', async () => {
     const { fakes } = await toScanScreen();
     await scan(fakes, 'blurred', 'dark');
