@@ -122,6 +122,19 @@ const INJECTED_NAVIGATION = {
   ],
 };
 
+// A text size or a spacing written as a number in a screen or a widget: the type scale and the spacing
+// are tokens in src/app_theme.ts (TextSize, Space), as the colours are. 0 is no spacing and stays a number.
+const SIZED = '/^(fontSize|lineHeight|(margin|padding)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?|gap|rowGap|columnGap)$/';
+const NUMBER = '/^[0-9]*[1-9][0-9]*(\\.[0-9]+)?$|^[0-9]*\\.[0-9]*[1-9]/';
+const SIZE_MESSAGE = 'Text sizes and spacing are tokens in src/app_theme.ts (TextSize, Space); use one or add one there.';
+const SIZE_SELECTORS = [
+  `Property[key.name=${SIZED}] > Literal[raw=${NUMBER}]`,
+  `Property[key.name=${SIZED}] > UnaryExpression > Literal[raw=${NUMBER}]`,
+  `Property[key.name=${SIZED}] > ConditionalExpression > Literal[raw=${NUMBER}]`,
+  `JSXAttribute[name.name=/[fF]ontSize$/] Literal[raw=${NUMBER}]`,
+  `CallExpression[callee.name='addVerticalSpace'] > Literal[raw=${NUMBER}]`,
+].map((selector) => ({ selector, message: SIZE_MESSAGE }));
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-*/*', 'standin/*', 'node_modules/*', '.expo/*', 'bench/.out/*'] },
@@ -168,5 +181,11 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
     ignores: ['src/app_theme.ts'],
     rules: { 'no-restricted-syntax': COLOUR_RULE },
+  },
+  {
+    // One rule, so both lists hold here (a later entry's options replace an earlier one's).
+    files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**', '**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': [...COLOUR_RULE, ...SIZE_SELECTORS] },
   },
 ]);

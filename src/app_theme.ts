@@ -70,15 +70,21 @@ export const TextSize = {
   body: 16,
   /** Buttons, rows and headings as drawn. */
   label: 18,
+  /** A list row's heading (an outbox row's document type). */
+  heading: 20,
   /** Dialog titles, the count panel's "Load Count", the set-up headings. */
   title: 22,
+  /** A figure a row stands for (an outbox row's lot). */
+  figure: 28,
+  /** The time picker's typed digits on a narrow screen. */
+  digits: 32,
   /** The count itself. */
   count: 38,
 } as const;
 
 /**
- * Spacing in units: a ladder for the app's own parts and the measures the screens are drawn with.
- * Lint refuses a margin, padding or gap written anywhere else.
+ * Spacing in units: a ladder for the app's own parts (2 to 24) and the measures the screens are drawn
+ * with (5, 10, 15, 20, 25 and up). Lint refuses a margin, padding or gap written anywhere else.
  */
 export const Space = {
   /** A nudge between a text and its detail. */
@@ -94,16 +100,16 @@ export const Space = {
   gap: 10,
   gapMedium: 15,
   gapLarge: 20,
-  /** Drawn: the form's rows and "Submit" in from the sides. */
-  formSide: 25,
-  /** Drawn: the document list in from the sides. */
-  listSide: 30,
+  /** Drawn: the form's rows, "Submit" and the results' "Finish Count" in from the sides. */
+  inset: 25,
+  /** Drawn: the document list in from the sides, the login's logo above and below. */
+  wide: 30,
   /** Drawn: the home row's image in from the left. */
   homeRowSide: 35,
   /** Drawn: a shared button's label in from its sides. */
-  buttonLabel: 40,
-  /** Drawn: the results screen's body in from the sides. */
-  countSide: 50,
+  wider: 40,
+  /** Drawn: the results screen's body and the login's button in from the sides. */
+  widest: 50,
 } as const;
 
 /** The app's one colour scheme (light, also when the device is dark) and the Paper theme built from it. */

@@ -7,7 +7,7 @@ import { CustomButton } from '../widgets/custom_button_widget';
 import { ScrollWhenOutgrown } from '../widgets/scroll_when_outgrown';
 import { SignInFailureLine } from './sign_in_failure_line';
 import { useObservable } from '../platform/use_observable';
-import { Colours } from '../app_theme';
+import { Colours, Space } from '../app_theme';
 import { useFocusTarget } from '../platform/screen_focus_targets';
 
 export function AuthScreen() {
@@ -20,7 +20,7 @@ export function AuthScreen() {
     <View style={styles.screen} testID="auth-screen">
       <ScrollWhenOutgrown contentStyle={styles.content}>
         <Image source={require('../../assets/logo.png')} style={{ width: width * 0.7, height: width * 0.35 }} resizeMode="contain" accessibilityLabel="Tallyleaf" ref={titleRef} />
-        <View style={{ paddingVertical: 30 }}>{addVerticalSpace(0)}</View>
+        <View style={{ paddingVertical: Space.wide }}>{addVerticalSpace(0)}</View>
         <View style={styles.button}>
           <CustomButton
             testID="login-button"
@@ -38,6 +38,6 @@ export function AuthScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colours.card },
-  content: { justifyContent: 'center', alignItems: 'center', paddingVertical: 24 },
-  button: { alignSelf: 'stretch', marginHorizontal: 50 },
+  content: { justifyContent: 'center', alignItems: 'center', paddingVertical: Space.xl },
+  button: { alignSelf: 'stretch', marginHorizontal: Space.widest },
 });

@@ -12,7 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AppTheme, Colours } from '../app_theme';
+import { AppTheme, Colours, Space, TextSize } from '../app_theme';
 import { nav } from '../platform';
 import { documents } from '../services/testdata';
 import { LogoutBottomBar } from '../widgets/bottom_bar';
@@ -267,18 +267,18 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme._backgroundColor },
   fill: { flex: 1 },
   unseen: { visibility: 'hidden' } as object,
-  appBar: { backgroundColor: AppTheme._primaryColor, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, elevation: 4 },
+  appBar: { backgroundColor: AppTheme._primaryColor, alignItems: 'center', justifyContent: 'center', paddingVertical: Space.xs, elevation: 4 },
   tabBar: { flexDirection: 'row', backgroundColor: AppTheme._primaryColor },
   tab: { flex: 1, height: 65, alignItems: 'center', justifyContent: 'flex-end' },
-  tabIcon: { width: 34, height: 34, marginBottom: 12 },
+  tabIcon: { width: 34, height: 34, marginBottom: Space.m },
   indicator: { height: 4, alignSelf: 'stretch', backgroundColor: Colours.none },
   indicatorOn: { backgroundColor: AppTheme._secondaryColor },
-  drafts: { marginHorizontal: 16, marginTop: 12 },
-  draftRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: AppTheme._secondaryColor, borderRadius: 12, marginBottom: 8 },
-  draftLine: { flex: 1, minHeight: 48, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8 },
-  draftText: { fontSize: 16, color: Colours.text },
-  draftDiscard: { minHeight: 48, minWidth: 88, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 8 },
-  draftDiscardText: { fontSize: 16, color: Colours.danger },
-  badge: { position: 'absolute', top: -6, right: -12, minWidth: 22, height: 22, borderRadius: 11, backgroundColor: Colours.danger, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 5 },
-  badgeText: { color: Colours.onBrand, fontSize: 13, fontWeight: '700' },
+  drafts: { marginHorizontal: Space.l, marginTop: Space.m },
+  draftRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: AppTheme._secondaryColor, borderRadius: 12, marginBottom: Space.s },
+  draftLine: { flex: 1, minHeight: 48, justifyContent: 'center', paddingHorizontal: Space.m, paddingVertical: Space.s },
+  draftText: { fontSize: TextSize.body, color: Colours.text },
+  draftDiscard: { minHeight: 48, minWidth: 88, justifyContent: 'center', alignItems: 'center', paddingHorizontal: Space.s },
+  draftDiscardText: { fontSize: TextSize.body, color: Colours.danger },
+  badge: { position: 'absolute', top: -6, right: -12, minWidth: 22, height: 22, borderRadius: 11, backgroundColor: Colours.danger, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Space.row },
+  badgeText: { color: Colours.onBrand, fontSize: TextSize.caption, fontWeight: '700' },
 });

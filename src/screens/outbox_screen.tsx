@@ -1,6 +1,6 @@
 import { memo, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colours } from '../app_theme';
+import { Colours, Space, TextSize } from '../app_theme';
 import { AuthController } from '../controllers/auth_controller';
 import {
   othersWaitingText,
@@ -236,32 +236,32 @@ function RowButton({ label, testID, onPress, danger = false }: { label: string; 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, paddingHorizontal: 16, paddingTop: 12 },
+  screen: { flex: 1, paddingHorizontal: Space.l, paddingTop: Space.m },
   againBand: { backgroundColor: Colours.notice },
-  again: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, gap: 8 },
-  againFailure: { marginTop: 0, paddingHorizontal: 12, paddingBottom: 8, fontSize: 15, textAlign: 'left' },
-  againText: { flex: 1, color: Colours.text, fontSize: 15 },
-  againButton: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12 },
-  againButtonLabel: { color: Colours.text, fontSize: 15, fontWeight: '700', textDecorationLine: 'underline' },
-  switch: { flexDirection: 'row', gap: 8, marginBottom: 8 },
-  switchButton: { flex: 1, minHeight: 48, borderRadius: 12, borderWidth: 1, borderColor: Colours.brandText, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  again: { flexDirection: 'row', alignItems: 'center', paddingLeft: Space.m, gap: Space.s },
+  againFailure: { marginTop: 0, paddingHorizontal: Space.m, paddingBottom: Space.s, fontSize: TextSize.body, textAlign: 'left' },
+  againText: { flex: 1, color: Colours.text, fontSize: TextSize.body },
+  againButton: { minHeight: 48, justifyContent: 'center', paddingHorizontal: Space.m },
+  againButtonLabel: { color: Colours.text, fontSize: TextSize.body, fontWeight: '700', textDecorationLine: 'underline' },
+  switch: { flexDirection: 'row', gap: Space.s, marginBottom: Space.s },
+  switchButton: { flex: 1, minHeight: 48, borderRadius: 12, borderWidth: 1, borderColor: Colours.brandText, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Space.s },
   switchButtonOn: { backgroundColor: Colours.brandText },
-  switchLabel: { color: Colours.brandText, fontSize: 16, fontWeight: '600' },
+  switchLabel: { color: Colours.brandText, fontSize: TextSize.body, fontWeight: '600' },
   switchLabelOn: { color: Colours.onBrand },
-  lot: { fontSize: 28, fontWeight: '700', color: Colours.text },
-  noLot: { fontSize: 18, fontWeight: '600', color: Colours.text },
-  documentType: { fontSize: 20, fontWeight: '600', color: Colours.text },
-  others: { fontSize: 15, color: Colours.muted, marginBottom: 8 },
-  empty: { textAlign: 'center', marginTop: 40, fontSize: 16, color: Colours.text },
-  list: { paddingBottom: 24 },
-  row: { borderBottomWidth: 1, borderBottomColor: Colours.divider, paddingVertical: 12 },
-  title: { fontSize: 17, color: Colours.text },
-  detail: { fontSize: 15, color: Colours.muted, marginTop: 4 },
+  lot: { fontSize: TextSize.figure, fontWeight: '700', color: Colours.text },
+  noLot: { fontSize: TextSize.label, fontWeight: '600', color: Colours.text },
+  documentType: { fontSize: TextSize.heading, fontWeight: '600', color: Colours.text },
+  others: { fontSize: TextSize.body, color: Colours.muted, marginBottom: Space.s },
+  empty: { textAlign: 'center', marginTop: Space.wider, fontSize: TextSize.body, color: Colours.text },
+  list: { paddingBottom: Space.xl },
+  row: { borderBottomWidth: 1, borderBottomColor: Colours.divider, paddingVertical: Space.m },
+  title: { fontSize: TextSize.label, color: Colours.text },
+  detail: { fontSize: TextSize.body, color: Colours.muted, marginTop: Space.xs },
   failed: { color: Colours.danger },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 24, marginTop: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: Space.xl, marginTop: Space.s },
   // The darker teal: 6.3:1 on white in both colour settings (the brand teal gives 2.39:1).
-  button: { minHeight: 48, minWidth: 96, paddingHorizontal: 16, borderRadius: 12, borderWidth: 1, borderColor: Colours.brandText, alignItems: 'center', justifyContent: 'center' },
-  buttonLabel: { color: Colours.brandText, fontSize: 16 },
+  button: { minHeight: 48, minWidth: 96, paddingHorizontal: Space.l, borderRadius: 12, borderWidth: 1, borderColor: Colours.brandText, alignItems: 'center', justifyContent: 'center' },
+  buttonLabel: { color: Colours.brandText, fontSize: TextSize.body },
   dangerButton: { borderColor: Colours.danger },
   dangerLabel: { color: Colours.danger },
 });

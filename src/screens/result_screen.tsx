@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AppTheme, Colours } from '../app_theme';
+import { AppTheme, Colours, Space, TextSize } from '../app_theme';
 import { ResultState } from '../controllers/result_state';
 import { nav } from '../platform';
 import { useRouteEntry } from '../platform/route_entry';
@@ -53,8 +53,8 @@ const styles = StyleSheet.create({
   upper: { flexGrow: 0, flexShrink: 1 },
   upperContent: { alignItems: 'center' },
   fill: { flex: 1 },
-  instruction: { fontSize: 18, textAlign: 'center', color: Colours.text },
+  instruction: { fontSize: TextSize.label, textAlign: 'center', color: Colours.text },
   lower: { flexGrow: 1, flexShrink: 0, justifyContent: 'space-evenly' },
   buttons: { flexDirection: 'row' },
-  half: { flex: 1, paddingHorizontal: 10 },
+  half: { flex: 1, paddingHorizontal: Space.gap },
 });

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
-import { Colours } from '../app_theme';
+import { Colours, Space, TextSize } from '../app_theme';
 import type { AuthController, SignInFailure } from '../controllers/auth_controller';
 import { useObservable } from '../platform/use_observable';
 
@@ -33,5 +33,5 @@ export function SignInFailureLine({ auth, testID, style }: { auth: AuthControlle
 }
 
 const styles = StyleSheet.create({
-  failure: { marginTop: 16, color: Colours.danger, fontSize: 16, textAlign: 'center' },
+  failure: { marginTop: Space.l, color: Colours.danger, fontSize: TextSize.body, textAlign: 'center' },
 });

@@ -328,5 +328,5 @@ const styles = StyleSheet.create({
   upper: { flexGrow: 0, flexShrink: 1 },
   lower: { flexGrow: 1, flexShrink: 0, justifyContent: 'space-evenly' },
   buttons: { flexDirection: 'row' },
-  half: { flex: 1, paddingHorizontal: 10 },
+  half: { flex: 1, paddingHorizontal: Space.gap },
 });

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { CommentIcon } from './icons';
-import { Colours } from '../app_theme';
+import { Colours, Space, TextSize } from '../app_theme';
 
 /** The bottom bar of the home and results screens: logo (shown selected) and "Log out"; either item calls `onLogout` with its position. */
 export function LogoutBottomBar({ onLogout }: { onLogout: (index: number) => void }) {
@@ -27,6 +27,6 @@ const styles = StyleSheet.create({
     elevation: 8,
     minHeight: 58,
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
-  label: { fontSize: 12, color: Colours.subtle, marginTop: 2 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: Space.xs },
+  label: { fontSize: TextSize.caption, color: Colours.subtle, marginTop: Space.xxs },
 });

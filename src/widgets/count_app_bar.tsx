@@ -1,6 +1,6 @@
 import { Text, useWindowDimensions } from 'react-native';
 import { Appbar } from '../platform/paper_parts';
-import { AppTheme, Colours } from '../app_theme';
+import { AppTheme, Colours, Space, TextSize } from '../app_theme';
 import { useFocusTarget } from '../platform/screen_focus_targets';
 
 /**
@@ -19,13 +19,13 @@ export function CountAppBar({ title, onBack }: { title: string; onBack?: () => v
           accessibilityLabel="Back"
           color={Colours.text}
           // Paper draws it 40 × 40; the arrow stays as drawn, the target grows to 48.
-          style={{ width: 48, height: 48, margin: 4 }}
+          style={{ width: 48, height: 48, margin: Space.xs }}
           onPress={onBack}
         />
       ) : null}
       <Appbar.Content
         title={
-          <Text ref={titleRef} role="heading" numberOfLines={2} adjustsFontSizeToFit minimumFontScale={0.6} style={{ color: Colours.text, fontSize: width < 360 ? 16 : 22 }} testID="app-bar-title-text">
+          <Text ref={titleRef} role="heading" numberOfLines={2} adjustsFontSizeToFit minimumFontScale={0.6} style={{ color: Colours.text, fontSize: width < 360 ? TextSize.body : TextSize.title }} testID="app-bar-title-text">
             {title}
           </Text>
         }

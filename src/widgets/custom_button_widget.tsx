@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
-import { AppTheme, Colours, useContrastColours } from '../app_theme';
+import { AppTheme, Colours, Space, TextSize, useContrastColours } from '../app_theme';
 
 export interface CustomButtonProps {
   /** The exact text "loading" shows a spinner instead. */
@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
     minHeight: 54,
-    paddingHorizontal: 40,
+    paddingHorizontal: Space.wider,
     borderRadius: 15,
     borderWidth: 1,
     alignItems: 'center',
@@ -56,5 +56,5 @@ const styles = StyleSheet.create({
   filled: { backgroundColor: AppTheme._secondaryColor, borderColor: Colours.none },
   outlined: { backgroundColor: AppTheme._primaryColor, borderColor: AppTheme._secondaryColor },
   pressed: { opacity: 0.85 },
-  label: { fontSize: 18, fontWeight: '400', textAlign: 'center' },
+  label: { fontSize: TextSize.label, fontWeight: '400', textAlign: 'center' },
 });

@@ -1,6 +1,6 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppTheme, Colours } from '../app_theme';
+import { AppTheme, Colours, Space, TextSize } from '../app_theme';
 import { wheelCard } from './snap_wheel';
 import { systemClock } from '../platform/clock';
 import { parseIsoDate } from '../utils/date_time';
@@ -126,5 +126,5 @@ const styles = StyleSheet.create({
   wheel: { flex: 1 },
   item: { fontWeight: '700' },
   line: { position: 'absolute', left: 20, right: 20, height: 1, backgroundColor: Colours.text },
-  storedAs: { marginTop: 8, minHeight: 20, fontSize: 14, textAlign: 'center', color: Colours.text },
+  storedAs: { marginTop: Space.s, minHeight: 20, fontSize: TextSize.small, textAlign: 'center', color: Colours.text },
 });

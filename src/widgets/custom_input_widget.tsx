@@ -1,6 +1,6 @@
 import { memo, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
-import { AppTheme, Colours } from '../app_theme';
+import { AppTheme, Colours, Space, TextSize } from '../app_theme';
 import { InputType, type DocumentStep } from '../models/document_step';
 import { CustomDatePicker } from './custom_date_picker_widget';
 import { CustomLocationPicker } from './custom_location_picker_widget';
@@ -26,7 +26,7 @@ export const CustomInputWidget = memo(function CustomInputWidget({ step, onValue
         {step.title}
       </Text>
       {step.subtitle !== '' && (
-        <View style={{ width: availableWidth * 0.5, margin: 10 }}>
+        <View style={{ width: availableWidth * 0.5, margin: Space.gap }}>
           <Text style={styles.subtitle}>{step.subtitle}</Text>
         </View>
       )}
@@ -108,16 +108,16 @@ function StepTextField({
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
-  title: { fontSize: 18, fontWeight: '400', margin: 10, color: Colours.text },
-  subtitle: { fontSize: 12, fontWeight: '400', textAlign: 'center', color: Colours.text },
+  title: { fontSize: TextSize.label, fontWeight: '400', margin: Space.gap, color: Colours.text },
+  subtitle: { fontSize: TextSize.caption, fontWeight: '400', textAlign: 'center', color: Colours.text },
   field: {
     backgroundColor: Colours.field,
     borderWidth: 1,
     borderRadius: 10,
     textAlign: 'center',
     minHeight: 48,
-    paddingHorizontal: 12,
-    fontSize: 16,
+    paddingHorizontal: Space.m,
+    fontSize: TextSize.body,
     color: Colours.text,
   },
 });

@@ -1,6 +1,6 @@
 import { memo, useCallback, useRef } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import { AppTheme, Colours } from '../app_theme';
+import { AppTheme, Colours, TextSize } from '../app_theme';
 import { HitSlopArea } from './hit_slop';
 import { wheelCard } from './snap_wheel';
 import { optionStartIndex, type DocumentStep } from '../models/document_step';
@@ -69,7 +69,7 @@ export const CustomLocationPicker = memo(function CustomLocationPicker({ availab
 
 const styles = StyleSheet.create({
   card: { ...wheelCard, height: CARD_HEIGHT },
-  item: { fontSize: 18 },
+  item: { fontSize: TextSize.label },
   bar: {
     position: 'absolute',
     top: 0,

@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { AppTheme, Colours, useContrastColours } from '../app_theme';
+import { AppTheme, Colours, Space, TextSize, useContrastColours } from '../app_theme';
 import { useReaderFocus } from '../platform/dialog_focus';
 
 /** What a dialog builder gets: the way to close the dialog it builds. */
@@ -110,17 +110,17 @@ const CARD_MARGIN = 24;
 
 const styles = StyleSheet.create({
   card: { backgroundColor: Colours.card, borderRadius: 20, marginHorizontal: CARD_MARGIN, elevation: 24, overflow: 'hidden' },
-  content: { padding: 24 },
-  contentNarrow: { padding: 16 },
-  buttonNarrow: { paddingHorizontal: 16, flexShrink: 1 },
-  title: { fontSize: 22, fontWeight: '500', color: Colours.text, marginBottom: 16 },
-  body: { fontSize: 16, color: Colours.text, textAlign: 'left', marginBottom: 20 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 16 },
-  actionsStacked: { flexDirection: 'column', alignItems: 'stretch', gap: 12 },
+  content: { padding: Space.xl },
+  contentNarrow: { padding: Space.l },
+  buttonNarrow: { paddingHorizontal: Space.l, flexShrink: 1 },
+  title: { fontSize: TextSize.title, fontWeight: '500', color: Colours.text, marginBottom: Space.l },
+  body: { fontSize: TextSize.body, color: Colours.text, textAlign: 'left', marginBottom: Space.gapLarge },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: Space.l },
+  actionsStacked: { flexDirection: 'column', alignItems: 'stretch', gap: Space.m },
   button: {
     minHeight: 54,
     minWidth: 54,
-    paddingHorizontal: 40,
+    paddingHorizontal: Space.wider,
     borderRadius: 15,
     alignItems: 'center',
     justifyContent: 'center',
@@ -128,9 +128,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   // Beside another: less space around the label, so that two fit side by side on a 360-wide phone.
-  buttonOfMany: { paddingHorizontal: 20 },
+  buttonOfMany: { paddingHorizontal: Space.gapLarge },
   filled: { backgroundColor: AppTheme._secondaryColor, borderColor: AppTheme._secondaryColor },
-  textButton: { minHeight: 48, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  textButton: { minHeight: 48, minWidth: 64, paddingHorizontal: Space.m, alignItems: 'center', justifyContent: 'center' },
   outlined: { backgroundColor: Colours.card, borderColor: AppTheme._secondaryColor },
-  buttonLabel: { fontSize: 16, color: AppTheme._onPrimaryColor },
+  buttonLabel: { fontSize: TextSize.body, color: AppTheme._onPrimaryColor },
 });

@@ -1,13 +1,13 @@
 import { memo } from 'react';
 import { useWindowDimensions, View } from 'react-native';
-import { AppTheme } from '../app_theme';
+import { AppTheme, Space } from '../app_theme';
 import { COMPLETED_ICON, MilestoneProgressWidget, PENDING_ICON } from './milestone_progress_widget';
 
 /** The progress header as every document screen places it: 0.6 of the width, one milestone per step plus the upload. */
 export const DocumentProgressHeader = memo(function DocumentProgressHeader({ stepCount, task }: { stepCount: number; task: number }) {
   const { width } = useWindowDimensions();
   return (
-    <View style={{ marginVertical: 10 }}>
+    <View style={{ marginVertical: Space.gap }}>
       <MilestoneProgressWidget
         width={width * 0.6}
         milestoneCount={stepCount + 1}

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { CustomButton } from './custom_button_widget';
-import { Colours } from '../app_theme';
+import { Colours, Space, TextSize } from '../app_theme';
 
 /** The home screen's document tab: one button per document title; a tap calls `onOpen` with its index. */
 export function DocumentList({ titles, onOpen }: { titles: readonly string[]; onOpen: (index: number) => void }) {
@@ -21,8 +21,8 @@ export function DocumentList({ titles, onOpen }: { titles: readonly string[]; on
 }
 
 const styles = StyleSheet.create({
-  area: { alignSelf: 'stretch', marginVertical: 20, justifyContent: 'flex-end', alignItems: 'center' },
-  heading: { fontSize: 18, color: Colours.text },
-  list: { marginHorizontal: 30 },
-  entry: { marginVertical: 20 },
+  area: { alignSelf: 'stretch', marginVertical: Space.gapLarge, justifyContent: 'flex-end', alignItems: 'center' },
+  heading: { fontSize: TextSize.label, color: Colours.text },
+  list: { marginHorizontal: Space.wide },
+  entry: { marginVertical: Space.gapLarge },
 });

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { AppTheme } from '../app_theme';
+import { AppTheme, Space } from '../app_theme';
 import { raisedButton } from './choice_button';
 import { clockText, type TimeOfDay } from '../utils/date_time';
 
@@ -44,6 +44,6 @@ async function pick(time: TimeOfDay, selectTime: SelectTimeButtonProps['selectTi
 
 /** The results screen's date and time buttons. */
 export const surfaceButtonStyles = StyleSheet.create({
-  button: { ...raisedButton.button, minWidth: 120, minHeight: 48, paddingHorizontal: 16, backgroundColor: AppTheme._surface },
+  button: { ...raisedButton.button, minWidth: 120, minHeight: 48, paddingHorizontal: Space.l, backgroundColor: AppTheme._surface },
   label: raisedButton.label,
 });

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { AppTheme, Colours } from '../app_theme';
+import { AppTheme, Colours, Space, TextSize } from '../app_theme';
 
 export interface ShowResultsWidgetProps {
   /** One-entry maps from an answer's label to its text, in step order. */
@@ -41,15 +41,15 @@ const styles = StyleSheet.create({
   place: { alignSelf: 'stretch' },
   box: {
     alignSelf: 'stretch',
-    paddingHorizontal: 20,
-    paddingVertical: 10,
+    paddingHorizontal: Space.gapLarge,
+    paddingVertical: Space.gap,
     borderWidth: 2,
     borderColor: AppTheme._secondaryColor,
     borderRadius: 10,
     justifyContent: 'center',
   },
   row: { flexDirection: 'row', justifyContent: 'center' },
-  cell: { flex: 1, fontSize: 18, paddingVertical: 10, color: Colours.text },
+  cell: { flex: 1, fontSize: TextSize.label, paddingVertical: Space.gap, color: Colours.text },
   left: { textAlign: 'left' },
   right: { textAlign: 'right' },
 });

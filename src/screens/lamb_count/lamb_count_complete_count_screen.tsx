@@ -100,7 +100,7 @@ export function LambCountCompleteCountScreen() {
     inputs.map(({ label }) => `${label}: `),
     styles.questionLabel,
   );
-  const stacked = widest > ((width - 2 * Space.formSide - Space.s) * 2) / 5;
+  const stacked = widest > ((width - 2 * Space.inset - Space.s) * 2) / 5;
 
   return (
     <View style={styles.screen} testID="complete-count-screen">
@@ -148,13 +148,13 @@ export function LambCountCompleteCountScreen() {
 }
 
 const styles = StyleSheet.create({
-  age: { fontSize: TextSize.body, textAlign: 'right', marginHorizontal: Space.formSide, marginTop: -Space.xxs, marginBottom: Space.row, color: Colours.danger },
+  age: { fontSize: TextSize.body, textAlign: 'right', marginHorizontal: Space.inset, marginTop: -Space.xxs, marginBottom: Space.row, color: Colours.danger },
   screen: { flex: 1, backgroundColor: AppTheme._backgroundColor },
   body: { flex: 1 },
-  infoRow: { fontSize: TextSize.label, textAlign: 'right', marginHorizontal: Space.formSide, marginVertical: Space.row, color: Colours.text },
+  infoRow: { fontSize: TextSize.label, textAlign: 'right', marginHorizontal: Space.inset, marginVertical: Space.row, color: Colours.text },
   // Label and field share the row 2 : 3 (bases in that ratio, growing in it), a gap between them;
   // where the row is narrower than both bases (200 % zoom, 320 wide) the field goes below its label.
-  questionRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: Space.s, rowGap: Space.xs, marginHorizontal: Space.formSide, marginVertical: Space.gap },
+  questionRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: Space.s, rowGap: Space.xs, marginHorizontal: Space.inset, marginVertical: Space.gap },
   questionStacked: { flexDirection: 'column', flexWrap: 'nowrap', alignItems: 'stretch' },
   questionLabel: { flexGrow: 2, flexShrink: 1, flexBasis: 116, fontSize: TextSize.label, textAlign: 'right', color: Colours.text },
   labelStacked: { flexBasis: 'auto', flexGrow: 0, textAlign: 'left' },
@@ -174,5 +174,5 @@ const styles = StyleSheet.create({
     // The browser's focus ring would hide the teal focused border.
     outlineWidth: 0,
   },
-  submit: { marginHorizontal: Space.formSide, marginVertical: Space.gap },
+  submit: { marginHorizontal: Space.inset, marginVertical: Space.gap },
 });

@@ -92,7 +92,7 @@ const CountStall = memo(function CountStall({ stall }: { stall: Observable<Shown
 /** 50 in from the sides as drawn; on a narrow screen (200 % zoom, 320 wide) less, so the content keeps its room. */
 function useSideMargin() {
   const { width } = useWindowDimensions();
-  return { marginHorizontal: width >= 360 ? Space.countSide : Math.round(width * 0.06) };
+  return { marginHorizontal: width >= 360 ? Space.widest : Math.round(width * 0.06) };
 }
 
 /** One time row: its label and a time button bound to one observable time. */
@@ -178,7 +178,7 @@ const PickerHost = memo(function PickerHost({ picker }: { picker: Observable<Pic
           visible
           locale="en"
           defaultInputType="keyboard"
-          inputFontSize={narrow ? 32 : undefined}
+          inputFontSize={narrow ? TextSize.digits : undefined}
           use24HourClock={request.use24HourClock}
           hours={request.initial.hour}
           minutes={request.initial.minute}
@@ -297,9 +297,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme._backgroundColor },
   body: { flex: 1 },
   content: { flexGrow: 1 },
-  centre: { flexGrow: 1, justifyContent: 'center', marginHorizontal: Space.countSide },
+  centre: { flexGrow: 1, justifyContent: 'center', marginHorizontal: Space.widest },
   panel: { backgroundColor: AppTheme._secondaryColor, borderRadius: 20, paddingHorizontal: Space.gapLarge },
-  counter: { alignItems: 'center', justifyContent: 'center', paddingVertical: Space.formSide },
+  counter: { alignItems: 'center', justifyContent: 'center', paddingVertical: Space.inset },
   count: { color: Colours.onBrand, fontSize: TextSize.count },
   countLabel: { color: Colours.onBrand, fontSize: TextSize.title },
   dayTotal: { textAlign: 'center', fontSize: TextSize.body, color: Colours.text },
@@ -307,5 +307,5 @@ const styles = StyleSheet.create({
   // row's right edge, so the three line up. The button goes below its label where both do not fit.
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', columnGap: Space.s, marginVertical: Space.xs },
   rowLabel: { flexGrow: 1, flexShrink: 1, fontSize: TextSize.body, color: Colours.text, textAlign: 'center' },
-  finish: { marginHorizontal: Space.formSide, marginVertical: Space.gap },
+  finish: { marginHorizontal: Space.inset, marginVertical: Space.gap },
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AppTheme, Colours } from '../../app_theme';
+import { AppTheme, Colours, Space } from '../../app_theme';
 import { NO_LOT_TEXT } from '../../controllers/outbox_controller';
 import { nav } from '../../platform';
 import { useRouteEntry } from '../../platform/route_entry';
@@ -43,5 +43,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme._backgroundColor },
   body: { flex: 1, justifyContent: 'space-evenly' },
   message: { textAlign: 'center', color: Colours.text },
-  done: { marginHorizontal: 25, marginVertical: 10 },
+  done: { marginHorizontal: Space.inset, marginVertical: Space.gap },
 });
