@@ -62,12 +62,18 @@ export const Colours = {
  * refuses a size written anywhere else.
  */
 export const TextSize = {
-  /** The bottom bar's labels, a step's note, a badge. */
+  /** The bottom bar's labels, a step's note. */
   caption: 12,
-  /** A row's detail, the age line. */
+  /** The outbox tab's count. */
+  badge: 13,
+  /** The age line, a date's stored form. */
   small: 14,
+  /** A row's detail, a band's sentence. */
+  note: 15,
   /** Reading text: dialog bodies, notices, fields, the day total and the pace. */
   body: 16,
+  /** A list row's title. */
+  lead: 17,
   /** Buttons, rows and headings as drawn. */
   label: 18,
   /** A list row's heading (an outbox row's document type). */
@@ -90,6 +96,8 @@ export const Space = {
   /** A nudge between a text and its detail. */
   xxs: 2,
   xs: 4,
+  /** Above and below the bars' contents (the home's logo bar, the bottom bar's items). */
+  bar: 6,
   s: 8,
   m: 12,
   l: 16,

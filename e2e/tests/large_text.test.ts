@@ -58,6 +58,8 @@ async function reachable(page: Page, target: Locator, name: string, foot = top(p
 describe('large text and the results screen as a worker sees them', () => {
   let browser: Browser;
   let page: Page;
+  /** The count the counter stands at while it stalls. */
+  let fixed = '';
   useBrowser((b) => (browser = b));
 
   it('the home tab: the site buttons show their whole names at text×2', async () => {
@@ -67,15 +69,20 @@ describe('large text and the results screen as a worker sees them', () => {
       for (const site of ['bordertown', 'brooklyn']) {
         const button = top(page, `location-button-${site}`);
         const label = button.locator('div[dir]').last();
-        const fit = await label.evaluate((el) => ({ text: el.textContent, scroll: el.scrollWidth, client: el.clientWidth }));
-        assert.ok(fit.scroll <= fit.client + 1, `${size}: ${fit.text} is cut (${fit.scroll} > ${fit.client})`);
+        // The text's own extent against its box: an ellipsis hides even a fraction of a unit's overflow.
+        const fit = await label.evaluate((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          return { text: el.textContent, needs: range.getBoundingClientRect().width, has: el.getBoundingClientRect().width };
+        });
+        assert.ok(fit.needs <= fit.has + 0.01, `${size}: ${fit.text} is cut (${fit.needs} > ${fit.has})`);
         const [b, l] = [await box(button), await box(label)];
         assert.ok(l.left >= b.left - 1 && l.right <= b.right + 1, `${size}: ${fit.text} runs past its button`);
       }
     });
   });
 
-  it('results with a stall: the notice is an alarm under the count, Finish Count always in view, the rows line up', async () => {
+  it('results with a stall at text×2 and on the small phone: Finish Count in view, the notice whole within reach', async () => {
     // Yesterday from 06:00, page time driven by the test: the stand-in answers at once.
     const start = new Date();
     start.setDate(start.getDate() - 1);
@@ -93,7 +100,7 @@ describe('large text and the results screen as a worker sees them', () => {
       }
     };
     await tick(20);
-    const fixed = ((await top(page, 'load-count').textContent()) ?? '').trim();
+    fixed = ((await top(page, 'load-count').textContent()) ?? '').trim();
     await testFault({ path: '/api/report/lambcount', status: 200, body: fixed, contentType: 'text/plain; charset=utf-8', times: 0 }, 'status');
     await tick(36);
     const notice = top(page, 'stall-notice');
@@ -101,6 +108,19 @@ describe('large text and the results screen as a worker sees them', () => {
     // The font emulation waits on animation frames, which the paused clock holds.
     await page.clock.resume();
 
+    // Large text, and the small phone at the drawn size: Finish Count in view, the notice whole within reach.
+    await atSizes(page, [[SMALL, 2], [LARGE, 2], [SMALL, 1]], async (size) => {
+      const finish = top(page, 'finish-count-button');
+      const [f, bar] = [await box(finish), await box(top(page, 'bottom-bar'))];
+      assert.ok(f.top >= 0 && f.bottom <= bar.top + 1 && f.uncovered, `${size}: Finish Count ${JSON.stringify(f)}, bar at ${bar.top}`);
+      await reachable(page, notice, `${size}: the stall notice`);
+      // Scrolled to the notice, Finish Count is still there.
+      assert.ok((await box(finish)).uncovered, `${size}: Finish Count covered once scrolled`);
+    });
+  });
+
+  it('the stall notice is an alarm under the count; the pace reads as a figure; the picker buttons line up', async () => {
+    const notice = top(page, 'stall-notice');
     // At the drawn size: a strong band with its icon, straight under the count, in text at least the day total's size.
     await page.setViewportSize(SMALL);
     await page.waitForTimeout(250);
@@ -137,15 +157,6 @@ describe('large text and the results screen as a worker sees them', () => {
       }
     }
 
-    // Large text, and the small phone at the drawn size: Finish Count in view, the notice whole within reach.
-    await atSizes(page, [[SMALL, 2], [LARGE, 2], [SMALL, 1]], async (size) => {
-      const finish = top(page, 'finish-count-button');
-      const [f, bar] = [await box(finish), await box(top(page, 'bottom-bar'))];
-      assert.ok(f.top >= 0 && f.bottom <= bar.top + 1 && f.uncovered, `${size}: Finish Count ${JSON.stringify(f)}, bar at ${bar.top}`);
-      await reachable(page, notice, `${size}: the stall notice`);
-      // Scrolled to the notice, Finish Count is still there.
-      assert.ok((await box(finish)).uncovered, `${size}: Finish Count covered once scrolled`);
-    });
     await resetFaults();
   });
 
@@ -184,9 +195,11 @@ describe('large text and the results screen as a worker sees them', () => {
       const parts = [page.getByRole('heading', { name: 'Scan Review' }).last(), top(page, 'scan-indicator'), top(page, 'rescan').locator('div[dir]').first()];
       const boxes = await Promise.all(parts.map(box));
       const vw = page.viewportSize()!.width;
+      // Apart: at least 8 units between any two on one line (Re-Scan's finger area reaches 8 past its text).
+      const apart = (p: Rect, q: Rect) => Math.max(q.left - p.right, p.left - q.right, q.top - p.bottom, p.top - q.bottom) >= 8;
       for (const [i, a] of boxes.entries()) {
-        assert.ok(a.left >= -1 && a.right <= vw + 1, `${size}: part ${i} runs off the screen: ${JSON.stringify(a)}`);
-        for (const b of boxes.slice(i + 1)) assert.ok(!overlap(a, b), `${size}: the header's parts overlap: ${JSON.stringify(boxes)}`);
+        assert.ok(a.left >= 0 && a.right <= vw, `${size}: part ${i} runs off the screen: ${JSON.stringify(a)}`);
+        for (const b of boxes.slice(i + 1)) assert.ok(apart(a, b), `${size}: the header's parts run together: ${JSON.stringify(boxes)}`);
       }
     });
     await page.context().close();

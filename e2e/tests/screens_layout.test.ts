@@ -12,8 +12,8 @@ import { useBrowser } from '../support.ts';
  * account meanwhile. An entry that no longer occurs is reported for removal.
  */
 const OPEN_FAULTS: { tour: string; finding: RegExp; what: string }[] = [
-  { tour: 'documents', finding: /^documents-upload-(error|expired|offline) at [^:]+: covered: rescan by /, what: 'the upload\'s error message at the top covers "Re-Scan" while it shows' },
-  { tour: 'outbox', finding: /^outbox-sent-later at [^:]+: covered: start-button by /, what: 'the confirmation after "Send later" covers "Start" while it shows' },
+  { tour: 'documents', finding: /^documents-upload-(error|expired|offline) at [^:]+: covered: (rescan|show-page-\d+) by /, what: 'the upload\'s error message at the top covers "Re-Scan" and the flagged pages\' buttons while it shows' },
+  { tour: 'outbox', finding: /^outbox-sent-later at [^:]+: covered: (start-button|ramp-button-\d) by /, what: 'the confirmation after "Send later" covers "Start" (the ramps once large text stacks the sites) while it shows' },
 ];
 
 /** The gallery's sizes and font scales; the colour setting changes no layout. */

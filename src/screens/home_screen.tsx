@@ -267,7 +267,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme._backgroundColor },
   fill: { flex: 1 },
   unseen: { visibility: 'hidden' } as object,
-  appBar: { backgroundColor: AppTheme._primaryColor, alignItems: 'center', justifyContent: 'center', paddingVertical: Space.xs, elevation: 4 },
+  appBar: { backgroundColor: AppTheme._primaryColor, alignItems: 'center', justifyContent: 'center', paddingVertical: Space.bar, elevation: 4 },
   tabBar: { flexDirection: 'row', backgroundColor: AppTheme._primaryColor },
   tab: { flex: 1, height: 65, alignItems: 'center', justifyContent: 'flex-end' },
   tabIcon: { width: 34, height: 34, marginBottom: Space.m },
@@ -280,5 +280,5 @@ const styles = StyleSheet.create({
   draftDiscard: { minHeight: 48, minWidth: 88, justifyContent: 'center', alignItems: 'center', paddingHorizontal: Space.s },
   draftDiscardText: { fontSize: TextSize.body, color: Colours.danger },
   badge: { position: 'absolute', top: -6, right: -12, minWidth: 22, height: 22, borderRadius: 11, backgroundColor: Colours.danger, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Space.row },
-  badgeText: { color: Colours.onBrand, fontSize: TextSize.caption, fontWeight: '700' },
+  badgeText: { color: Colours.onBrand, fontSize: TextSize.badge, fontWeight: '700' },
 });

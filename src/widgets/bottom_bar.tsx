@@ -27,6 +27,6 @@ const styles = StyleSheet.create({
     elevation: 8,
     minHeight: 58,
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: Space.xs },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: Space.bar },
   label: { fontSize: TextSize.caption, color: Colours.subtle, marginTop: Space.xxs },
 });
