@@ -195,8 +195,9 @@ describe('large text and the results screen as a worker sees them', () => {
       const parts = [page.getByRole('heading', { name: 'Scan Review' }).last(), top(page, 'scan-indicator'), top(page, 'rescan').locator('div[dir]').first()];
       const boxes = await Promise.all(parts.map(box));
       const vw = page.viewportSize()!.width;
-      // Apart: at least 8 units between any two on one line (Re-Scan's finger area reaches 8 past its text).
-      const apart = (p: Rect, q: Rect) => Math.max(q.left - p.right, p.left - q.right, q.top - p.bottom, p.top - q.bottom) >= 8;
+      // Apart: on one line at least 8 units between them (Re-Scan's finger area reaches 8 past its text); on two, not overlapping.
+      const apart = (p: Rect, q: Rect) =>
+        Math.max(q.top - p.bottom, p.top - q.bottom) >= 0 || Math.max(q.left - p.right, p.left - q.right) >= 8;
       for (const [i, a] of boxes.entries()) {
         assert.ok(a.left >= 0 && a.right <= vw, `${size}: part ${i} runs off the screen: ${JSON.stringify(a)}`);
         for (const b of boxes.slice(i + 1)) assert.ok(apart(a, b), `${size}: the header's parts run together: ${JSON.stringify(boxes)}`);
