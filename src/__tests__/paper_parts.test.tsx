@@ -1,6 +1,8 @@
 /// <reference types="node" />
 import { render, screen } from '@testing-library/react-native';
-import { readdirSync, readFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Text } from 'react-native';
 import { Colours } from '../app_theme';
@@ -61,5 +63,33 @@ describe("Paper's parts: one copy, shared with the pickers", () => {
     expect(named.size).toBeGreaterThan(5);
     const exists = (m: string) => ['.tsx', '.ts', '/index.tsx', '/index.ts'].some((x) => existsSync(path.join(PAPER, m + x)));
     expect([...named].filter((m) => !exists(m))).toEqual([]);
+  });
+});
+
+describe('a run on a node_modules without the current patches stops', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { checkPatchesApplied } = require('../../scripts/patches_applied.cjs') as { checkPatchesApplied: (root: string) => void };
+  const PATCHES = ['lib+1.0.0+001+first.patch', 'lib+1.0.0+002+second.patch'];
+  const sha = (text: string) => createHash('sha256').update(text).digest('hex');
+
+  /** A project whose node_modules/lib says it had `applied` (file → the patch text it was applied as). */
+  function project(applied: Record<string, string>): string {
+    const root = mkdtempSync(path.join(tmpdir(), 'patches-'));
+    mkdirSync(path.join(root, 'patches'));
+    for (const f of PATCHES) writeFileSync(path.join(root, 'patches', f), `diff of ${f}\n`);
+    mkdirSync(path.join(root, 'node_modules/lib'), { recursive: true });
+    const patches = Object.entries(applied).map(([patchFilename, text]) => ({ patchFilename, didApply: true, patchContentHash: sha(text) }));
+    writeFileSync(path.join(root, 'node_modules/lib/.patch-package.json'), JSON.stringify({ version: 1, patches }));
+    return root;
+  }
+
+  it.each([
+    ['every patch applied as it is now', Object.fromEntries(PATCHES.map((f) => [f, `diff of ${f}\n`])), null],
+    ['installed before the second patch landed', { [PATCHES[0]!]: `diff of ${PATCHES[0]}\n` }, /002\+second\.patch is not applied.*npm ci/],
+    ['the second patch changed since the install', { [PATCHES[0]!]: `diff of ${PATCHES[0]}\n`, [PATCHES[1]!]: 'an older diff\n' }, /002\+second\.patch is not applied/],
+  ])('%s', (_, applied, error) => {
+    const check = () => checkPatchesApplied(project(applied));
+    if (error) expect(check).toThrow(error);
+    else expect(check).not.toThrow();
   });
 });
