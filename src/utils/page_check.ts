@@ -43,10 +43,15 @@ export function checkCopyOf(page: GreyImage): GreyImage {
   return shrinkGrey({ width: r.width, height: r.height, data }, r.copyWidth);
 }
 
-export type PageFinding = 'blurred' | 'dark' | 'washedOut' | 'small';
+/** In the order a notice names them: the light first (it also spoils the sharpness measure), then blur, then size. */
+export type PageFinding = 'washedOut' | 'glare' | 'dark' | 'blurred' | 'small';
 
 export interface PageMeasures {
-  /** Top-twentieth tile energy of the weakest directional second difference over the squared tone range: scale-free sharpness. */
+  /**
+   * Scale ratio of the strong edges, in the direction where it is least: the energy of one-pixel
+   * differences over that of two-pixel differences (halved). About 2 for a crisp edge, 1 for an edge
+   * blurred wider than two pixels, whatever the contrast, the size of the print or how much of it there is.
+   */
   sharpness: number;
   /** Mean brightness, 0 (black) to 1 (white). */
   mean: number;
@@ -58,6 +63,8 @@ export interface PageMeasures {
   inkLevel: number;
   /** Tone range between the 0.5 % and 99.5 % points, 0 to 1. */
   range: number;
+  /** Share of the page under a glare patch: tiles burnt white, with no ink left, on a page whose own white is not. */
+  glare: number;
 }
 
 export interface PageCheck {
@@ -69,21 +76,33 @@ export interface PageCheck {
 
 const DARK_CLIP = 20;
 const BRIGHT_CLIP = 250;
-/** Side of the square tiles whose sharpness is ranked, in copy pixels (100 on the page). */
-const TILE = 50;
 /** Below this tone range a page is treated as having this much, so a blank or fogged page is not "sharp" by noise. */
 const MIN_RANGE = 0.1;
+/** Edges counted for sharpness: a two-pixel step of at least this share of the tone range (noise and soft shading are not edges). */
+const EDGE_STEP = 0.15;
+/** Side of the square tiles the glare is looked for in, in copy pixels (50 on the page). */
+const GLARE_TILE = 25;
 
-/** Thresholds, calibrated on the generated and photographed pages (bench section "page check"). */
+/** Thresholds, calibrated on the real photographs and scans of the page set (bench section "page check"). */
 export const THRESHOLDS = {
   /** Sharpness below this: blurred. */
-  blur: 0.05,
+  blur: 1.08,
   /** Mean brightness below this, or more than `darkShare` of the pixels clipped dark: too dark. */
   darkMean: 0.24,
   darkShare: 0.5,
-  /** More than `brightShare` clipped white while even the ink is lighter than `washedInk`: washed out. */
+  /**
+   * More than `brightShare` clipped white while even the ink is lighter than `washedInk`: washed out
+   * (`blurredWashedInk` on a blurred page: blur alone lifts thin print that far).
+   */
   brightShare: 0.3,
-  washedInk: 0.62,
+  washedInk: 0.4,
+  blurredWashedInk: 0.62,
+  /** Or a veil of light: no dark ink, a short tone range and no white paper to show it is print. */
+  veilInk: 0.34,
+  veilRange: 0.66,
+  veilMean: 0.8,
+  /** More than this share of the page under glare. */
+  glare: 0.03,
 } as const;
 
 export function measurePage(grey: GreyImage): PageMeasures {
@@ -103,23 +122,28 @@ export function measurePage(grey: GreyImage): PageMeasures {
   const low = percentileOf(histogram, n, 0.005);
   const high = percentileOf(histogram, n, 0.995);
   const range = (high - low) / 255;
-  const scale = Math.max(range, MIN_RANGE) * 255;
   return {
-    sharpness: upperTileSecondDifference(grey) / (scale * scale),
+    sharpness: edgeScaleRatio(grey, Math.max(range, MIN_RANGE) * 255),
     mean: n ? sum / n / 255 : 0,
     darkShare: n ? dark / n : 0,
     brightShare: n ? bright / n : 0,
     inkLevel: low / 255,
     range,
+    glare: glareShare(grey),
   };
 }
 
 export function judgePage(m: PageMeasures, sourceWidth: number): PageFinding[] {
   const t = THRESHOLDS;
   const findings: PageFinding[] = [];
-  if (m.sharpness < t.blur) findings.push('blurred');
-  if (m.mean < t.darkMean || m.darkShare > t.darkShare) findings.push('dark');
-  else if (m.brightShare > t.brightShare && m.inkLevel > t.washedInk) findings.push('washedOut');
+  const dark = m.mean < t.darkMean || m.darkShare > t.darkShare;
+  const blurred = m.sharpness < t.blur;
+  const burnt = m.brightShare > t.brightShare && m.inkLevel > (blurred ? t.blurredWashedInk : t.washedInk);
+  const veiled = m.inkLevel > t.veilInk && m.range < t.veilRange && m.mean < t.veilMean;
+  if (!dark && (burnt || veiled)) findings.push('washedOut');
+  else if (!dark && m.glare > t.glare) findings.push('glare');
+  if (dark) findings.push('dark');
+  if (blurred) findings.push('blurred');
   if (sourceWidth < UPLOAD_WIDTH) findings.push('small');
   return findings;
 }
@@ -131,57 +155,79 @@ export function checkPage(grey: GreyImage, sourceWidth: number): PageCheck {
 }
 
 /**
- * Sharpness of the most detailed tiles: per tile, the mean square of the second difference in each
- * of four directions (the parts of the Laplacian: across, down and both diagonals), the weakest of
- * the four; then the 95th percentile over tiles. A moving hand blurs one direction only, which the
- * Laplacian's sum hides; the top twentieth lets wide margins or a half-empty form not read as blur.
+ * Over the strong edges (a two-pixel step of `EDGE_STEP` of the tone range or more), in each of four
+ * directions (across, down, both diagonals): the mean square of the two one-pixel differences over
+ * the square of half the two-pixel difference. A step edge gives 2, a ramp wider than two pixels 1,
+ * so the figure is how wide the edges are, not how many there are or how dark: small print, large
+ * digits, a grid and handwriting read alike. The least of the four directions, since a moving hand
+ * smears one direction only; a direction with hardly any strong edges is smeared flat (or the page is blank).
  */
-function upperTileSecondDifference({ width: w, height: h, data }: GreyImage): number {
-  if (w < 3 || h < 3) return 0;
-  const side = Math.min(TILE, Math.max(4, Math.floor(Math.min(w, h) / 2)));
-  const across = Math.max(1, Math.floor((w - 2) / side));
-  const down = Math.max(1, Math.floor((h - 2) / side));
-  const n = across * down;
-  // Per tile and direction: sum of squares.
-  const energy = new Float64Array(n * 4);
-  const counts = new Uint32Array(n);
+function edgeScaleRatio({ width: w, height: h, data }: GreyImage, range: number): number {
+  if (w < 5 || h < 5) return 1;
+  const minStep = 2 * EDGE_STEP * range;
+  const steps = [1, w, w + 1, w - 1];
+  const fine = [0, 0, 0, 0];
+  const coarse = [0, 0, 0, 0];
   for (let y = 1; y < h - 1; y++) {
-    const ty = Math.min(down - 1, Math.floor((y - 1) / side));
-    for (let tx = 0; tx < across; tx++) {
-      const x0 = 1 + tx * side;
-      const x1 = tx === across - 1 ? w - 1 : x0 + side;
-      const t = ty * across + tx;
-      let ex = 0;
-      let ey = 0;
-      let ed = 0;
-      let ea = 0;
-      for (let x = x0; x < x1; x++) {
-        const i = y * w + x;
-        const c2 = 2 * data[i]!;
-        const dx = data[i - 1]! + data[i + 1]! - c2;
-        const dy = data[i - w]! + data[i + w]! - c2;
-        const dd = data[i - w - 1]! + data[i + w + 1]! - c2;
-        const da = data[i - w + 1]! + data[i + w - 1]! - c2;
-        ex += dx * dx;
-        ey += dy * dy;
-        ed += dd * dd;
-        ea += da * da;
+    for (let x = 1; x < w - 1; x++) {
+      const i = y * w + x;
+      const c = data[i]!;
+      for (let d = 0; d < 4; d++) {
+        const s = steps[d]!;
+        const a = data[i + s]! - c;
+        const b = c - data[i - s]!;
+        const two = a + b;
+        if (two >= minStep || two <= -minStep) {
+          fine[d]! += a * a + b * b;
+          coarse[d]! += two * two;
+        }
       }
-      energy[t * 4]! += ex;
-      energy[t * 4 + 1]! += ey;
-      energy[t * 4 + 2]! += ed;
-      energy[t * 4 + 3]! += ea;
-      counts[t]! += x1 - x0;
     }
   }
-  const weakest: number[] = [];
-  for (let t = 0; t < n; t++) {
-    const c = counts[t]!;
-    if (c > 0) weakest.push(Math.min(energy[t * 4]!, energy[t * 4 + 1]!, energy[t * 4 + 2]!, energy[t * 4 + 3]!) / c);
+  let least = Infinity;
+  for (let d = 0; d < 4; d++) {
+    // Fewer than about twenty edge pixels: nothing to measure.
+    if (coarse[d]! < 20 * minStep * minStep) return 1;
+    // (a² + b²) / 2 over ((a + b) / 2)²
+    least = Math.min(least, (2 * fine[d]!) / coarse[d]!);
   }
-  weakest.sort((a, b) => a - b);
-  return weakest[Math.min(weakest.length - 1, Math.floor(weakest.length * 0.95))] ?? 0;
+  return least;
 }
+
+/**
+ * Glare: tiles burnt to white (most pixels clipped, even the darkest twentieth light) on a page
+ * whose own white, the bright end of the median tile outside them, is not clipped. An over-exposed page or a scan with
+ * pure white paper has no patch brighter than its white, so only a bright spot over part of the page counts.
+ */
+function glareShare({ width: w, height: h, data }: GreyImage): number {
+  const across = Math.floor(w / GLARE_TILE);
+  const down = Math.floor(h / GLARE_TILE);
+  if (!across || !down) return 0;
+  const n = GLARE_TILE * GLARE_TILE;
+  const highs: number[] = [];
+  const burnt: boolean[] = [];
+  const hist = new Uint32Array(256);
+  for (let ty = 0; ty < down; ty++) {
+    for (let tx = 0; tx < across; tx++) {
+      hist.fill(0);
+      for (let y = ty * GLARE_TILE; y < (ty + 1) * GLARE_TILE; y++) {
+        const row = y * w + tx * GLARE_TILE;
+        for (let x = 0; x < GLARE_TILE; x++) hist[data[row + x]!]!++;
+      }
+      const isBurnt = percentileOf(hist, n, 0.05) >= GLARE_FLOOR && percentileOf(hist, n, 0.5) >= BRIGHT_CLIP;
+      burnt.push(isBurnt);
+      if (!isBurnt) highs.push(percentileOf(hist, n, 0.9));
+    }
+  }
+  const white = highs.sort((a, b) => a - b)[highs.length >> 1] ?? 255;
+  if (white >= PAGE_WHITE_CLIPPED) return 0;
+  return burnt.filter(Boolean).length / burnt.length;
+}
+
+/** A burnt tile's darkest twentieth is at least this light: no ink survives under it. */
+const GLARE_FLOOR = 235;
+/** A page whose median tile is this bright at its bright end is clipped all over, not glared in part. */
+const PAGE_WHITE_CLIPPED = 253;
 
 function percentileOf(histogram: Uint32Array, n: number, p: number): number {
   const target = p * n;
