@@ -14,11 +14,13 @@ import { launch } from '../e2e/support.ts';
 import { fixtureSet } from '../src/test_support/page_fixtures.ts';
 import { checkCopyOf, checkPage, greyFromPixels, measurePage, THRESHOLDS, type PageFinding } from '../src/utils/page_check.ts';
 import { applyProfile, PHONE } from './lib/profiles.ts';
+import { setExists } from './page_set.ts';
+import { benchPageSet } from './page_set_rates.ts';
 import type { Row } from './lib/table.ts';
 import { percentile, ROOT, summary } from './lib/util.ts';
 
 const PHOTOS = path.join(ROOT, 'src/test_support/page_photos');
-const FINDINGS: PageFinding[] = ['blurred', 'dark', 'washedOut', 'small'];
+const FINDINGS: PageFinding[] = ['washedOut', 'glare', 'dark', 'blurred', 'small'];
 
 interface Judged {
   name: string;
@@ -181,6 +183,8 @@ async function decoderBytes(): Promise<{ min: number; gzip: number }> {
 
 export async function benchPageCheck(rounds: number, log: (s: string) => void): Promise<Row[]> {
   const rows = rateRows(judgedSet(log));
+  if (setExists()) rows.push(...(await benchPageSet(log)));
+  else rows.push({ group: 'pagecheck', figure: 'page set of real photographs and scans', app: 'not made', base: '', target: '', note: 'bash scripts/page_set/make.sh (needs apt-get and ImageMagick) makes it in .page_set/' });
   const script = await pageScript();
   log('page check: timing in Chromium, phone-like CPU');
   const browser = await launch();

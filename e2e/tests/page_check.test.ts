@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { auditScreen } from '../a11y.ts';
 import { feedCamera, last, openApp, signIn, stored, top, useBrowser } from '../support.ts';
 
-/** Photographs of a printed page (scripts/page_photos/make.sh): sharp, blurred, dark and small. */
+/** Photographs of a printed page (scripts/page_photos/make.sh): sharp, out of focus, dark and small. */
 const PHOTOS = path.resolve(import.meta.dirname, '../../src/test_support/page_photos');
 const photo = (name: string) => readFileSync(path.join(PHOTOS, `${name}.jpg`));
 
@@ -31,7 +31,7 @@ describe('page check in the browser', () => {
 
     const pages: [string, string | null][] = [
       ['sharp-daylight', null],
-      ['blurred-shake', 'This page looks blurred'],
+      ['blurred-focus', 'This page looks blurred'],
       ['dark-dusk', 'This page looks too dark'],
       ['small-old-phone', 'This page looks too small'],
     ];

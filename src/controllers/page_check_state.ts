@@ -15,11 +15,12 @@ export interface CheckedPages {
 
 const KEPT_PREFIX = 'pagecheck/kept/';
 
-const WORDS: Record<PageFinding, string> = { blurred: 'blurred', dark: 'too dark', washedOut: 'washed out', small: 'too small' };
+const WORDS: Record<PageFinding, string> = { washedOut: 'washed out', glare: 'washed out by glare', dark: 'too dark', blurred: 'blurred', small: 'too small' };
 const HINTS: Record<PageFinding, string> = {
   blurred: 'Hold the phone still and let it focus.',
   dark: 'Find more light.',
   washedOut: 'Keep glare and direct sun off the page.',
+  glare: 'Tilt the phone a little, or move the page out of the light.',
   small: `The photo is narrower than ${UPLOAD_WIDTH} pixels.`,
 };
 
@@ -30,7 +31,7 @@ export function noticeText(findings: readonly PageFinding[]): string {
   return `This page looks ${list}`;
 }
 
-/** What to do about the first finding. */
+/** What to do about the first finding (the light comes first: it also makes a page look blurred). */
 export function noticeHint(findings: readonly PageFinding[]): string {
   const first = findings[0];
   return first ? HINTS[first] : '';

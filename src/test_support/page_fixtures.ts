@@ -184,6 +184,41 @@ export function blur(img: GreyImage, sigma: number): GreyImage {
   return { width: w, height: h, data: new Uint8Array(Uint8ClampedArray.from(down).buffer) };
 }
 
+/** A moving hand: each pixel the mean of `length` pixels along (dx, dy), a step of one pixel each way at most. */
+export function smear(img: GreyImage, length: number, dx: number, dy: number): GreyImage {
+  const { width: w, height: h, data } = img;
+  const out = new Uint8ClampedArray(w * h);
+  const half = Math.floor(length / 2);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let s = 0;
+      for (let t = -half; t < length - half; t++) {
+        const xx = Math.min(w - 1, Math.max(0, x + t * dx));
+        const yy = Math.min(h - 1, Math.max(0, y + t * dy));
+        s += data[yy * w + xx]!;
+      }
+      out[y * w + x] = s / length;
+    }
+  }
+  return { width: w, height: h, data: new Uint8Array(out.buffer) };
+}
+
+/** Glare: a bright spot of `radius` pixels at (cx, cy), burnt white within its inner half, fading out to twice that. */
+export function glare(img: GreyImage, cx: number, cy: number, radius: number): GreyImage {
+  const out = new Uint8ClampedArray(img.data);
+  for (let y = 0; y < img.height; y++) {
+    for (let x = 0; x < img.width; x++) {
+      const r = Math.hypot(x - cx, y - cy) / radius;
+      if (r >= 1) continue;
+      const light = Math.min(1, (1 - r) * 2);
+      const i = y * img.width + x;
+      // Screen blend: the page shows less the brighter the light.
+      out[i] = 255 - (255 - img.data[i]!) * (1 - light);
+    }
+  }
+  return { ...img, data: new Uint8Array(out.buffer) };
+}
+
 /** `gain` on every pixel plus `veil` (glare lifting the ink), clipped; with sensor noise of `noise`. */
 export function expose(img: GreyImage, gain: number, veil = 0, noise = 0, seed = 1): GreyImage {
   const rnd = random(seed);

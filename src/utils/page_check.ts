@@ -91,15 +91,14 @@ export const THRESHOLDS = {
   darkMean: 0.24,
   darkShare: 0.5,
   /**
-   * More than `brightShare` clipped white while even the ink is lighter than `washedInk`: washed out
-   * (`blurredWashedInk` on a blurred page: blur alone lifts thin print that far).
+   * More than `brightShare` clipped white while even the ink is lighter than `washedInk`: washed out.
+   * Thin print at the copy's half size is never black (0.3 to 0.5 on sharp pages), hence the high mark.
    */
   brightShare: 0.3,
-  washedInk: 0.4,
-  blurredWashedInk: 0.62,
-  /** Or a veil of light: no dark ink, a short tone range and no white paper to show it is print. */
-  veilInk: 0.34,
-  veilRange: 0.66,
+  washedInk: 0.62,
+  /** Or a veil of light on a sharp page: no dark ink, a short tone range, no white paper. */
+  veilInk: 0.47,
+  veilRange: 0.47,
   veilMean: 0.8,
   /** More than this share of the page under glare. */
   glare: 0.03,
@@ -138,8 +137,9 @@ export function judgePage(m: PageMeasures, sourceWidth: number): PageFinding[] {
   const findings: PageFinding[] = [];
   const dark = m.mean < t.darkMean || m.darkShare > t.darkShare;
   const blurred = m.sharpness < t.blur;
-  const burnt = m.brightShare > t.brightShare && m.inkLevel > (blurred ? t.blurredWashedInk : t.washedInk);
-  const veiled = m.inkLevel > t.veilInk && m.range < t.veilRange && m.mean < t.veilMean;
+  const burnt = m.brightShare > t.brightShare && m.inkLevel > t.washedInk;
+  // Blur alone lifts the ink of thin print and shortens the range as much.
+  const veiled = !blurred && m.inkLevel > t.veilInk && m.range < t.veilRange && m.mean < t.veilMean;
   if (!dark && (burnt || veiled)) findings.push('washedOut');
   else if (!dark && m.glare > t.glare) findings.push('glare');
   if (dark) findings.push('dark');

@@ -4,7 +4,7 @@ import { registry } from '../../platform';
 import type { Fakes } from '../../platform/fakes';
 import type { GreyCopy } from '../../platform/page_pixels';
 import type { MultipartRequest } from '../../platform/http';
-import { blur, expose, renderPage } from '../../test_support/page_fixtures';
+import { blur, expose, glare, renderPage } from '../../test_support/page_fixtures';
 import { renderApp, restartApp, settle, pressTab } from '../../test_utils';
 import { checkCopyOf } from '../../utils/page_check';
 
@@ -17,7 +17,7 @@ async function press(testID: string) {
 const pages = () => registry().find(DocumentController).images.value;
 
 /** Grey copies as the device makes them, of one drawn page spoiled four ways. */
-let copies: Record<'sharp' | 'blurred' | 'dark' | 'small' | 'all', GreyCopy>;
+let copies: Record<'sharp' | 'blurred' | 'dark' | 'small' | 'glare' | 'all', GreyCopy>;
 beforeAll(() => {
   const page = renderPage('form', 5);
   const at = (p: typeof page, sourceWidth = 900): GreyCopy => ({ grey: checkCopyOf(p), sourceWidth });
@@ -26,6 +26,7 @@ beforeAll(() => {
     blurred: at(blur(page, 3.5)),
     dark: at(expose(page, 0.15, 0, 2)),
     small: at(page, 640),
+    glare: at(glare(page, 450, 600, 180)),
     all: at(expose(blur(page, 3.5), 0.15, 0, 2), 640),
   };
 });
@@ -68,7 +69,8 @@ describe('page check after each photo', () => {
     ['blurred', 'This page looks blurred', 'Hold the phone still and let it focus.'],
     ['dark', 'This page looks too dark', 'Find more light.'],
     ['small', 'This page looks too small', 'The photo is narrower than 900 pixels.'],
-    ['all', 'This page looks blurred, too dark and too small', 'Hold the phone still and let it focus.'],
+    ['glare', 'This page looks washed out by glare', 'Tilt the phone a little, or move the page out of the light.'],
+    ['all', 'This page looks too dark, blurred and too small', 'Find more light.'],
   ] as const)('page %s: its notice with Retake and Keep, read out once; a sharp page none', async (kind, text, hint) => {
     const { fakes } = await toScanScreen();
     await scan(fakes, 'sharp', kind);
