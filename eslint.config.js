@@ -137,7 +137,7 @@ const SIZE_SELECTORS = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-*/*', 'standin/*', 'node_modules/*', '.expo/*', 'bench/.out/*'] },
+  { ignores: ['dist/*', 'dist-*/*', 'standin/*', 'node_modules/*', '.expo/*', 'bench/.out/*', '.page_set/*'] },
   {
     files: ['**/*.{ts,tsx,js,mjs}'],
     ignores: ['src/platform/**'],

@@ -2,7 +2,7 @@
 // the device's path (the camera's 900-wide JPEG, the check region scaled to half, a JPEG at 0.9 as
 // expo-image-manipulator saves it, jpeg-js) and the web's (createImageBitmap, a canvas, its pixels).
 // The grey copies are kept beside the set, so trying the maths again needs no browser.
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
 import decodeJpeg from 'jpeg-js/lib/decoder';
@@ -84,7 +84,9 @@ function writeGrey(file: string, g: GreyImage, sourceWidth: number): void {
 /** Every image of the set with its two grey copies; made in Chromium once, then read from the cache. */
 export async function loadSet(log: (s: string) => void = () => undefined): Promise<SetImage[]> {
   const listed = (['train', 'held'] as const).flatMap((part) => readdirSync(path.join(SET, part)).filter((f) => f.endsWith('.jpg')).map((f) => parse(part, f)));
-  const missing = listed.filter((i) => !existsSync(cacheFile(i.part, i.file, 'device')) || !existsSync(cacheFile(i.part, i.file, 'web')));
+  // A copy older than its image (the set made again) is made again.
+  const fresh = (i: { part: Part; file: string }, p: PathName) => existsSync(cacheFile(i.part, i.file, p)) && statSync(cacheFile(i.part, i.file, p)).mtimeMs >= statSync(path.join(SET, i.part, i.file)).mtimeMs;
+  const missing = listed.filter((i) => !fresh(i, 'device') || !fresh(i, 'web'));
   if (missing.length) {
     log(`page set: ${missing.length} copies to make in Chromium`);
     const browser = await launch();

@@ -10,13 +10,16 @@ set -euo pipefail
 here=$(cd "$(dirname "$0")" && pwd)
 out=${PAGE_SET:-.page_set}
 debs=$out/.debs
+files=$(mktemp -d)
+trap 'rm -rf "$files"' EXIT
 mkdir -p "$debs" "$out/train" "$out/held"
 
 packages=$(grep -v '^#' "$here/sources.txt" | awk 'NF { print $3 }' | sort -u)
 for p in $packages; do
   if ! ls "$debs/$p"_*.deb >/dev/null 2>&1; then (cd "$debs" && apt-get download "$p" >/dev/null 2>&1) || { echo "cannot download $p (run apt-get update?)" >&2; exit 1; }
   fi
-  [ -d "$debs/$p" ] || dpkg -x "$debs/$p"_*.deb "$debs/$p"
+  # Unpacked only for this run: a package's own scripts and pages stay out of the work tree.
+  dpkg -x "$debs/$p"_*.deb "$files/$p"
 done
 
 # Motion of $1 px at $2 degrees (0, 45, 90, 135) as a convolution kernel: a line of equal weights.
@@ -40,7 +43,7 @@ one() {
   local part=$1 kind=$2 pkg=$3 file=$4 prep=$5
   local name src dir tmp frame w h
   name=$(basename "${file%.*}")
-  src="$debs/$pkg/$file"
+  src="$files/$pkg/$file"
   dir="$out/$part"
   tmp=$(mktemp -d)
   # shellcheck disable=SC2086 # prep is a list of options
@@ -51,8 +54,7 @@ one() {
   else convert "$tmp/original.png" -filter Lanczos -resize 900x "$tmp/frame.png"; fi
   frame=$tmp/frame.png
   h=$(identify -format '%h' "$frame")
-  save() { convert "$@" -quality 90 -strip "$dir/$1"; }
-  jpg() { local label=$1 what=$2; shift 2; convert "$frame" "$@" -quality 90 -strip "$dir/$label--$kind--$name--$what.jpg"; }
+  jpg() { local label=$1 what=$2; shift 2; convert "$frame" -seed 7 "$@" -quality 90 -strip "$dir/$label--$kind--$name--$what.jpg"; }
   case $kind in
     scene) jpg fine camera ;;
     blurred) jpg blurred camera ;;
@@ -94,7 +96,7 @@ one() {
   rm -rf "$tmp"
 }
 export -f one motion_kernel
-export out debs
+export out files
 
 grep -v '^#' "$here/sources.txt" | awk 'NF' | while read -r part kind pkg file prep; do
   printf '%s\0%s\0%s\0%s\0%s\0' "$part" "$kind" "$pkg" "$file" "$prep"
