@@ -17,8 +17,10 @@ export type PathName = 'device' | 'web';
 export interface SetImage {
   part: Part;
   file: string;
-  /** What the check should find: empty for a fine page. */
+  /** What the check should find: empty for a fine page (and for one between fine and spoiled). */
   expected: PageFinding[];
+  /** Spoiled by an amount between the harmless ones and the spoiled ones: counted apart. */
+  between: boolean;
   kind: 'page' | 'scene' | 'blurred';
   source: string;
   change: string;
@@ -30,7 +32,8 @@ export const setExists = () => existsSync(path.join(SET, 'train'));
 
 function parse(part: Part, file: string) {
   const [expected, kind, source, change] = file.replace(/\.jpg$/, '').split('--') as [string, SetImage['kind'], string, string];
-  return { part, file, expected: expected === 'fine' ? [] : [expected as PageFinding], kind, source, change };
+  const between = expected === 'between';
+  return { part, file, expected: expected === 'fine' || between ? [] : [expected as PageFinding], between, kind, source, change };
 }
 
 async function copyScript(): Promise<string> {

@@ -13,13 +13,16 @@ type Check = (grey: GreyImage, sourceWidth: number) => { findings: readonly stri
 
 /** The groups the targets are about, and whether a page of it was judged right. */
 const GROUPS: { name: string; of: (i: SetImage) => boolean; target: number; right: (found: readonly string[]) => boolean }[] = [
-  { name: 'sharp or harmlessly changed pages flagged', of: (i) => i.kind === 'page' && !i.expected.length, target: 0.05, right: (f) => f.length === 0 },
+  { name: 'sharp or harmlessly changed pages flagged', of: (i) => i.kind === 'page' && !i.expected.length && !i.between, target: 0.05, right: (f) => f.length === 0 },
   { name: 'sharp real scenes flagged', of: (i) => i.kind === 'scene', target: 0.05, right: (f) => f.length === 0 },
   { name: 'Gaussian blur σ ≥ 2.5 caught', of: (i) => i.change.startsWith('gauss'), target: 0.95, right: (f) => f.includes('blurred') },
   { name: 'motion blur ≥ 8 px caught', of: (i) => i.change.startsWith('motion'), target: 0.95, right: (f) => f.includes('blurred') },
   { name: 'photos blurred when taken caught', of: (i) => i.kind === 'blurred', target: NaN, right: (f) => f.includes('blurred') },
   { name: 'dark caught', of: (i) => i.expected[0] === 'dark', target: 0.95, right: (f) => f.includes('dark') },
+  { name: 'washed out caught', of: (i) => i.expected[0] === 'washedOut', target: NaN, right: (f) => f.includes('washedOut') || f.includes('glare') },
+  { name: 'glare caught', of: (i) => i.expected[0] === 'glare', target: NaN, right: (f) => f.includes('washedOut') || f.includes('glare') },
   { name: 'washed out or glare caught', of: (i) => i.expected[0] === 'washedOut' || i.expected[0] === 'glare', target: 0.9, right: (f) => f.includes('washedOut') || f.includes('glare') },
+  { name: 'between (mild over-exposure, a light veil) flagged', of: (i) => i.between, target: NaN, right: (f) => f.length === 0 },
 ];
 
 /** Flagged-share groups count the wrong ones; caught-share groups the right ones. */
@@ -54,10 +57,10 @@ const pct = (n: number, of: number) => `${n}/${of} (${of ? ((100 * n) / of).toFi
 function margins(set: SetImage[], p: PathName, part: 'train' | 'held'): string {
   const judged = set.filter((i) => i.part === part).map((i) => ({ i, m: checkPage(i.copies[p], i.sourceWidth).measures }));
   const name = (i: SetImage) => `${i.source} ${i.change}`;
-  const fine = judged.filter((j) => !j.i.expected.length).sort((a, b) => a.m.sharpness - b.m.sharpness).slice(0, 3);
+  const fine = judged.filter((j) => !j.i.expected.length && !j.i.between).sort((a, b) => a.m.sharpness - b.m.sharpness).slice(0, 3);
   const blurred = judged.filter((j) => j.i.expected[0] === 'blurred').sort((a, b) => b.m.sharpness - a.m.sharpness).slice(0, 3);
   const glare = judged.filter((j) => j.i.expected[0] === 'glare').sort((a, b) => a.m.glare - b.m.glare).slice(0, 3);
-  const fineGlare = judged.filter((j) => !j.i.expected.length).sort((a, b) => b.m.glare - a.m.glare).slice(0, 2);
+  const fineGlare = judged.filter((j) => !j.i.expected.length && !j.i.between).sort((a, b) => b.m.glare - a.m.glare).slice(0, 2);
   const list = (js: typeof judged, key: 'sharpness' | 'glare') => js.map((j) => `${name(j.i)} ${j.m[key].toFixed(3)}`).join(', ');
   return (
     `sharpness threshold ${THRESHOLDS.blur}: least sharp fine ${list(fine, 'sharpness')}; sharpest blurred ${list(blurred, 'sharpness')}` +
@@ -68,7 +71,7 @@ function margins(set: SetImage[], p: PathName, part: 'train' | 'held'): string {
 function counts(set: SetImage[]): string {
   const by = new Map<string, number>();
   for (const i of set) {
-    const key = `${i.part} ${i.kind === 'page' ? (i.expected[0] ?? 'fine') + ' page' : i.kind}`;
+    const key = `${i.part} ${i.kind === 'page' ? (i.between ? 'between' : (i.expected[0] ?? 'fine')) + ' page' : i.kind}`;
     by.set(key, (by.get(key) ?? 0) + 1);
   }
   return [...by].sort().map(([k, v]) => `${k} ${v}`).join(', ');

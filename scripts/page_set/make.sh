@@ -4,7 +4,7 @@
 # would (900 wide, JPEG quality 90), plus copies spoiled by known amounts and copies changed in ways
 # that must not be flagged. Spoils are in the 900-wide frame's pixels. Needs apt-get and ImageMagick.
 # Run from the repository root: bash scripts/page_set/make.sh  → .page_set/{train,held}/*.jpg
-# Each file is named expected--kind--source--change.jpg (expected: fine or the finding).
+# Each file is named expected--kind--source--change.jpg (expected: fine, the finding, or between).
 # The sources' packages: the third column of sources.txt (opencv-doc, python3-skimage, mate-backgrounds).
 set -euo pipefail
 here=$(cd "$(dirname "$0")" && pwd)
@@ -77,11 +77,15 @@ one() {
       done
       # Too dark: less light, the camera's gain brings up noise.
       for g in 0.1 0.16 0.22; do jpg dark "gain$g" -evaluate multiply "$g" -attenuate 0.4 +noise Gaussian; done
-      # Washed out: over-exposed with flare lifting the ink, or fogged by a veil of light.
-      jpg washedOut over1.7 -evaluate multiply 1.7 -evaluate add 12%
+      # Washed out: over-exposed with flare lifting the ink, or fogged by a veil of light, until at most
+      # half the ink's contrast is left. Milder amounts (two thirds left, the page still reads well) are
+      # "between": neither fine nor washed out, counted apart, as the gap between sharp and blurred.
+      jpg between over1.7 -evaluate multiply 1.7 -evaluate add 12%
+      jpg between veil-light -evaluate multiply 0.65 -evaluate add 33%
       jpg washedOut over2.2 -evaluate multiply 2.2 -evaluate add 20%
+      jpg washedOut over2.6 -evaluate multiply 2.6 -evaluate add 30%
       jpg washedOut veil -evaluate multiply 0.5 -evaluate add 48%
-      jpg washedOut veil-light -evaluate multiply 0.65 -evaluate add 33%
+      jpg washedOut veil-strong -evaluate multiply 0.4 -evaluate add 57%
       # Glare: a bright patch over part of the page, burnt white at its core.
       local s
       for spot in 'centre 0.5 0.5 0.45' 'left 0.38 0.42 0.4' 'low 0.58 0.6 0.5'; do

@@ -87,8 +87,12 @@ const GLARE_TILE = 25;
 export const THRESHOLDS = {
   /** Sharpness below this: blurred. */
   blur: 1.08,
-  /** Mean brightness below this, or more than `darkShare` of the pixels clipped dark: too dark. */
+  /**
+   * Mean brightness below this with a tone range under `darkRange` (no part of the photo well lit: a
+   * night scene with a lit sign is not a dark page), or more than `darkShare` clipped dark: too dark.
+   */
   darkMean: 0.24,
+  darkRange: 0.5,
   darkShare: 0.5,
   /**
    * More than `brightShare` clipped white while even the ink is lighter than `washedInk`: washed out.
@@ -98,7 +102,7 @@ export const THRESHOLDS = {
   washedInk: 0.62,
   /** Or a veil of light on a sharp page: no dark ink, a short tone range, no white paper. */
   veilInk: 0.47,
-  veilRange: 0.47,
+  veilRange: 0.5,
   veilMean: 0.8,
   /** More than this share of the page under glare. */
   glare: 0.03,
@@ -135,7 +139,7 @@ export function measurePage(grey: GreyImage): PageMeasures {
 export function judgePage(m: PageMeasures, sourceWidth: number): PageFinding[] {
   const t = THRESHOLDS;
   const findings: PageFinding[] = [];
-  const dark = m.mean < t.darkMean || m.darkShare > t.darkShare;
+  const dark = (m.mean < t.darkMean && m.range < t.darkRange) || m.darkShare > t.darkShare;
   const blurred = m.sharpness < t.blur;
   const burnt = m.brightShare > t.brightShare && m.inkLevel > t.washedInk;
   // Blur alone lifts the ink of thin print and shortens the range as much.
