@@ -65,6 +65,11 @@ export interface PageMeasures {
   range: number;
   /** Share of the page under a glare patch: tiles burnt white, with no ink left, on a page whose own white is not. */
   glare: number;
+  /**
+   * On a page whose white is clipped already (where a burnt tile looks like blank paper): the share of
+   * tiles whose ink is faded far above the page's own, as round a glare spot.
+   */
+  fadedInk: number;
 }
 
 export interface PageCheck {
@@ -104,8 +109,9 @@ export const THRESHOLDS = {
   veilInk: 0.47,
   veilRange: 0.5,
   veilMean: 0.8,
-  /** More than this share of the page under glare. */
+  /** More than this share of the page under glare, or `fadedInk` of its tiles faded by it. */
   glare: 0.03,
+  fadedInk: 0.05,
 } as const;
 
 export function measurePage(grey: GreyImage): PageMeasures {
@@ -132,7 +138,7 @@ export function measurePage(grey: GreyImage): PageMeasures {
     brightShare: n ? bright / n : 0,
     inkLevel: low / 255,
     range,
-    glare: glareShare(grey),
+    ...glareShares(grey),
   };
 }
 
@@ -145,7 +151,7 @@ export function judgePage(m: PageMeasures, sourceWidth: number): PageFinding[] {
   // Blur alone lifts the ink of thin print and shortens the range as much.
   const veiled = !blurred && m.inkLevel > t.veilInk && m.range < t.veilRange && m.mean < t.veilMean;
   if (!dark && (burnt || veiled)) findings.push('washedOut');
-  else if (!dark && m.glare > t.glare) findings.push('glare');
+  else if (!dark && (m.glare > t.glare || m.fadedInk > t.fadedInk)) findings.push('glare');
   if (dark) findings.push('dark');
   if (blurred) findings.push('blurred');
   if (sourceWidth < UPLOAD_WIDTH) findings.push('small');
@@ -199,17 +205,20 @@ function edgeScaleRatio({ width: w, height: h, data }: GreyImage, range: number)
 }
 
 /**
- * Glare: tiles burnt to white (most pixels clipped, even the darkest twentieth light) on a page
- * whose own white, the bright end of the median tile outside them, is not clipped. An over-exposed page or a scan with
- * pure white paper has no patch brighter than its white, so only a bright spot over part of the page counts.
+ * Glare, per 25-px tile. Burnt tiles: most pixels clipped and even the darkest twentieth light, on a
+ * page whose own white (the bright end of the median tile outside them) is not clipped, so an
+ * over-exposed page or white paper is not a patch. On a page whose white is clipped (a scan, a
+ * brightened photo) a burnt tile is blank paper, but round a glare spot the ink fades: tiles with
+ * ink whose darkest hundredth is far lighter than the median inked tile's count instead.
  */
-function glareShare({ width: w, height: h, data }: GreyImage): number {
+function glareShares({ width: w, height: h, data }: GreyImage): { glare: number; fadedInk: number } {
   const across = Math.floor(w / GLARE_TILE);
   const down = Math.floor(h / GLARE_TILE);
-  if (!across || !down) return 0;
+  if (!across || !down) return { glare: 0, fadedInk: 0 };
   const n = GLARE_TILE * GLARE_TILE;
   const highs: number[] = [];
-  const burnt: boolean[] = [];
+  const inks: number[] = [];
+  const tiles: { burnt: boolean; ink: number; inked: boolean }[] = [];
   const hist = new Uint32Array(256);
   for (let ty = 0; ty < down; ty++) {
     for (let tx = 0; tx < across; tx++) {
@@ -218,20 +227,31 @@ function glareShare({ width: w, height: h, data }: GreyImage): number {
         const row = y * w + tx * GLARE_TILE;
         for (let x = 0; x < GLARE_TILE; x++) hist[data[row + x]!]!++;
       }
-      const isBurnt = percentileOf(hist, n, 0.05) >= GLARE_FLOOR && percentileOf(hist, n, 0.5) >= BRIGHT_CLIP;
-      burnt.push(isBurnt);
-      if (!isBurnt) highs.push(percentileOf(hist, n, 0.9));
+      const burnt = percentileOf(hist, n, 0.05) >= GLARE_FLOOR && percentileOf(hist, n, 0.5) >= BRIGHT_CLIP;
+      const ink = percentileOf(hist, n, 0.01);
+      const inked = percentileOf(hist, n, 0.99) - ink > INKED_RANGE;
+      tiles.push({ burnt, ink, inked });
+      if (!burnt) highs.push(percentileOf(hist, n, 0.9));
+      if (inked) inks.push(ink);
     }
   }
-  const white = highs.sort((a, b) => a - b)[highs.length >> 1] ?? 255;
-  if (white >= PAGE_WHITE_CLIPPED) return 0;
-  return burnt.filter(Boolean).length / burnt.length;
+  const median = (xs: number[]) => xs.sort((a, b) => a - b)[xs.length >> 1];
+  const white = median(highs) ?? 255;
+  if (white < PAGE_WHITE_CLIPPED) return { glare: tiles.filter((t) => t.burnt).length / tiles.length, fadedInk: 0 };
+  const pageInk = inks.length >= 8 ? median(inks)! : 255;
+  const fadedAbove = Math.max(FADED_FLOOR, pageInk + FADED_SHARE * (255 - pageInk));
+  return { glare: 0, fadedInk: tiles.filter((t) => t.inked && t.ink > fadedAbove).length / tiles.length };
 }
 
 /** A burnt tile's darkest twentieth is at least this light: no ink survives under it. */
 const GLARE_FLOOR = 235;
 /** A page whose median tile is this bright at its bright end is clipped all over, not glared in part. */
 const PAGE_WHITE_CLIPPED = 253;
+/** A tile with ink: its darkest and brightest hundredths this far apart. */
+const INKED_RANGE = 40;
+/** Faded ink: past this share of the way from the page's ink to white, and at least this light. */
+const FADED_SHARE = 0.45;
+const FADED_FLOOR = 150;
 
 function percentileOf(histogram: Uint32Array, n: number, p: number): number {
   const target = p * n;

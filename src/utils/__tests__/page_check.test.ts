@@ -59,8 +59,12 @@ describe('page check on drawn pages, at the edges of each known amount', () => {
 
   it('a page brightened all over, even to clipped white paper, has no glare; the same light in one spot has', () => {
     const page = pages.get('letter')!;
-    expect(measurePage(checkCopyOf(expose(page, 1.15))).glare).toBe(0);
+    expect(findingsOf(expose(page, 1.15))).toEqual([]);
     expect(measurePage(checkCopyOf(glare(page, 450, 600, 180))).glare).toBeGreaterThan(THRESHOLDS.glare);
+    // On paper clipped white already, a burnt spot is blank paper: the spot shows by the ink it fades round it.
+    const onWhite = measurePage(checkCopyOf(glare(expose(page, 1.15), 450, 600, 300)));
+    expect([onWhite.glare, onWhite.fadedInk > THRESHOLDS.fadedInk]).toEqual([0, true]);
+    expect(findingsOf(glare(expose(page, 1.15), 450, 600, 300))).toEqual(['glare']);
   });
 
   it('darkening alone does not read as blur: sharpness is measured against the tone range', () => {
