@@ -400,7 +400,7 @@ const documentRoad: Tour = {
     await top(page, 'scan-indicator').filter({ hasText: '1/1' }).waitFor();
     await settle(page, 800);
     await w.at(page, 'scan-one', 'Scan, one page');
-    await feedCamera(page, () => top(page, 'scan-add').click(), pagePhoto('blurred-shake'), 'page-2.jpg');
+    await feedCamera(page, () => top(page, 'scan-add').click(), pagePhoto('blurred-focus'), 'page-2.jpg');
     await top(page, 'scan-indicator').filter({ hasText: '2/2' }).waitFor();
     await page.getByText('This page looks blurred').last().waitFor({ timeout: 20000 });
     await settle(page, 800);
