@@ -597,6 +597,8 @@ export async function walkTour(browser: Browser, tour: Tour, visit: Visit, { loc
       const state: State = { tour: tour.name, id, title, transient };
       if (seen.some((s) => s.id === id)) throw new Error(`${tour.name}: state ${id} twice`);
       seen.push(state);
+      // The pointer off the page: no control shows the hover shade of the last click (a finger leaves none).
+      await page.mouse.move(-8, -8);
       const held = clockHeld(page);
       if (transient && !held) await holdClock(page);
       try {
