@@ -33,7 +33,7 @@ describe('scan review in the browser', () => {
     await page.getByText('Select Location', { exact: true }).last().waitFor();
     await top(page, 'data-input-next').click();
     await top(page, 'result-scan').click();
-    for (const [i, name] of ['sharp-daylight', 'blurred-shake', 'sharp-lamp'].entries()) {
+    for (const [i, name] of ['sharp-daylight', 'blurred-focus', 'sharp-lamp'].entries()) {
       await feedCamera(page, () => top(page, i === 0 ? 'scan-scan' : 'scan-add').click(), photo(name), `${name}.jpg`);
       await top(page, 'scan-indicator').filter({ hasText: `${i + 1}/${i + 1}` }).waitFor();
     }
