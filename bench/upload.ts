@@ -181,39 +181,34 @@ export async function openScanScreen(page: Page, base: string): Promise<void> {
 }
 
 /**
- * Scans `files` as pages after the `already` there are, each through the camera's file input. The page
- * itself hands the input its file (fetched from a route of the bench) when the app clicks it: any
- * protocol handle on the input (Playwright's file chooser, or setInputFiles) keeps that <input>, with
- * its shadow tree and listeners, alive in the page after the app removed it, 12 nodes and 2 listeners a
- * page that no browser in the field would hold.
+ * Scans `files` as pages after the `already` there are, each through the camera's file input. The
+ * bench keeps one file input of its own, which Playwright fills (its files stay on disk, as a
+ * camera's do), and the app's input takes that input's files when the app clicks it. A protocol handle
+ * on the app's own input (Playwright's file chooser, or setInputFiles) would keep every <input> the
+ * app removed alive in the page, with its shadow tree and listeners: 12 nodes and 2 listeners a page
+ * that no browser in the field holds.
  */
 export async function scanPages(page: Page, files: readonly string[], already = 0): Promise<void> {
-  await page.route('**/__bench_page/*', (route) => route.fulfill({ path: files[Number(route.request().url().split('/').pop()) - already], contentType: 'image/jpeg' }));
   await page.evaluate(() => {
-    const w = window as unknown as { __benchPage?: number };
-    if (w.__benchPage !== undefined) return;
-    w.__benchPage = 0;
+    if (document.getElementById('bench-camera')) return;
+    const own = document.createElement('input');
+    own.type = 'file';
+    own.id = 'bench-camera';
+    own.style.display = 'none';
+    document.body.appendChild(own);
     const click = HTMLInputElement.prototype.click;
     HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
-      if (this.type !== 'file') return click.call(this);
-      const input = this;
-      const n = w.__benchPage!++;
-      void fetch(`/__bench_page/${n}`)
-        .then((r) => r.blob())
-        .then((blob) => {
-          const files = new DataTransfer();
-          files.items.add(new File([blob], `page${n}.jpg`, { type: 'image/jpeg' }));
-          input.files = files.files;
-          input.dispatchEvent(new Event('change'));
-        });
+      if (this.type !== 'file' || this === own) return click.call(this);
+      this.files = own.files;
+      this.dispatchEvent(new Event('change'));
     };
   });
-  for (const [j] of files.entries()) {
+  for (const [j, file] of files.entries()) {
     const i = already + j;
+    await page.setInputFiles('#bench-camera', file);
     await top(page, i === 0 ? 'scan-scan' : 'scan-add').click();
     await top(page, 'scan-indicator').filter({ hasText: new RegExp(`/${i + 1}$`) }).waitFor();
   }
-  await page.unroute('**/__bench_page/*');
 }
 
 /** Through the app: the scan screen → 20 scans → Confirm. */
