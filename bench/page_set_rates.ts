@@ -59,12 +59,14 @@ function margins(set: SetImage[], p: PathName, part: 'train' | 'held'): string {
   const name = (i: SetImage) => `${i.source} ${i.change}`;
   const fine = judged.filter((j) => !j.i.expected.length && !j.i.between).sort((a, b) => a.m.sharpness - b.m.sharpness).slice(0, 3);
   const blurred = judged.filter((j) => j.i.expected[0] === 'blurred').sort((a, b) => b.m.sharpness - a.m.sharpness).slice(0, 3);
-  const glare = judged.filter((j) => j.i.expected[0] === 'glare').sort((a, b) => a.m.glare - b.m.glare).slice(0, 3);
-  const fineGlare = judged.filter((j) => !j.i.expected.length && !j.i.between).sort((a, b) => b.m.glare - a.m.glare).slice(0, 2);
-  const list = (js: typeof judged, key: 'sharpness' | 'glare') => js.map((j) => `${name(j.i)} ${j.m[key].toFixed(3)}`).join(', ');
+  // Glare over its mark, the larger of the two ways it is found (1 at the mark).
+  const over = (m: PageCheck['measures']) => Math.max(m.glare / THRESHOLDS.glare, m.fadedInk / THRESHOLDS.fadedInk);
+  const glare = judged.filter((j) => j.i.expected[0] === 'glare').sort((a, b) => over(a.m) - over(b.m)).slice(0, 3);
+  const fineGlare = judged.filter((j) => !j.i.expected.length && !j.i.between).sort((a, b) => over(b.m) - over(a.m)).slice(0, 3);
+  const list = (js: typeof judged, f: (m: PageCheck['measures']) => number) => js.map((j) => `${name(j.i)} ${f(j.m).toFixed(3)}`).join(', ');
   return (
-    `sharpness threshold ${THRESHOLDS.blur}: least sharp fine ${list(fine, 'sharpness')}; sharpest blurred ${list(blurred, 'sharpness')}` +
-    ` · glare threshold ${THRESHOLDS.glare}: least glare found ${list(glare, 'glare')}; most on a fine page ${list(fineGlare, 'glare')}`
+    `sharpness threshold ${THRESHOLDS.blur}: least sharp fine ${list(fine, (m) => m.sharpness)}; sharpest blurred ${list(blurred, (m) => m.sharpness)}` +
+    ` · glare over its mark (glare ${THRESHOLDS.glare} or faded ink ${THRESHOLDS.fadedInk} = 1): least on a glare copy ${list(glare, over)}; most on a fine page ${list(fineGlare, over)}`
   );
 }
 
