@@ -20,7 +20,7 @@ const HINTS: Record<PageFinding, string> = {
   blurred: 'Hold the phone still and let it focus.',
   dark: 'Find more light.',
   washedOut: 'Keep glare and direct sun off the page.',
-  glare: 'Tilt the phone a little, or move the page out of the light.',
+  glare: 'Tilt the phone away from the light.',
   small: `The photo is narrower than ${UPLOAD_WIDTH} pixels.`,
 };
 

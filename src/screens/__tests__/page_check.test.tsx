@@ -69,7 +69,7 @@ describe('page check after each photo', () => {
     ['blurred', 'This page looks blurred', 'Hold the phone still and let it focus.'],
     ['dark', 'This page looks too dark', 'Find more light.'],
     ['small', 'This page looks too small', 'The photo is narrower than 900 pixels.'],
-    ['glare', 'This page looks washed out by glare', 'Tilt the phone a little, or move the page out of the light.'],
+    ['glare', 'This page looks washed out by glare', 'Tilt the phone away from the light.'],
     ['all', 'This page looks too dark, blurred and too small', 'Find more light.'],
   ] as const)('page %s: its notice with Retake and Keep, read out once; a sharp page none', async (kind, text, hint) => {
     const { fakes } = await toScanScreen();
