@@ -259,6 +259,21 @@ const countRoad: Tour = {
     await top(page, 'count-age').filter({ hasText: /Updated \d/ }).waitFor({ timeout: 20000 });
     await settle(page);
 
+    // A gateway's error page instead of the counter's answer: one sentence with its status.
+    await testFault(
+      { path: '/api/report/lambcount', status: 502, body: '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>', contentType: 'text/html', times: 2 },
+      'status',
+    );
+    await topDialog(page).waitFor({ timeout: 25000 });
+    await settle(page);
+    await w.at(page, 'refused-gateway', 'Results, a gateway\'s error page instead of the count');
+    await button(topDialog(page), 'Close').click();
+    await topDialog(page).waitFor({ state: 'detached' });
+    await top(page, 'app-bar-back').click();
+    await top(page, 'resume-count-button').click();
+    await top(page, 'count-age').filter({ hasText: /Updated \d/ }).waitFor({ timeout: 20000 });
+    await settle(page);
+
     // The token refused: "Login has expired", whose Ok leads to the log-out confirmation.
     await testFault({ path: '/api/report/lambcount', status: 401, times: 1 }, 'status');
     await page.getByText('Login has expired').waitFor({ timeout: 25000 });
@@ -405,6 +420,16 @@ const documentRoad: Tour = {
     await page.getByText('This page looks blurred').last().waitFor({ timeout: 20000 });
     await settle(page, 800);
     await w.at(page, 'scan-check', 'Scan, the page check finds a blurred page');
+    await feedCamera(page, () => top(page, 'scan-add').click(), pagePhoto('washedOut-glare'), 'page-3.jpg');
+    await top(page, 'scan-indicator').filter({ hasText: '3/3' }).waitFor();
+    await page.getByText(/This page looks washed out/).last().waitFor({ timeout: 20000 });
+    await settle(page, 800);
+    await w.at(page, 'scan-glare', 'Scan, a page washed out by glare');
+    // Each flagged page is one tap away from the review.
+    await top(page, 'take-picture-screen').getByRole('button', { name: 'Show page 2', exact: true }).click();
+    await top(page, 'scan-indicator').filter({ hasText: '2/3' }).waitFor();
+    await settle(page, 800);
+    await w.at(page, 'scan-flagged', 'Scan, a flagged page shown from the list of pages to check');
 
     await top(page, 'scan-next').click();
     await page.getByTestId('confirm-confirm').waitFor();
