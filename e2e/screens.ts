@@ -85,7 +85,7 @@ function indexPage(tours: readonly Tour[], states: State[], failed: string[]): s
     '`npm run screens -- --all` makes 412 × 860 and high contrast as well, into docs/screens/local/ (not committed);',
     '`--size=412x860 --scale=2 --contrast=more --tour=count` picks some.',
     '',
-    `Layouts: ${layouts.map(layoutTitle).join('; ')}. The page clock starts at 05:30 on 5 November 2026 in every walk; a count runs 25 minutes before it is shown.`,
+    `Layouts: ${layouts.map(layoutTitle).join('; ')}. The page clock starts at 05:30 on 5 November 2026 in every walk; a count runs 25 minutes before it is shown. The stand-in's counter runs on the real clock, so a day total counts the whole of that day.`,
     '',
   ];
   if (failed.length) lines.push(`**Not reached in this run:** ${failed.join('; ')}`, '');
