@@ -35,6 +35,8 @@ export class AuthController {
   readonly appAuth: OAuthClient;
   readonly storage: KeyValueStore;
   readonly isLoading = new Observable(false);
+  /** A "Sign in again" under way. Apart from `isLoading`, which a completed sign-in leaves set until the next log-out. */
+  readonly signingInAgain = new Observable(false);
   readonly isLoggedIn = new Observable(false);
   /** Counts sign-ins of this run, also one made while already signed in ("Sign in again" after a 401). */
   readonly signIns = new Observable(0);
@@ -81,9 +83,14 @@ export class AuthController {
 
   /** While signed in, after the backend stopped taking the token (a 401): a new token, no log-out. */
   signInAgain = async (): Promise<void> => {
-    await this.authorize(undefined);
-    // The home screen stays: nothing else ends the spinner of its line.
-    this.isLoading.value = false;
+    this.signingInAgain.value = true;
+    try {
+      await this.authorize(undefined);
+    } finally {
+      // The home screen stays: nothing else ends the spinner of its line.
+      this.isLoading.value = false;
+      this.signingInAgain.value = false;
+    }
   };
 
   signInLoggedOut = (): Promise<void> => this.authorize(['login']);

@@ -38,7 +38,7 @@ export function SignInAgainLine() {
   useObservable(outbox.owner);
   const paused = useObservable(outbox.paused);
   const signedIn = useObservable(outbox.signedIn);
-  const loading = useObservable(auth.isLoading);
+  const loading = useObservable(auth.signingInAgain);
   const waiting = outbox.waitingCount;
   if (!paused || !signedIn || waiting === 0) return null;
   return (

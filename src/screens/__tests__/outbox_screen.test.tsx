@@ -209,6 +209,26 @@ describe('outbox tab', () => {
     expect(screen.getByTestId('home-screen')).toBeTruthy();
   });
 
+  it('"Sign in again" is offered after a sign-in through the login screen (which leaves its own spinner flag set)', async () => {
+    jest.useFakeTimers({ now: new Date('2024-03-05T10:42:00.000Z') });
+    const app = await renderApp();
+    fireEvent.press(screen.getByTestId('login-button'));
+    await settle();
+    await act(async () => completeSignIn(app.fakes, 't1'));
+    await settle();
+    app.fakes.http.handler = () => ({ kind: 'response', status: 401, text: '' });
+    const outbox = app.nav.registry.find(Outbox);
+    act(() => outbox.add(item(A, 'Count A')));
+    await settle();
+    const button = screen.getByTestId('home-sign-in-again-button');
+    expect(button).toHaveTextContent('Sign in again');
+    expect(button).toBeEnabled();
+    fireEvent.press(button);
+    await settle();
+    expect(app.fakes.oauth.requests).toHaveLength(2);
+    expect(screen.getByTestId('home-sign-in-again-button')).toHaveTextContent('Signing in…');
+  });
+
   it('"Sign in again" that does not complete says why under the band, and the held sends stay held', async () => {
     const app = await open(() => ({ kind: 'response', status: 401, text: '' }));
     act(() => app.outbox.add(item(A, 'Count A')));
