@@ -46,6 +46,8 @@ const WIDGET_PLATFORM = [
   './vector_glyph.web.tsx',
   './vector_line.tsx',
   './vector_line.web.tsx',
+  './bundled_image.tsx',
+  './bundled_image.web.tsx',
   './use_observable.ts',
   './paper_parts.js',
   './paper_parts.d.ts',

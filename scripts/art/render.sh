@@ -8,7 +8,10 @@ out=../../assets
 /usr/bin/convert -background none -density 144 logo.svg -resize 576x288 -colors 32 -strip PNG8:"$out/logo.png"
 /usr/bin/convert -background none -density 144 favicon.svg -resize 48x48 -colors 32 -strip PNG8:"$out/favicon.png"
 /usr/bin/convert -background none home_button2.svg -depth 8 "$out/home_button2.png"
-/usr/bin/convert -background none sheep_icon.svg -depth 8 "$out/sheep_icon.png"
-/usr/bin/convert -background none document_icon.svg -depth 8 "$out/document_icon.png"
+# The home's tab icons already in the brand teal (#0DBD9C, Colours.brand): a tint on web is an SVG filter per
+# icon. At their sources' size (192), so they are scaled down to 34×34 as the tinted originals were.
+for n in sheep_icon document_icon; do
+  /usr/bin/convert -background none $n.svg -depth 8 -fill '#0DBD9C' -colorize 100 -strip PNG32:"$out/${n}_tab.png"
+done
 /usr/bin/convert -background none checkmark.svg -depth 8 "$out/checkmark250px.png"
 /usr/bin/convert -density 144 qel_logo.svg -resize 275x88 -quality 80 -strip "$out/qel_logo2.jpg"

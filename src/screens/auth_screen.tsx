@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { AuthController } from '../controllers/auth_controller';
 import { registry } from '../platform';
 import { addVerticalSpace } from '../utils/widget_functions';
@@ -9,6 +9,7 @@ import { SignInFailureLine } from './sign_in_failure_line';
 import { useObservable } from '../platform/use_observable';
 import { Colours, Space } from '../app_theme';
 import { useFocusTarget } from '../platform/screen_focus_targets';
+import { BundledImage } from '../platform/bundled_image';
 
 export function AuthScreen() {
   const auth = registry().find(AuthController);
@@ -19,7 +20,7 @@ export function AuthScreen() {
   return (
     <View style={styles.screen} testID="auth-screen">
       <ScrollWhenOutgrown contentStyle={styles.content}>
-        <Image source={require('../../assets/logo.png')} style={{ width: width * 0.7, height: width * 0.35 }} resizeMode="contain" accessibilityLabel="Tallyleaf" ref={titleRef} />
+        <BundledImage source={require('../../assets/logo.png')} style={{ width: width * 0.7, height: width * 0.35 }} accessibilityLabel="Tallyleaf" ref={titleRef} />
         <View style={{ paddingVertical: Space.wide }}>{addVerticalSpace(0)}</View>
         <View style={styles.button}>
           <CustomButton

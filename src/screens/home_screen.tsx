@@ -1,6 +1,5 @@
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  Image,
   Platform,
   Pressable,
   ScrollView,
@@ -27,6 +26,7 @@ import { LambCountScreen } from './lamb_count/lamb_count_screen';
 import { askToLogOut } from './notices';
 import { OutboxScreen, SignInAgainLine, useOutboxPending } from './outbox_screen';
 import { Icon } from '../widgets/icons';
+import { BundledImage } from '../platform/bundled_image';
 
 /** The outbox tab's icon, with the number of items still to send. */
 function OutboxTabIcon({ pending }: { pending: number }) {
@@ -45,8 +45,8 @@ function OutboxTabIcon({ pending }: { pending: number }) {
 
 
 const TABS = [
-  { key: 'lambCount', icon: require('../../assets/sheep_icon.png'), label: 'Lamb count' },
-  { key: 'documents', icon: require('../../assets/document_icon.png'), label: 'Documents' },
+  { key: 'lambCount', icon: require('../../assets/sheep_icon_tab.png'), label: 'Lamb count' },
+  { key: 'documents', icon: require('../../assets/document_icon_tab.png'), label: 'Documents' },
   { key: 'outbox', icon: null, label: 'Outbox' },
 ] as const;
 
@@ -195,7 +195,7 @@ export function HomeScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="home-screen">
       <View style={styles.appBar}>
-        <Image source={require('../../assets/qel_logo2.jpg')} style={{ width: width * 0.4, height: 44 }} resizeMode="contain" accessibilityRole="header" accessibilityLabel={CUSTOMER_NAME} ref={titleRef} />
+        <BundledImage source={require('../../assets/qel_logo2.jpg')} style={{ width: width * 0.4, height: 44 }} accessibilityRole="header" accessibilityLabel={CUSTOMER_NAME} ref={titleRef} />
       </View>
       <SignInAgainLine />
       <View style={styles.tabBar} accessibilityRole="tablist">
@@ -210,7 +210,7 @@ export function HomeScreen() {
             style={styles.tab}
             onPress={() => selectTab(i)}
           >
-            {t.icon ? <Image source={t.icon} style={styles.tabIcon} tintColor={AppTheme._secondaryColor} aria-hidden /> : <OutboxTabIcon pending={pending} />}
+            {t.icon ? <BundledImage source={t.icon} style={styles.tabIcon} aria-hidden /> : <OutboxTabIcon pending={pending} />}
             <View style={[styles.indicator, tab === i && styles.indicatorOn]} />
           </Pressable>
         ))}

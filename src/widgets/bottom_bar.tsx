@@ -1,5 +1,6 @@
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { CommentIcon } from './icons';
+import { BundledImage } from '../platform/bundled_image';
 import { Colours, Space, TextSize } from '../app_theme';
 
 /** The bottom bar of the home and results screens: logo (shown selected) and "Log out"; either item calls `onLogout` with its position. */
@@ -8,7 +9,7 @@ export function LogoutBottomBar({ onLogout }: { onLogout: (index: number) => voi
   return (
     <View style={styles.bar} testID="bottom-bar">
       <Pressable testID="bottom-bar-logo" accessibilityRole="button" accessibilityLabel="Tallyleaf, log out" style={styles.item} onPress={() => onLogout(0)}>
-        <Image aria-hidden source={require('../../assets/logo.png')} style={{ width: width * 0.4, height: 32 }} resizeMode="contain" />
+        <BundledImage aria-hidden source={require('../../assets/logo.png')} style={{ width: width * 0.4, height: 32 }} />
       </Pressable>
       <Pressable testID="bottom-bar-logout" accessibilityRole="button" accessibilityLabel="Log out" style={styles.item} onPress={() => onLogout(1)}>
         <CommentIcon size={24} color={Colours.subtle} />

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTheme, Colours, Space } from '../../app_theme';
 import { NO_LOT_TEXT } from '../../controllers/outbox_controller';
 import { nav } from '../../platform';
 import { useRouteEntry } from '../../platform/route_entry';
+import { BundledImage } from '../../platform/bundled_image';
 import { CountAppBar } from '../../widgets/count_app_bar';
 import { CustomButton } from '../../widgets/custom_button_widget';
 
@@ -24,7 +25,7 @@ export function LambCountCountSubmittedConfirmation() {
     <View style={styles.screen} testID="count-submitted-screen">
       <CountAppBar title="Complete Count" />
       <SafeAreaView style={styles.body} edges={['bottom']}>
-        <Image source={require('../../../assets/checkmark250px.png')} style={{ width: width * 0.4, height: width * 0.4, alignSelf: 'center' }} resizeMode="contain" />
+        <BundledImage source={require('../../../assets/checkmark250px.png')} style={{ width: width * 0.4, height: width * 0.4, alignSelf: 'center' }} />
         {lotText.trim() === '' ? (
           // An empty answer is no lot: say what is known, and where the record of what was sent is.
           <Text style={styles.message} testID="lot-saved">
