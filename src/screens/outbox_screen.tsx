@@ -54,6 +54,9 @@ export function SignInAgainLine() {
   );
 }
 
+// Both lists draw a screenful first (about five rows), then a screen above and below as they scroll.
+const LIST_WINDOW = { initialNumToRender: 6, maxToRenderPerBatch: 5, windowSize: 3 } as const;
+
 /** The home screen's outbox tab: what waits to be sent and why, or (its other page) what the backend took. */
 export function OutboxScreen() {
   const [page, setPage] = useState<'waiting' | 'sent'>('waiting');
@@ -125,10 +128,7 @@ function WaitingList() {
           role="region"
           accessibilityLabel="Outbox items"
           testID="outbox-list"
-          // A screenful first (about five rows), then a screen above and below as it scrolls.
-          initialNumToRender={6}
-          maxToRenderPerBatch={5}
-          windowSize={3}
+          {...LIST_WINDOW}
           extraData={conditions}
           renderItem={({ item }) => <OutboxRow item={item} state={outboxStateText(item, conditions)} />}
         />
@@ -158,9 +158,7 @@ function SentListView() {
       role="region"
       accessibilityLabel="Sent items"
       testID="sent-list"
-      initialNumToRender={6}
-      maxToRenderPerBatch={5}
-      windowSize={3}
+      {...LIST_WINDOW}
       renderItem={({ item }) => <SentRow item={item} />}
     />
   );

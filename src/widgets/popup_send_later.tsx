@@ -1,13 +1,17 @@
 import { DialogFrame, type DialogContext } from './dialog_frame';
 
 /**
- * A request that got no answer (or a server failure): "Send later" queues it beside closing to try
- * again. "Send later" keeps the data, so it is the prominent (filled) one.
+ * "Close" beside "Send later", which keeps the data and queues it, so it is the prominent (filled) one.
+ * `alert` when the dialog says why nothing happened rather than asking.
  */
-export function buildPopupSendLaterDialog(context: DialogContext, message: string, sendLater: () => void) {
+export function buildSendLaterChoice(
+  context: DialogContext,
+  { title, message, sendLater, alert = false }: { title: string; message: string; sendLater: () => void; alert?: boolean },
+) {
   return (
     <DialogFrame
-      title="Something went wrong"
+      alert={alert}
+      title={title}
       body={message}
       buttons={[
         { label: 'Close', outlined: true, onPress: context.close, testID: 'popup-close' },
@@ -22,4 +26,9 @@ export function buildPopupSendLaterDialog(context: DialogContext, message: strin
       ]}
     />
   );
+}
+
+/** A request that got no answer (or a server failure): "Send later" queues it beside closing to try again. */
+export function buildPopupSendLaterDialog(context: DialogContext, message: string, sendLater: () => void) {
+  return buildSendLaterChoice(context, { title: 'Something went wrong', message, sendLater });
 }
