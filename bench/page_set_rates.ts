@@ -53,21 +53,39 @@ function rates(set: SetImage[], check: Check, p: PathName, part: 'train' | 'held
 
 const pct = (n: number, of: number) => `${n}/${of} (${of ? ((100 * n) / of).toFixed(0) : '–'} %)`;
 
-/** The images nearest each blur threshold: the least sharp fine ones and the sharpest blurred ones. */
+type Measures = PageCheck['measures'];
+const t = THRESHOLDS;
+/** Blur over its mark, the larger of its two ways (1 at the mark): edges wider than the sharpness mark, or the smear's echo. */
+const blurOver = (m: Measures) => Math.max(t.blur / m.sharpness, m.echo / t.echo);
+/** Glare over its mark, the larger of the two ways it is found (1 at the mark). */
+const glareOver = (m: Measures) => Math.max(m.glare / t.glare, m.fadedInk / t.fadedInk);
+/**
+ * Washed out over its mark, the largest of its ways (1 at the mark): with clipped white, the ink or
+ * thick ink's flat areas lifted; or a veil's darkest pixels lifted. A way whose other condition fails counts 0.
+ */
+const washedOver = (m: Measures) =>
+  Math.max(
+    m.brightShare > t.brightShare ? m.inkLevel / t.washedInk : 0,
+    m.brightShare > t.brightShare && m.plateau - m.inkLevel < t.plateauOfInk ? m.plateau / t.plateauInk : 0,
+    m.inkLevel > t.veilInk && m.range < t.veilRange ? m.darkest / t.veilDarkest : 0,
+  );
+
+/** The images nearest each threshold: the fine ones most over it and the spoiled ones least over it. */
 function margins(set: SetImage[], p: PathName, part: 'train' | 'held'): string {
   const judged = set.filter((i) => i.part === part).map((i) => ({ i, m: checkPage(i.copies[p], i.sourceWidth).measures }));
   const name = (i: SetImage) => `${i.source} ${i.change}`;
-  const fine = judged.filter((j) => !j.i.expected.length && !j.i.between).sort((a, b) => a.m.sharpness - b.m.sharpness).slice(0, 3);
-  const blurred = judged.filter((j) => j.i.expected[0] === 'blurred').sort((a, b) => b.m.sharpness - a.m.sharpness).slice(0, 3);
-  // Glare over its mark, the larger of the two ways it is found (1 at the mark).
-  const over = (m: PageCheck['measures']) => Math.max(m.glare / THRESHOLDS.glare, m.fadedInk / THRESHOLDS.fadedInk);
-  const glare = judged.filter((j) => j.i.expected[0] === 'glare').sort((a, b) => over(a.m) - over(b.m)).slice(0, 3);
-  const fineGlare = judged.filter((j) => !j.i.expected.length && !j.i.between).sort((a, b) => over(b.m) - over(a.m)).slice(0, 3);
-  const list = (js: typeof judged, f: (m: PageCheck['measures']) => number) => js.map((j) => `${name(j.i)} ${f(j.m).toFixed(3)}`).join(', ');
-  return (
-    `sharpness threshold ${THRESHOLDS.blur}: least sharp fine ${list(fine, (m) => m.sharpness)}; sharpest blurred ${list(blurred, (m) => m.sharpness)}` +
-    ` · glare over its mark (glare ${THRESHOLDS.glare} or faded ink ${THRESHOLDS.fadedInk} = 1): least on a glare copy ${list(glare, over)}; most on a fine page ${list(fineGlare, over)}`
-  );
+  const fine = judged.filter((j) => !j.i.expected.length && !j.i.between);
+  const nearest = (what: string, over: (m: Measures) => number, spoiled: (i: SetImage) => boolean) => {
+    const list = (js: typeof judged) => js.map((j) => `${name(j.i)} ${over(j.m).toFixed(3)}`).join(', ');
+    const least = judged.filter((j) => spoiled(j.i)).sort((a, b) => over(a.m) - over(b.m)).slice(0, 3);
+    const most = [...fine].sort((a, b) => over(b.m) - over(a.m)).slice(0, 3);
+    return `${what}: least on a spoiled copy ${list(least)}; most on a fine page ${list(most)}`;
+  };
+  return [
+    nearest(`blur over its mark (sharpness ${t.blur} or echo ${t.echo} = 1)`, blurOver, (i) => i.expected[0] === 'blurred'),
+    nearest(`washed out over its mark (ink ${t.washedInk}, thick ink ${t.plateauInk}, a veil's darkest ${t.veilDarkest} = 1)`, washedOver, (i) => i.expected[0] === 'washedOut'),
+    nearest(`glare over its mark (glare ${t.glare} or faded ink ${t.fadedInk} = 1)`, glareOver, (i) => i.expected[0] === 'glare'),
+  ].join(' · ');
 }
 
 function counts(set: SetImage[]): string {

@@ -53,6 +53,13 @@ export interface PageMeasures {
    * blurred wider than two pixels, whatever the contrast, the size of the print or how much of it there is.
    */
   sharpness: number;
+  /**
+   * Echo of the edges in that least sharp direction: the correlation of the one-pixel differences
+   * with themselves 5 to 11 pixels on (two neighbouring lags summed), most negative. A moving hand
+   * smears thin print into streaks whose ends stay crisp (each as wide as the stroke) but sit a smear's
+   * length apart, rising then falling: a sharp page's edges have no partner that far off. 0 for none.
+   */
+  echo: number;
   /** Mean brightness, 0 (black) to 1 (white). */
   mean: number;
   /** Share of pixels at or below `DARK_CLIP`. */
@@ -61,8 +68,16 @@ export interface PageMeasures {
   brightShare: number;
   /** The darkest 0.5 % of the page (the ink, on a page with any text), 0 to 1. */
   inkLevel: number;
+  /** The darkest 0.01 % (a dozen pixels of the copy: the blackest of the ink), 0 to 1. */
+  darkest: number;
   /** Tone range between the 0.5 % and 99.5 % points, 0 to 1. */
   range: number;
+  /**
+   * The darkest flat areas (3×3 within `FLAT_TOLERANCE`) that fill 0.5 % of the page, 0 to 1: the
+   * ink's own level where the print is thick (bold type, filled cells, a grid's squares), which the
+   * copy's half size leaves as dark as it is. On thin print no flat area is ink: it is the paper's.
+   */
+  plateau: number;
   /** Share of the page under a glare patch: tiles burnt white, with no ink left, on a page whose own white is not. */
   glare: number;
   /**
@@ -85,16 +100,26 @@ const BRIGHT_CLIP = 250;
 const MIN_RANGE = 0.1;
 /** Edges counted for sharpness: a two-pixel step of at least this share of the tone range (noise and soft shading are not edges). */
 const EDGE_STEP = 0.15;
+/** Flat: a 3×3 neighbourhood within this many grey levels (a camera's noise on an even patch, JPEG's ripple). */
+const FLAT_TOLERANCE = 10;
+/** Lags the smear echo is looked for at, in copy pixels (a smear of 10 to 22 px on the page). */
+const ECHO_LAGS = [5, 11] as const;
 /** Side of the square tiles the glare is looked for in, in copy pixels (50 on the page). */
 const GLARE_TILE = 25;
 
 /** Thresholds, calibrated on the real photographs and scans of the page set (bench section "page check"). */
 export const THRESHOLDS = {
-  /** Sharpness below this: blurred. */
-  blur: 1.08,
   /**
-   * Mean brightness below this with a tone range under `darkRange` (no part of the photo well lit: a
-   * night scene with a lit sign is not a dark page), or more than `darkShare` clipped dark: too dark.
+   * Sharpness below this, or an echo below `echo`: blurred. The echo's mark is midway between the
+   * sharp page of the set's train part that echoes most (a sudoku's grid, -0.37) and its slanting
+   * smear over small print that edge widths read as sharp (-1.03).
+   */
+  blur: 1.08,
+  echo: -0.7,
+  /**
+   * Mean brightness below this, or more than `darkShare` clipped dark, with a tone range under
+   * `darkRange`: too dark. Where some part of the frame is lit with its full contrast (a night street
+   * with lit signs, a page lit by a torch in a dark shed) that part is not under-exposed.
    */
   darkMean: 0.24,
   darkRange: 0.5,
@@ -105,10 +130,21 @@ export const THRESHOLDS = {
    */
   brightShare: 0.3,
   washedInk: 0.62,
-  /** Or a veil of light on a sharp page: no dark ink, a short tone range, no white paper. */
+  /**
+   * Or, with as much clipped white, thick ink (its flat areas within `plateauOfInk` of the darkest
+   * pixels) lighter than `plateauInk`: over-exposure lifts the ink's flat areas as it burns the paper.
+   * Midway between the train part's sharp pages (0.11 at most) and its over-exposed ones (0.32 at least).
+   */
+  plateauInk: 0.22,
+  plateauOfInk: 0.15,
+  /**
+   * Or a veil of light on a sharp page: no dark ink, a short tone range, and not even its darkest
+   * dozen pixels darker than `veilDarkest` (thin or lightly soft print still has a few: 0.2 on the
+   * set's sharp pages, 0.38 on a drawn sparse page softened by σ 1).
+   */
   veilInk: 0.47,
   veilRange: 0.5,
-  veilMean: 0.8,
+  veilDarkest: 0.42,
   /** More than this share of the page under glare, or `fadedInk` of its tiles faded by it. */
   glare: 0.03,
   fadedInk: 0.05,
@@ -131,13 +167,17 @@ export function measurePage(grey: GreyImage): PageMeasures {
   const low = percentileOf(histogram, n, 0.005);
   const high = percentileOf(histogram, n, 0.995);
   const range = (high - low) / 255;
+  const { sharpness, echo } = edgeScaleRatio(grey, Math.max(range, MIN_RANGE) * 255);
   return {
-    sharpness: edgeScaleRatio(grey, Math.max(range, MIN_RANGE) * 255),
+    sharpness,
+    echo,
     mean: n ? sum / n / 255 : 0,
     darkShare: n ? dark / n : 0,
     brightShare: n ? bright / n : 0,
     inkLevel: low / 255,
+    darkest: percentileOf(histogram, n, 0.0001) / 255,
     range,
+    plateau: flatLevel(grey),
     ...glareShares(grey),
   };
 }
@@ -145,11 +185,12 @@ export function measurePage(grey: GreyImage): PageMeasures {
 export function judgePage(m: PageMeasures, sourceWidth: number): PageFinding[] {
   const t = THRESHOLDS;
   const findings: PageFinding[] = [];
-  const dark = (m.mean < t.darkMean && m.range < t.darkRange) || m.darkShare > t.darkShare;
-  const blurred = m.sharpness < t.blur;
-  const burnt = m.brightShare > t.brightShare && m.inkLevel > t.washedInk;
+  const dark = (m.mean < t.darkMean || m.darkShare > t.darkShare) && m.range < t.darkRange;
+  const blurred = m.sharpness < t.blur || m.echo < t.echo;
+  const thickInk = m.plateau - m.inkLevel < t.plateauOfInk;
+  const burnt = m.brightShare > t.brightShare && (m.inkLevel > t.washedInk || (thickInk && m.plateau > t.plateauInk));
   // Blur alone lifts the ink of thin print and shortens the range as much.
-  const veiled = !blurred && m.inkLevel > t.veilInk && m.range < t.veilRange && m.mean < t.veilMean;
+  const veiled = !blurred && m.inkLevel > t.veilInk && m.range < t.veilRange && m.darkest > t.veilDarkest;
   if (!dark && (burnt || veiled)) findings.push('washedOut');
   else if (!dark && (m.glare > t.glare || m.fadedInk > t.fadedInk)) findings.push('glare');
   if (dark) findings.push('dark');
@@ -172,8 +213,9 @@ export function checkPage(grey: GreyImage, sourceWidth: number): PageCheck {
  * digits, a grid and handwriting read alike. The least of the four directions, since a moving hand
  * smears one direction only; a direction with hardly any strong edges is smeared flat (or the page is blank).
  */
-function edgeScaleRatio({ width: w, height: h, data }: GreyImage, range: number): number {
-  if (w < 5 || h < 5) return 1;
+function edgeScaleRatio(grey: GreyImage, range: number): { sharpness: number; echo: number } {
+  const { width: w, height: h, data } = grey;
+  if (w < 5 || h < 5) return { sharpness: 1, echo: 0 };
   const minStep = 2 * EDGE_STEP * range;
   const steps = [1, w, w + 1, w - 1];
   const fine = [0, 0, 0, 0];
@@ -195,13 +237,83 @@ function edgeScaleRatio({ width: w, height: h, data }: GreyImage, range: number)
     }
   }
   let least = Infinity;
+  let leastAt = 0;
   for (let d = 0; d < 4; d++) {
     // Fewer than about twenty edge pixels: nothing to measure.
-    if (coarse[d]! < 20 * minStep * minStep) return 1;
+    if (coarse[d]! < 20 * minStep * minStep) return { sharpness: 1, echo: 0 };
     // (a² + b²) / 2 over ((a + b) / 2)²
-    least = Math.min(least, (2 * fine[d]!) / coarse[d]!);
+    const ratio = (2 * fine[d]!) / coarse[d]!;
+    if (ratio < least) [least, leastAt] = [ratio, d];
   }
-  return least;
+  const dirs: [number, number][] = [[1, 0], [0, 1], [1, 1], [1, -1]];
+  return { sharpness: least, echo: smearEcho(grey, dirs[leastAt]!) };
+}
+
+/**
+ * Correlation of the one-pixel differences along (dx, dy) with themselves `ECHO_LAGS` apart, over
+ * their energy; the most negative sum of two neighbouring lags (a smear's length is seldom a whole
+ * number of the copy's pixels).
+ */
+function smearEcho({ width: w, height: h, data }: GreyImage, [dx, dy]: [number, number]): number {
+  const [first, last] = ECHO_LAGS;
+  const m = last + 1;
+  if (w <= 2 * m || h <= 2 * m) return 0;
+  const s = dy * w + dx;
+  const diff = new Int16Array(w * h);
+  for (let y = 1; y < h - 1; y++) for (let x = 1; x < w - 1; x++) diff[y * w + x] = data[y * w + x + s]! - data[y * w + x]!;
+  let energy = 0;
+  const at = new Float64Array(last + 1);
+  for (let y = m; y < h - m; y++) {
+    for (let x = m; x < w - m; x++) {
+      const i = y * w + x;
+      const v = diff[i]!;
+      if (v === 0) continue;
+      energy += v * v;
+      for (let k = first; k <= last; k++) at[k]! += v * diff[i + k * s]!;
+    }
+  }
+  if (!energy) return 0;
+  let most = 0;
+  for (let k = first; k < last; k++) most = Math.min(most, (at[k]! + at[k + 1]!) / energy);
+  return most;
+}
+
+/** The level under which the flat pixels fill 0.5 % of the page, 0 to 1 (1: none that dark). */
+function flatLevel({ width: w, height: h, data }: GreyImage): number {
+  // Least and most of each pixel's row of three, then of three such rows.
+  const lows = new Uint8Array(w * h);
+  const highs = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    for (let i = y * w + 1; i < (y + 1) * w - 1; i++) {
+      const a = data[i - 1]!;
+      const b = data[i]!;
+      const c = data[i + 1]!;
+      lows[i] = a < b ? (a < c ? a : c) : b < c ? b : c;
+      highs[i] = a > b ? (a > c ? a : c) : b > c ? b : c;
+    }
+  }
+  const hist = new Uint32Array(256);
+  for (let y = 1; y < h - 1; y++) {
+    for (let x = 1; x < w - 1; x++) {
+      const i = y * w + x;
+      const l0 = lows[i - w]!;
+      const l1 = lows[i]!;
+      const l2 = lows[i + w]!;
+      const h0 = highs[i - w]!;
+      const h1 = highs[i]!;
+      const h2 = highs[i + w]!;
+      const lo = l0 < l1 ? (l0 < l2 ? l0 : l2) : l1 < l2 ? l1 : l2;
+      const hi = h0 > h1 ? (h0 > h2 ? h0 : h2) : h1 > h2 ? h1 : h2;
+      if (hi - lo <= FLAT_TOLERANCE) hist[data[i]!]!++;
+    }
+  }
+  const need = 0.005 * w * h;
+  let seen = 0;
+  for (let v = 0; v < 256; v++) {
+    seen += hist[v]!;
+    if (seen >= need) return v / 255;
+  }
+  return 1;
 }
 
 /**

@@ -26,6 +26,7 @@ describe('page check on drawn pages, at the edges of each known amount', () => {
     ['darkened, blurred and small', (p) => shrinkGrey(expose(blur(p, 3.5), 0.12, 0, 2), 600), ['dark', 'blurred', 'small']],
     ['a hand moving 12 px across', (p) => smear(p, 12, 1, 0), ['blurred']],
     ['a hand moving 12 px down', (p) => smear(p, 12, 0, 1), ['blurred']],
+    ['a hand moving 12 px on a slant', (p) => smear(p, 12, 1, 1), ['blurred']],
     ['a glare spot over the middle', (p) => glare(p, 450, 600, 180), ['glare']],
     ['a glare spot and blurred', (p) => blur(glare(p, 450, 600, 180), 3.5), ['glare', 'blurred']],
   ];
@@ -101,6 +102,49 @@ describe('page check on real photographs and scans (camera copies from the page 
     const image = decodeJpeg(readFileSync(path.join(dir, file)), { useTArray: true, formatAsRGBA: false });
     const kind = file.split('-')[0];
     expect(findingsOf(greyFromPixels(image.data, image.width, image.height, 3))).toEqual(kind === 'sharp' ? [] : [kind]);
+  });
+});
+
+describe('real photographs spoiled as a worker spoils them (in the camera copy\'s own pixels)', () => {
+  const dir = path.join(__dirname, '../../test_support/page_photos/real');
+  const photo = (file: string) => {
+    const image = decodeJpeg(readFileSync(path.join(dir, file)), { useTArray: true, formatAsRGBA: false });
+    return greyFromPixels(image.data, image.width, image.height, 3);
+  };
+  // A scanned book page (thin print on white paper) and a printed chessboard held up to a webcam (thick ink).
+  const print = photo('sharp-print.jpg');
+  const grid = photo('sharp-grid.jpg');
+  /** The top `share` of the frame black: the page lit by a torch, the rest of the shed dark. */
+  const inTheDark = (p: GreyImage, share: number): GreyImage => ({ ...p, data: p.data.map((v, i) => (i < share * p.data.length ? 0 : v)) });
+  const measures = (p: GreyImage) => measurePage(checkCopyOf(p));
+
+  const cases: [string, () => GreyImage, PageFinding[]][] = [
+    ['print, the hand moving 12 px on a slant', () => smear(print, 12, 1, 1), ['blurred']],
+    ['print, the hand moving 12 px on the other slant', () => smear(print, 12, 1, -1), ['blurred']],
+    ['the grid over-exposed (×2.2 and 20 % flare): paper burnt white, the squares left mid-grey', () => expose(grid, 2.2, 51), ['washedOut']],
+    ['print under a veil of light (×0.5 + 48 %) on white paper', () => expose(print, 0.5, 122), ['washedOut']],
+    ['print well lit in a frame 60 % black', () => inTheDark(print, 0.6), []],
+    ['print dim in a frame 60 % black', () => inTheDark(expose(print, 0.15, 0, 2), 0.6), ['dark']],
+  ];
+  it.each(cases.map(([what, page, expected]) => [`${what}: ${expected.join(', ') || 'fine'}`, page, expected] as const))('%s', (_, page, expected) => {
+    expect(findingsOf(page())).toEqual(expected);
+  });
+
+  it('a slanting smear over thin print leaves streaks with crisp ends: the edge widths read sharp, the echo a smear-length on tells', () => {
+    const smeared = measures(smear(print, 12, 1, 1));
+    expect(smeared.sharpness).toBeGreaterThan(THRESHOLDS.blur);
+    expect(smeared.echo).toBeLessThan(THRESHOLDS.echo);
+    // No sharp real photo echoes so.
+    for (const file of readdirSync(dir).filter((f) => f.startsWith('sharp-'))) expect(measures(photo(file)).echo).toBeGreaterThan(THRESHOLDS.echo * 0.7);
+  });
+
+  it('over-exposure lifts thick ink\'s flat areas; thin print has no flat ink, so its flat level is the paper\'s', () => {
+    const [sharpGrid, burntGrid] = [measures(grid), measures(expose(grid, 2.2, 51))];
+    expect(sharpGrid.plateau).toBeLessThan(THRESHOLDS.plateauInk / 2);
+    expect(burntGrid.plateau).toBeGreaterThan(THRESHOLDS.plateauInk);
+    expect(burntGrid.plateau - burntGrid.inkLevel).toBeLessThan(THRESHOLDS.plateauOfInk);
+    const thin = measures(print);
+    expect(thin.plateau - thin.inkLevel).toBeGreaterThan(2 * THRESHOLDS.plateauOfInk);
   });
 });
 
