@@ -11,10 +11,7 @@ import { useBrowser } from '../support.ts';
  * Faults seen and not yet mended: reported on every run but not failed, so that the rest is held to
  * account meanwhile. An entry that no longer occurs is reported for removal.
  */
-const OPEN_FAULTS: { tour: string; finding: RegExp; what: string }[] = [
-  { tour: 'documents', finding: /^documents-upload-(error|expired|offline) at [^:]+: covered: (rescan|show-page-\d+) by /, what: 'the upload\'s error message at the top covers "Re-Scan" and the flagged pages\' buttons while it shows' },
-  { tour: 'outbox', finding: /^outbox-sent-later at [^:]+: covered: (start-button|ramp-button-\d) by /, what: 'the confirmation after "Send later" covers "Start" (the ramps once large text stacks the sites) while it shows' },
-];
+const OPEN_FAULTS: { tour: string; finding: RegExp; what: string }[] = [];
 
 /** The gallery's sizes and font scales; the colour setting changes no layout. */
 const LAYOUTS: Layout[] = SIZES.flatMap((s) => FONT_SCALES.map((fontScale) => ({ ...s, fontScale, contrast: 'default' as const })));

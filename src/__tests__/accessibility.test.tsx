@@ -267,6 +267,25 @@ describe('the date the wheels will store', () => {
 });
 
 describe('messages in noise', () => {
+  it('a bottom message on the home takes its room above the bar, the tabs end above it; a top one or none takes none there', async () => {
+    await renderApp({ token: 't' });
+    const room = () => screen.queryByTestId('home-message-room');
+    const laidOut = (height: number) => fireEvent(screen.getByTestId('transient-message'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 328, height } } });
+    act(() => nav().showMessage({ title: '', message: 'Count in the outbox', position: 'bottom', durationMs: 3000 }));
+    expect(room()).toBeNull();
+    laidOut(62);
+    expect(StyleSheet.flatten(room()!.props.style).height).toBe(62 + 16);
+    // Large text makes it taller; another message in its place is measured afresh.
+    laidOut(110);
+    expect(StyleSheet.flatten(room()!.props.style).height).toBe(110 + 16);
+    act(() => nav().showMessage({ title: 'Error', message: 'Top', position: 'top', durationMs: 3000 }));
+    expect(room()).toBeNull();
+    laidOut(80);
+    expect(room()).toBeNull();
+    act(() => nav().closeMessage());
+    expect(room()).toBeNull();
+  });
+
   it('an error message buzzes and is read out; other messages are read out only', async () => {
     const { fakes } = await renderApp({ token: 't' });
     act(() => nav().showMessage({ title: 'Error', message: 'Please supply a value', isError: true }));

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDialogFocus, useInertWhile } from './dialog_focus';
 import { nav, platform } from './index';
-import type { DialogEntry } from './navigation';
-import { useObservable } from './use_observable';
+import type { DialogEntry, TransientMessage } from './navigation';
+import { useObservable, useSelected } from './use_observable';
 import { Observable } from '../utils/observable';
 import { Colours } from '../app_theme';
 
@@ -108,6 +108,25 @@ export function useMessageClearance(height: number, active: boolean): void {
   }, [height, active]);
 }
 
+/** Where a top message starts, and the gap a message keeps from what it sits above or below. */
+const TOP_OFFSET = 40;
+const GAP = 8;
+
+/** The measured height of the message showing, by its key. */
+const shownMessage = new Observable<{ key: TransientMessage['key']; height: number } | null>(null);
+
+/**
+ * Room a screen keeps clear for the message showing on that side (0 while none does), so the message
+ * covers none of its controls: at the top, from the top of the screen down past the message; at the
+ * bottom, above its `useMessageClearance` height, from there up past the message.
+ */
+export function useMessageRoom(position: 'top' | 'bottom'): number {
+  const message = useSelected(nav().message, (m) => (m?.position === position ? m.key : null));
+  const height = useSelected(shownMessage, (m) => (m && m.key === message ? m.height : 0));
+  if (message === null || height === 0) return 0;
+  return height + 2 * GAP + (position === 'top' ? TOP_OFFSET : 0);
+}
+
 /** The transient message, top or bottom; a tap closes it. */
 export function MessageHost() {
   const navigator = nav();
@@ -127,12 +146,15 @@ export function MessageHost() {
   return (
     <View
       pointerEvents="box-none"
-      style={[StyleSheet.absoluteFill, message.position === 'top' ? styles.top : [styles.bottom, clearance > 0 && { paddingBottom: clearance + 8 }]]}
+      style={[StyleSheet.absoluteFill, message.position === 'top' ? styles.top : [styles.bottom, clearance > 0 && { paddingBottom: clearance + GAP }]]}
     >
       <Pressable
         testID="transient-message"
         accessibilityRole="alert"
         onPress={() => navigator.closeMessage()}
+        onLayout={(e) => {
+          shownMessage.value = { key: message.key, height: e.nativeEvent.layout.height };
+        }}
         style={[styles.message, { backgroundColor: background }]}
       >
         {message.title ? <Text style={[styles.messageTitle, { color: foreground }]}>{message.title}</Text> : null}
@@ -171,7 +193,7 @@ const styles = StyleSheet.create({
   overlayText: { color: Colours.onBrand, marginTop: 10, fontSize: 15 },
   fill: { flex: 1 },
   scrim: { backgroundColor: Colours.scrim, justifyContent: 'center', alignItems: 'center' },
-  top: { justifyContent: 'flex-start', paddingTop: 40 },
+  top: { justifyContent: 'flex-start', paddingTop: TOP_OFFSET },
   bottom: { justifyContent: 'flex-end', paddingBottom: 40 },
   message: { marginHorizontal: 16, borderRadius: 12, padding: 14, elevation: 6 },
   messageTitle: { fontWeight: '700', fontSize: 15 },

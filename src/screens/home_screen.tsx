@@ -19,7 +19,7 @@ import { DocumentList } from '../widgets/document_list';
 import { DialogFrame } from '../widgets/dialog_frame';
 import { captureDrafts, continueCapture, discardCapture, draftLine, draftsChanged, openDocument as openCapture, type DocumentDraft } from '../controllers/document_drafts';
 import { useObservable, useSelected } from '../platform/use_observable';
-import { useMessageClearance } from '../platform/hosts';
+import { useMessageClearance, useMessageRoom } from '../platform/hosts';
 import { useInertWhile } from '../platform/dialog_focus';
 import { useFocusTarget } from '../platform/screen_focus_targets';
 import { LambCountScreen } from './lamb_count/lamb_count_screen';
@@ -248,15 +248,21 @@ export function HomeScreen() {
 
 /**
  * The log-out bar. A bottom message (the outbox's "Lot … saved", "Send later") sits above it, and
- * below the tab row, never over either; its measured height changes only this part.
+ * below the tab row, never over either; its measured height changes only this part. While the
+ * message shows, the tabs' pages end above it (they scroll), so it covers none of their buttons.
  */
 function HomeBottomBar() {
   const [barHeight, setBarHeight] = useState(0);
-  useMessageClearance(barHeight, useSelected(nav().routes, (routes) => routes.length === 1));
+  const onTop = useSelected(nav().routes, (routes) => routes.length === 1);
+  useMessageClearance(barHeight, onTop);
+  const room = useMessageRoom('bottom');
   return (
-    <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
-      <LogoutBottomBar onLogout={HomeScreen.logOutTapped} />
-    </View>
+    <>
+      {onTop && room > 0 ? <View style={{ height: room }} testID="home-message-room" /> : null}
+      <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
+        <LogoutBottomBar onLogout={HomeScreen.logOutTapped} />
+      </View>
+    </>
   );
 }
 

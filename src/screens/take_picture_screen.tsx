@@ -19,6 +19,7 @@ import { WAITING_FOR_SERVER } from '../controllers/upload_progress_text';
 import { TakePictureState, type ScanPane } from '../controllers/take_picture_state';
 import { noticeHint, noticeText, openFindings, pagesToCheckText } from '../controllers/page_check_state';
 import { nav } from '../platform';
+import { useMessageRoom } from '../platform/hosts';
 import { PageImage } from '../platform/page_image';
 import { useRouteEntry } from '../platform/route_entry';
 import { CustomButton } from '../widgets/custom_button_widget';
@@ -27,6 +28,7 @@ import { DocumentProgressHeader } from '../widgets/document_header';
 import { HitSlopArea } from '../widgets/hit_slop';
 import { HomeRow } from '../widgets/home_row';
 import { PageNotice } from '../widgets/page_notice';
+import { ScrollWhenOutgrown } from '../widgets/scroll_when_outgrown';
 import { useObservable, useSelected } from '../platform/use_observable';
 import { useFocusTarget } from '../platform/screen_focus_targets';
 import { useNoticeDialogs } from './notices';
@@ -91,22 +93,33 @@ export function TakePictureScreen() {
   const { height } = useWindowDimensions();
   const some = images.length > 0;
   const titleRef = useFocusTarget('title');
+  const room = useMessageRoom('top');
+  const [upperHeight, setUpperHeight] = useState(0);
 
   return (
     <View style={styles.screen} testID="take-picture-screen">
       {/* Its drawn 0.8 of the screen, less when large text makes the buttons below taller. */}
       <SafeAreaView edges={['top']} style={[styles.upper, { flexBasis: height * 0.8 }]} testID="scan-upper">
-        <DocumentProgressHeader stepCount={state.stepCount} task={state.task} />
-        {some && <ReviewHeader state={state} count={images.length} />}
-        {some && <PagesToCheck state={state} />}
-        <View style={styles.fill}>
-          {some ? (
-            <ScanPager images={images} state={state} pane={pane} />
-          ) : (
-            <View style={styles.centre}>
-              <Text ref={titleRef} role="heading">No documents scanned yet.</Text>
+        <View style={styles.fill} onLayout={(e) => setUpperHeight(e.nativeEvent.layout.height)}>
+          {/* A message at the top (the upload's error) pushes this part down, whole, rather than cover Re-Scan or the page buttons; it scrolls meanwhile. */}
+          <ScrollWhenOutgrown testID="scan-upper-scroll">
+            {room > 0 ? <View style={{ height: room }} testID="scan-message-room" /> : null}
+            {/* The view's own height (a list in a scrolling part would otherwise grow with its pictures). */}
+            <View style={upperHeight > 0 ? { height: upperHeight } : styles.fill}>
+              <DocumentProgressHeader stepCount={state.stepCount} task={state.task} />
+              {some && <ReviewHeader state={state} count={images.length} />}
+              {some && <PagesToCheck state={state} />}
+              <View style={styles.fill}>
+                {some ? (
+                  <ScanPager images={images} state={state} pane={pane} />
+                ) : (
+                  <View style={styles.centre}>
+                    <Text ref={titleRef} role="heading">No documents scanned yet.</Text>
+                  </View>
+                )}
+              </View>
             </View>
-          )}
+          </ScrollWhenOutgrown>
         </View>
       </SafeAreaView>
       <View style={styles.lower} testID="scan-lower">
