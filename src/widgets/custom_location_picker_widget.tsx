@@ -5,6 +5,7 @@ import { HitSlopArea } from './hit_slop';
 import { wheelCard } from './snap_wheel';
 import { optionStartIndex, type DocumentStep } from '../models/document_step';
 import { SnapWheel, type WheelHandle } from './snap_wheel';
+import { useTextScale } from './text_scale';
 
 const CARD_HEIGHT = 150;
 const BAR_HEIGHT = 35;
@@ -26,6 +27,12 @@ export const CustomLocationPicker = memo(function CustomLocationPicker({ availab
   const lastY = useRef(0);
   const options = step.options;
   const onIndex = useCallback((i: number) => onLocationChanged(options[i] ?? ''), [options, onLocationChanged]);
+  // Large text makes the whole picker larger, as drawn: an item keeps room for its line, and the
+  // options sit against the bar as they do at the default size rather than the bar's edge running through them.
+  const { scale, measure } = useTextScale(styles.item);
+  const cardHeight = CARD_HEIGHT * scale;
+  const barHeight = BAR_HEIGHT * scale;
+  const barSlop = scale === 1 ? BAR_SLOP : { ...BAR_SLOP, bottom: Math.max(0, 48 - barHeight) };
 
   const stepWheel = (e: GestureResponderEvent) => {
     const y = e.nativeEvent.pageY;
@@ -39,21 +46,22 @@ export const CustomLocationPicker = memo(function CustomLocationPicker({ availab
   };
 
   return (
-    <View style={styles.card} testID="location-picker">
+    <View style={[styles.card, { height: cardHeight }]} testID="location-picker">
+      {measure}
       <SnapWheel
         ref={wheel}
         testID="wheel-location"
         accessibilityLabel={step.label}
         items={options}
-        height={CARD_HEIGHT}
+        height={cardHeight}
         initialIndex={optionStartIndex(options.length)}
         onIndexChanged={onIndex}
         textStyle={styles.item}
       />
       <View
         testID="location-drag-bar"
-        hitSlop={BAR_SLOP}
-        style={[styles.bar, { width: availableWidth }]}
+        hitSlop={barSlop}
+        style={[styles.bar, { width: availableWidth, height: barHeight }]}
         onStartShouldSetResponder={() => true}
         onMoveShouldSetResponder={() => true}
         onResponderGrant={(e) => {
@@ -61,7 +69,7 @@ export const CustomLocationPicker = memo(function CustomLocationPicker({ availab
         }}
         onResponderMove={stepWheel}
       >
-        <HitSlopArea slop={BAR_SLOP} border={1} />
+        <HitSlopArea slop={barSlop} border={1} />
       </View>
     </View>
   );

@@ -194,6 +194,29 @@ describe('option wheel', () => {
     expect(reports).toEqual(['Brooklyn', 'Tamworth', 'Scone']);
   });
 
+  // The device sets the picker's text at twice its size: its line measures twice the drawn one.
+  function atTextScale(scale: number) {
+    const lines = screen.getAllByText('Mg', { includeHiddenElements: true });
+    for (const line of lines) fireEvent(line, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 30, height: line.props.allowFontScaling === false ? 21 : 21 * scale } } });
+  }
+  const heightOf = (testID: string) => [screen.getByTestId(testID).props.style].flat(3).reduce((h, s) => s?.height ?? h, undefined);
+
+  it('at twice the text size the card, its items and the bar are twice as tall, and scrolling and the bar still pick the option shown', () => {
+    const reports = renderLocation(['Brooklyn', 'Longford', 'Scone', 'Tamworth']);
+    expect([heightOf('location-picker'), heightOf('wheel-location'), heightOf('location-drag-bar')]).toEqual([150, 150, 35]);
+    atTextScale(2);
+    expect([heightOf('location-picker'), heightOf('wheel-location'), heightOf('location-drag-bar')]).toEqual([300, 300, 70]);
+    // 1.4 of the larger items is still nearest Longford (at the drawn 45 it would be past Scone).
+    scroll('wheel-location', 1.4, 2 * OPTION_ITEM);
+    scroll('wheel-location', 3, 2 * OPTION_ITEM);
+    expect(reports).toEqual(['Tamworth']);
+    scroll('wheel-location', 2.4, 2 * OPTION_ITEM);
+    act(() => jest.advanceTimersByTime(1000));
+    drag(100, 95);
+    act(() => jest.advanceTimersByTime(600));
+    expect(reports).toEqual(['Tamworth', 'Scone', 'Tamworth']);
+  });
+
   it('one option never reports; no options show an empty wheel', () => {
     const one = renderLocation(['Only']);
     drag(100, 90);
