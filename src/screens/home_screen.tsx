@@ -285,6 +285,7 @@ const styles = StyleSheet.create({
   draftText: { fontSize: TextSize.body, color: Colours.text },
   draftDiscard: { minHeight: 48, minWidth: 88, justifyContent: 'center', alignItems: 'center', paddingHorizontal: Space.s },
   draftDiscardText: { fontSize: TextSize.body, color: Colours.danger },
-  badge: { position: 'absolute', top: -6, right: -12, minWidth: 22, height: 22, borderRadius: 11, backgroundColor: Colours.danger, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Space.row },
+  // Grows with large text (a pill round its number), so the number never spills past its red.
+  badge: { position: 'absolute', top: -6, right: -12, minWidth: 22, minHeight: 22, borderRadius: 999, backgroundColor: Colours.danger, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Space.row },
   badgeText: { color: Colours.onBrand, fontSize: TextSize.badge, fontWeight: '700' },
 });

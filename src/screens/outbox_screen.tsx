@@ -17,6 +17,7 @@ import {
 import { nav, platform, registry } from '../platform';
 import { useObservable } from '../platform/use_observable';
 import { DialogFrame } from '../widgets/dialog_frame';
+import { useWidestText } from '../widgets/text_measure';
 import { SignInFailureLine } from './sign_in_failure_line';
 
 /** The count the outbox tab's badge shows: items not yet sent. */
@@ -65,18 +66,28 @@ export function OutboxScreen() {
   useObservable(outbox.owner);
   useObservable(outbox.signedIn);
   const waiting = outbox.visible(items).length;
+  const waitingLabel = waiting > 0 ? `Waiting (${waiting})` : 'Waiting';
+  // Half the row each, as drawn; once large text makes a label wider than its half, each button
+  // takes its label's width and they share the rest, so "Waiting (2)" stays on one line.
+  const { widest, measure } = useWidestText([waitingLabel, 'Sent'], styles.switchLabel);
+  const [rowWidth, setRowWidth] = useState(0);
+  const sized = rowWidth > 0 && widest + SWITCH_LABEL_INSET > (rowWidth - Space.s) / 2;
   return (
     <View style={styles.screen} testID="outbox">
-      <View style={styles.switch} accessibilityRole="tablist">
-        <SwitchButton label={waiting > 0 ? `Waiting (${waiting})` : 'Waiting'} name="Waiting" selected={page === 'waiting'} testID="outbox-show-waiting" onPress={() => setPage('waiting')} />
-        <SwitchButton label="Sent" name="Sent" selected={page === 'sent'} testID="outbox-show-sent" onPress={() => setPage('sent')} />
+      {measure}
+      <View style={styles.switch} testID="outbox-switch" accessibilityRole="tablist" onLayout={(e) => setRowWidth(e.nativeEvent.layout.width)}>
+        <SwitchButton label={waitingLabel} name="Waiting" sized={sized} selected={page === 'waiting'} testID="outbox-show-waiting" onPress={() => setPage('waiting')} />
+        <SwitchButton label="Sent" name="Sent" sized={sized} selected={page === 'sent'} testID="outbox-show-sent" onPress={() => setPage('sent')} />
       </View>
       {page === 'waiting' ? <WaitingList /> : <SentListView />}
     </View>
   );
 }
 
-function SwitchButton({ label, name, selected, testID, onPress }: { label: string; name: string; selected: boolean; testID: string; onPress: () => void }) {
+/** A switch button's padding and border either side of its label. */
+const SWITCH_LABEL_INSET = 2 * Space.s + 2;
+
+function SwitchButton({ label, name, sized, selected, testID, onPress }: { label: string; name: string; sized: boolean; selected: boolean; testID: string; onPress: () => void }) {
   return (
     <Pressable
       testID={testID}
@@ -85,7 +96,7 @@ function SwitchButton({ label, name, selected, testID, onPress }: { label: strin
       accessibilityState={{ selected }}
       aria-selected={selected}
       onPress={onPress}
-      style={[styles.switchButton, selected && styles.switchButtonOn]}
+      style={[styles.switchButton, sized && styles.switchButtonSized, selected && styles.switchButtonOn]}
     >
       <Text style={[styles.switchLabel, selected && styles.switchLabelOn]}>{label}</Text>
     </Pressable>
@@ -243,6 +254,7 @@ const styles = StyleSheet.create({
   againButtonLabel: { color: Colours.text, fontSize: TextSize.note, fontWeight: '700', textDecorationLine: 'underline' },
   switch: { flexDirection: 'row', gap: Space.s, marginBottom: Space.s },
   switchButton: { flex: 1, minHeight: 48, borderRadius: 12, borderWidth: 1, borderColor: Colours.brandText, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Space.s },
+  switchButtonSized: { flexBasis: 'auto' },
   switchButtonOn: { backgroundColor: Colours.brandText },
   switchLabel: { color: Colours.brandText, fontSize: TextSize.body, fontWeight: '600' },
   switchLabelOn: { color: Colours.onBrand },

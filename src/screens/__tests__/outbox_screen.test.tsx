@@ -35,6 +35,24 @@ function sentRow(key: string) {
 }
 
 describe('outbox tab', () => {
+  it.each([
+    ['the drawn size', 90, 'half the row each'],
+    ['large text', 190, "each its label's width"],
+  ])('at %s ("Waiting (1)" %i wide in a 328 row) the switch buttons take %s', async (_, labelWidth) => {
+    const app = await open(() => ({ kind: 'network', detail: 'down' }));
+    act(() => {
+      app.fakes.connectivity.online.value = false;
+    });
+    act(() => void app.outbox.add(item(A, 'Halal Certification')));
+    await settle();
+    // The first is the invisible copy the labels are measured in.
+    const [measured] = screen.getAllByText('Waiting (1)', { includeHiddenElements: true });
+    fireEvent(measured!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: labelWidth, height: 20 } } });
+    fireEvent(screen.getByTestId('outbox-switch'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 328, height: 48 } } });
+    const basis = StyleSheet.flatten(screen.getByTestId('outbox-show-waiting').props.style).flexBasis;
+    expect(basis).toBe(labelWidth > 150 ? 'auto' : undefined);
+  });
+
   it('shows each item with its state and the badge counts what is not sent yet', async () => {
     const answer = held<HttpResult>();
     const answers = [answer.promise, Promise.resolve<HttpResult>({ kind: 'response', status: 200, text: 'U1' })];
