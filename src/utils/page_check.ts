@@ -111,11 +111,11 @@ const GLARE_TILE = 25;
 export const THRESHOLDS = {
   /**
    * Sharpness below this, or an echo below `echo`: blurred. The echo's mark is midway between the
-   * sharp page of the set's train part that echoes most (a sudoku's grid, -0.37) and its slanting
-   * smear over small print that edge widths read as sharp (-1.03).
+   * sharp page of the set's train part that echoes most (handwriting, -0.44) and its slanting smear
+   * over small print that edge widths read as sharp (-1.26).
    */
   blur: 1.08,
-  echo: -0.7,
+  echo: -0.85,
   /**
    * Mean brightness below this, or more than `darkShare` clipped dark, with a tone range under
    * `darkRange`: too dark. Where some part of the frame is lit with its full contrast (a night street
