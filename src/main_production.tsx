@@ -1,7 +1,7 @@
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { Platform as RNPlatform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from './platform/paper_parts';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppTheme, Colours } from './app_theme';
 import { RootBinding } from './bindings/root_binding';
 import { platform } from './platform';
@@ -14,6 +14,8 @@ import { buildFlavour, describeFlavour, FlavourConfig } from './utils/flavours_c
 type StartState = { kind: 'starting' } | { kind: 'ready' } | { kind: 'popup' } | { kind: 'failed' };
 
 let started: Promise<StartState> | null = null;
+/** How start-up ended, once it has: the root's first render takes it as it is. */
+let settled: StartState | null = null;
 
 /**
  * Start-up: portrait lock (not awaited), open the key-value store, install the flavour,
@@ -41,25 +43,34 @@ export function main(): Promise<StartState> {
     p.navigation.start();
     return { kind: 'ready' };
   })();
-  return started;
+  const run = started;
+  run.then(
+    (s) => void (started === run && (settled = s)),
+    () => void (started === run && (settled = { kind: 'failed' })),
+  );
+  return run;
 }
 
 /** Forget start-up, so a test can start the app again from scratch. */
 export function resetStartForTests(): void {
   started = null;
+  settled = null;
 }
 
 /** The application root: theme, the overlay, dialog and message hosts, and the stack. */
 export function MyApp({ stack }: { stack: ReactNode }) {
-  const [state, setState] = useState<StartState>({ kind: 'starting' });
-  // Started as the empty first frame commits, not after it is painted: the stored session is read
-  // while that frame goes out, and the first screen can follow in the next.
+  // Start-up begun before the root is drawn (app_root.tsx) has ended by now on a plain start: the
+  // first screen comes in the root's first frame.
+  const [state, setState] = useState<StartState>(() => settled ?? { kind: 'starting' });
+  // Otherwise started as the empty first frame commits, not after it is painted: the stored session
+  // is read while that frame goes out, and the first screen can follow in the next.
   useLayoutEffect(() => {
     let live = true;
+    const take = (s: StartState) => live && setState((now) => (now.kind === s.kind ? now : s));
     main().then(
-      (s) => live && setState(s),
+      take,
       // Start-up itself catches nothing; the root at least says why nothing follows.
-      () => live && setState({ kind: 'failed' }),
+      () => take({ kind: 'failed' }),
     );
     return () => {
       live = false;
@@ -68,6 +79,9 @@ export function MyApp({ stack }: { stack: ReactNode }) {
   useEffect(() => {
     if (state.kind === 'ready') RootBinding.firstScreenShown();
   }, [state.kind]);
+  // The router already gives the insets (its root is a provider): a second provider would only
+  // measure them again (on web a probe element and a forced layout of the page as it mounts).
+  const insetsGiven = useContext(SafeAreaInsetsContext) !== null;
   if (state.kind === 'failed') {
     return (
       <View style={[styles.fill, styles.failed]}>
@@ -76,20 +90,17 @@ export function MyApp({ stack }: { stack: ReactNode }) {
     );
   }
   if (state.kind !== 'ready') return null;
-  return (
-    <View style={styles.fill}>
-      <SafeAreaProvider>
-        <PaperProvider theme={AppTheme.theme}>
-          <View style={styles.fill}>
-            <BeneathDialogs>{stack}</BeneathDialogs>
-            <OverlayHost />
-            <DialogHost />
-            <MessageHost />
-          </View>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </View>
+  const content = (
+    <PaperProvider theme={AppTheme.theme}>
+      <View style={styles.fill}>
+        <BeneathDialogs>{stack}</BeneathDialogs>
+        <OverlayHost />
+        <DialogHost />
+        <MessageHost />
+      </View>
+    </PaperProvider>
   );
+  return <View style={styles.fill}>{insetsGiven ? content : <SafeAreaProvider>{content}</SafeAreaProvider>}</View>;
 }
 
 const styles = StyleSheet.create({

@@ -13,11 +13,37 @@ interface StackNavigation {
   getState(): { index: number; routes: readonly { key: string }[] } & Record<string, unknown>;
 }
 
-/** Puts the model's routes into the router, keys and all. */
-function mirror(table: RouteTable, navigator: AppNavigator, n: StackNavigation | null): void {
+/**
+ * Route keys of the router's own for model routes: its first route (the one it opens at start) is
+ * taken as the model's first when they name the same screen, so start-up draws that screen at once
+ * instead of an empty route the model then replaces. Every other route keeps the model's key.
+ */
+class RouterKeys {
+  private readonly toModel = new Map<string, string>();
+  private readonly toRouter = new Map<string, string>();
+
+  /** The router's first route, seen before anything was mirrored into it: stands for the model's only route if it is that screen. */
+  adoptFirst(table: RouteTable, navigator: AppNavigator, routerKey: string, routerRoute: string): void {
+    if (this.toModel.size > 0 || this.mirrored) return;
+    const routes = navigator.routes.value;
+    const only = routes.length === 1 ? routes[0] : undefined;
+    if (!only || routerName(table, only.path) !== routerRoute) return;
+    this.toModel.set(routerKey, only.key);
+    this.toRouter.set(only.key, routerKey);
+  }
+
+  mirrored = false;
+  model = (routerKey: string) => this.toModel.get(routerKey) ?? routerKey;
+  router = (modelKey: string) => this.toRouter.get(modelKey) ?? modelKey;
+}
+
+/** Puts the model's routes into the router, keys and all (nothing when it holds them already). */
+function mirror(table: RouteTable, navigator: AppNavigator, n: StackNavigation | null, keys: RouterKeys): void {
   if (!n) return;
+  keys.mirrored = true;
   const current = n.getState();
-  const routes = navigator.routes.value.map((e) => ({ key: e.key, name: routerName(table, e.path), params: { ...e.query } }));
+  const routes = navigator.routes.value.map((e) => ({ key: keys.router(e.key), name: routerName(table, e.path), params: { ...e.query } }));
+  if (current.index === routes.length - 1 && current.routes.length === routes.length && routes.every((r, i) => current.routes[i]?.key === r.key)) return;
   n.dispatch({
     type: 'RESET',
     payload: { ...current, stale: false, preloadedRoutes: [], index: routes.length - 1, routes },
@@ -48,11 +74,12 @@ export function StackHost({ routes }: { routes: RouteTable }) {
   const stackNav = useRef<StackNavigation | null>(null);
   // Each route's focus targets, told when its transition onto the top has ended.
   const [focusTargets] = useState(() => new Map<string, ScreenFocusTargets>());
+  const [keys] = useState(() => new RouterKeys());
 
   useEffect(() => {
-    mirror(routes, navigator, stackNav.current);
-    return navigator.routes.subscribe(() => mirror(routes, navigator, stackNav.current));
-  }, [navigator, routes]);
+    mirror(routes, navigator, stackNav.current, keys);
+    return navigator.routes.subscribe(() => mirror(routes, navigator, stackNav.current, keys));
+  }, [navigator, routes, keys]);
   useHardwareBack(navigator, { afterRouter: true });
 
   return (
@@ -60,34 +87,37 @@ export function StackHost({ routes }: { routes: RouteTable }) {
       screenOptions={{ headerShown: false, animation: 'slide_from_right', gestureEnabled: false }}
       // A route the router opened by itself (the URL of a reloaded page, an incoming link such as the
       // sign-in redirect) has no entry in the model: it renders nothing until the model replaces it.
-      screenLayout={({ route, children }) =>
-        navigator.entry(route.key) ? (
-          <RouteKeyContext.Provider value={route.key}>
-            <FocusOnTop routeKey={route.key} targets={focusTargets}>
+      screenLayout={({ route, children }) => {
+        keys.adoptFirst(routes, navigator, route.key, route.name);
+        const key = keys.model(route.key);
+        return navigator.entry(key) ? (
+          <RouteKeyContext.Provider value={key}>
+            <FocusOnTop routeKey={key} targets={focusTargets}>
               {children}
             </FocusOnTop>
           </RouteKeyContext.Provider>
         ) : (
           <></>
-        )
-      }
+        );
+      }}
       screenListeners={({ navigation, route }) => {
         const own = navigation as unknown as StackNavigation;
         stackNav.current = own;
         return {
           // Pushed, or uncovered by a pop: the slide has ended (a route leaving reports closing).
           transitionEnd: (e: { data?: { closing?: boolean } }) => {
-            if (!e.data?.closing) focusTargets.get(route.key)?.settled();
+            if (!e.data?.closing) focusTargets.get(keys.model(route.key))?.settled();
           },
           focus: () => {
-            if (!navigator.entry(route.key)) {
-              mirror(routes, navigator, own);
+            const key = keys.model(route.key);
+            if (!navigator.entry(key)) {
+              mirror(routes, navigator, own, keys);
               return;
             }
             // The browser's back button moves the router without us: follow it, but not a focus
             // event that arrives after the model (and the router with it) has moved on.
             const state = own.getState();
-            if (state.routes[state.index]?.key === route.key) navigator.syncTo(route.key);
+            if (state.routes[state.index]?.key === route.key) navigator.syncTo(key);
           },
         };
       }}
