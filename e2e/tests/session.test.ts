@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { BASE, logOut, openApp, signIn, useBrowser, USER } from '../support.ts';
+import { BASE, logOut, openApp, signIn, top, useBrowser, USER } from '../support.ts';
 
 describe('session in the browser', () => {
   let browser: Browser;
@@ -64,6 +64,38 @@ describe('session in the browser', () => {
     await logOut(page);
     await page.reload();
     await page.getByTestId('login-button').waitFor();
+    await page.context().close();
+  });
+
+  it('a signed-in start keeps its first home through a pushed screen and back: built once, its tab and choice kept', async () => {
+    const page = await openApp(browser);
+    await signIn(page);
+    // Counts the home screens put into the page from its first script on.
+    await page.addInitScript(() => {
+      const w = window as unknown as { homesBuilt: number };
+      w.homesBuilt = 0;
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof Element) w.homesBuilt += (n.matches('[data-testid="home-screen"]') ? 1 : 0) + n.querySelectorAll('[data-testid="home-screen"]').length;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await top(page, 'location-button-brooklyn').click();
+    await top(page, 'home-tab-documents').click();
+    await top(page, 'document-0').click();
+    await top(page, 'document-data-input').waitFor();
+    await page.goBack();
+    await page.getByTestId('document-data-input').waitFor({ state: 'detached' });
+    assert.equal(await top(page, 'home-tab-documents').getAttribute('aria-selected'), 'true');
+    await top(page, 'home-tab-lambCount').click();
+    assert.equal(await top(page, 'location-button-brooklyn').getAttribute('aria-checked'), 'true');
+    // A second route there (the count's results) and back by the app's own arrow.
+    await top(page, 'start-button').click();
+    await top(page, 'app-bar-back').click();
+    await top(page, 'start-button').waitFor();
+    assert.equal(await top(page, 'location-button-brooklyn').getAttribute('aria-checked'), 'true');
+    assert.equal(await page.evaluate(() => (window as unknown as { homesBuilt: number }).homesBuilt), 1);
     await page.context().close();
   });
 

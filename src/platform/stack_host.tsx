@@ -37,16 +37,22 @@ class RouterKeys {
   router = (modelKey: string) => this.toRouter.get(modelKey) ?? modelKey;
 }
 
-/** Puts the model's routes into the router, keys and all (nothing when it holds them already). */
-function mirror(table: RouteTable, navigator: AppNavigator, n: StackNavigation | null, keys: RouterKeys): void {
+/**
+ * Puts the model's routes into the router, keys and all (nothing when it holds them already, unless
+ * `always`: a first reset is what records the keyed state in the browser's history entry).
+ */
+function mirror(table: RouteTable, navigator: AppNavigator, n: StackNavigation | null, keys: RouterKeys, always = false): void {
   if (!n) return;
-  keys.mirrored = true;
   const current = n.getState();
   const routes = navigator.routes.value.map((e) => ({ key: keys.router(e.key), name: routerName(table, e.path), params: { ...e.query } }));
-  if (current.index === routes.length - 1 && current.routes.length === routes.length && routes.every((r, i) => current.routes[i]?.key === r.key)) return;
+  const held = current.index === routes.length - 1 && current.routes.length === routes.length && routes.every((r, i) => current.routes[i]?.key === r.key);
+  if (held && !always) return;
+  keys.mirrored = true;
+  // A route the router holds already goes back as its own object: its screen is not drawn again.
+  const kept = routes.map((r) => current.routes.find((c) => c.key === r.key) ?? r);
   n.dispatch({
     type: 'RESET',
-    payload: { ...current, stale: false, preloadedRoutes: [], index: routes.length - 1, routes },
+    payload: { ...current, stale: false, preloadedRoutes: [], index: routes.length - 1, routes: kept },
   });
 }
 
@@ -114,6 +120,9 @@ export function StackHost({ routes }: { routes: RouteTable }) {
               mirror(routes, navigator, own, keys);
               return;
             }
+            // The router's first route taken as the model's: after the first frame, one reset to the
+            // same routes, so that the browser's back to this page finds them (same keys, same screen).
+            if (!keys.mirrored) mirror(routes, navigator, own, keys, true);
             // The browser's back button moves the router without us: follow it, but not a focus
             // event that arrives after the model (and the router with it) has moved on.
             const state = own.getState();
