@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
-import { useContext } from 'react';
+import { useContext, useState } from 'react';
 import { DeviceEventEmitter, Text } from 'react-native';
 import { MyApp } from '../../main_production';
 import { ROUTE_TABLE } from '../../routes';
@@ -12,9 +12,13 @@ import { StackHost } from '../stack_host';
 // An ES module the router imports but these tests never reach; Jest does not transform it.
 jest.mock('standard-navigation', () => ({}));
 
+/** The paths of the screens built, in order: one more each time the router mounts a screen. */
+let built: string[] = [];
+
 // A screen that reads the entry of whichever route it is mounted for.
 function Probe() {
   const entry = nav().entry(useContext(RouteKeyContext) ?? '')!;
+  useState(() => built.push(entry.path));
   return <Text testID={`probe-${entry.path}`}>{entry.name}</Text>;
 }
 
@@ -27,32 +31,36 @@ const routes = {
 };
 
 async function start(initialUrl: string) {
+  built = [];
   const env = installFakes({ token: 't' });
   const utils = renderRouter(routes, { initialUrl });
   await settle();
   await settle();
+  const routerRoutes = () => (utils.getRouterState()?.routes[0]?.state as { routes: { key: string; name: string }[] } | undefined)?.routes ?? [];
   /** The router's own stack, as route keys and names. */
-  const routerStack = () => {
-    const inner = utils.getRouterState()?.routes[0]?.state as { routes: { key: string; name: string }[] } | undefined;
-    return inner?.routes.map((r) => `${r.key}:${r.name}`);
-  };
-  const modelStack = () => env.nav.routes.value.map((e) => `${e.key}:${e.path === '/root' ? 'index' : e.path.slice(1)}`);
-  return { ...env, ...utils, routerStack, modelStack };
+  const routerStack = () => routerRoutes().map((r) => `${r.key}:${r.name}`);
+  // The model's root keeps the router's key it has once started (the router's own first route at "/").
+  const rootKey = routerRoutes()[0]?.key;
+  const modelStack = () => env.nav.routes.value.map((e, i) => `${i === 0 ? rootKey : e.key}:${e.path === '/root' ? 'index' : e.path.slice(1)}`);
+  return { ...env, ...utils, routerStack, modelStack, rootKey };
 }
 
 describe('StackHost keeps the router in step with the model', () => {
   it.each([
-    ['at the root', '/'],
-    // A reloaded page whose address is a pushed screen's: its arguments are gone, so the root opens.
-    ['at a pushed screen', '/result?documentNumber=1'],
-  ])('starts %s with the model\'s root', async (_, url) => {
-    const { routerStack, modelStack, nav } = await start(url);
+    // The router's own first route is the model's root: its screen is built once, in place.
+    ['at the root', '/', /^index-/],
+    // A reloaded page whose address is a pushed screen's: its arguments are gone, so the root opens (the model's key).
+    ['at a pushed screen', '/result?documentNumber=1', /^r1$/],
+  ])('starts %s with the model\'s root', async (_, url, rootKeyIs) => {
+    const { routerStack, modelStack, nav, rootKey } = await start(url);
     expect(nav.routes.value.map((e) => e.name)).toEqual(['/root']);
+    expect(rootKey).toMatch(rootKeyIs);
     expect(routerStack()).toEqual(modelStack());
     expect(screen.getByTestId('probe-/root')).toBeTruthy();
+    expect(built).toEqual(['/root']);
   });
 
-  it('mirrors pushes and pops with the model\'s keys', async () => {
+  it('mirrors pushes and pops with the model\'s keys, the root screen built once', async () => {
     const { routerStack, modelStack, nav } = await start('/');
     await act(async () => nav.push('/result?documentNumber=1'));
     await act(async () => nav.push('/takepicture?documentNumber=1'));
@@ -61,6 +69,9 @@ describe('StackHost keeps the router in step with the model', () => {
     await act(async () => void nav.back());
     expect(routerStack()).toEqual(modelStack());
     expect(screen.getByText('/result?documentNumber=1')).toBeTruthy();
+    await act(async () => void nav.back());
+    expect(routerStack()).toEqual(modelStack());
+    expect(built).toEqual(['/root', '/result', '/takepicture']);
   });
 
   it('follows the router when it goes back by itself (the browser\'s back button)', async () => {
