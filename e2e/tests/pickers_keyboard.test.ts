@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { focusedTestId } from '../a11y.ts';
+import { emulateFontScale } from '../font_scale.ts';
 import { BASE, signIn, top, useBrowser } from '../support.ts';
 
 /** The results screen of a fresh sign-in on a 12-hour browser (the time picker shows AM/PM). */
@@ -112,6 +113,28 @@ describe('keyboard and zoom in the pickers', () => {
     });
     assert.equal(at.role, 'heading');
     assert.ok(at.name.length > 0 && at.inHome, JSON.stringify(at));
+    await context.close();
+  });
+
+  it('a dialog whose buttons stack at large text keeps focus on its safe button: Enter right after it opens does not log out', async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+    const page = await context.newPage();
+    await page.goto(BASE);
+    await page.getByTestId('login-button').waitFor();
+    await signIn(page);
+    await top(page, 'home-screen').waitFor();
+    await emulateFontScale(page, 2);
+    await page.waitForTimeout(300);
+    await top(page, 'bottom-bar-logout').click();
+    const dialog = page.getByRole('dialog', { name: 'Logout' });
+    await dialog.waitFor();
+    await page.waitForTimeout(500);
+    const [cancel, confirm] = await Promise.all([page.getByTestId('logout-cancel').boundingBox(), page.getByTestId('logout-confirm').boundingBox()]);
+    assert.ok(cancel && confirm && confirm.y + confirm.height <= cancel.y, 'the buttons stack, Confirm on top');
+    assert.equal(await focusedTestId(page), 'logout-cancel');
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await top(page, 'home-screen').waitFor();
     await context.close();
   });
 
