@@ -12,7 +12,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page, Response } from 'playwright-core';
 import { clockHeld, holdClock, pageNow, PHONE, releaseClock } from './layouts.ts';
-import { BASE, feedCamera, PASSWORD, resetFaults, signIn, testFault, top, USER } from './support.ts';
+import { BASE, drivenTicks, feedCamera, PASSWORD, resetFaults, signIn, testFault, top, USER } from './support.ts';
 
 /** The page clock's start in every tour: a fixed morning in the past, so times and dates read the same in every run. */
 export const GALLERY_TIME = new Date(2026, 10, 5, 5, 30, 0);
@@ -334,29 +334,8 @@ const paceAndStall: Tour = {
   title: 'Pace and stall',
   async walk(w) {
     const page = await signedIn(w);
-    const api = { started: 0, settled: 0, last: Date.now() };
-    const isApi = (url: string) => url.includes('/api/');
-    page.on('request', (r) => {
-      if (!isApi(r.url())) return;
-      api.started++;
-      api.last = Date.now();
-    });
-    const settled = (url: string) => {
-      if (!isApi(url)) return;
-      api.settled++;
-      api.last = Date.now();
-    };
-    page.on('requestfinished', (r) => settled(r.url()));
-    page.on('requestfailed', (r) => settled(r.url()));
     // Ticks driven by the walk: each waits for its queries' answers.
-    const tick = async (n: number) => {
-      for (let i = 0; i < n; i++) {
-        const before = api.started;
-        await page.clock.fastForward(TICK_MS);
-        const deadline = Date.now() + 10_000;
-        while (Date.now() < deadline && (api.started === before || api.settled < api.started || Date.now() - api.last < 30)) await new Promise((r) => setTimeout(r, 5));
-      }
-    };
+    const tick = drivenTicks(page, TICK_MS);
 
     await startCount(page, 'bordertown', 1, { minutes: 0 });
     await holdClock(page);

@@ -51,12 +51,25 @@ export function useBrowser(use: (browser: Browser) => void): void {
   });
 }
 
+interface OpenOptions {
+  /** The browser's, e.g. "en-GB" for a 24-hour clock. */
+  locale?: string;
+  /** Another phone's size than the 412 × 860 one. */
+  viewport?: { width: number; height: number };
+}
+
 /** A phone-sized page of a fresh browser context. */
-/** `locale` sets the browser's, e.g. "en-GB" for a 24-hour clock. */
-export async function openApp(browser: Browser, { locale }: { locale?: string } = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale });
+export async function openApp(browser: Browser, { locale, viewport = { width: 412, height: 860 } }: OpenOptions = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport, locale });
   const page = await context.newPage();
   await page.goto(BASE);
+  return page;
+}
+
+/** `openApp`, then signed in: on the home screen. */
+export async function openSignedIn(browser: Browser, options: OpenOptions = {}): Promise<Page> {
+  const page = await openApp(browser, options);
+  await signIn(page);
   return page;
 }
 
@@ -116,6 +129,82 @@ export async function logOut(page: Page): Promise<void> {
 
 /** Routes beneath the top one stay in the document; the top one comes last. */
 export const top = (page: Page, testID: string) => page.getByTestId(testID).last();
+
+/** The first taps of a count: its site, its ramp, Start. */
+export async function startCount(page: Page, site: string, ramp: number): Promise<void> {
+  await top(page, `location-button-${site}`).click();
+  await top(page, `ramp-button-${ramp}`).click();
+  await top(page, 'start-button').click();
+}
+
+/** Halal Certification (two steps, defaults kept) from home to its empty scan screen. */
+export async function toScanScreen(page: Page): Promise<void> {
+  await top(page, 'home-tab-documents').click();
+  await top(page, 'document-1').click();
+  await page.getByText('Kill Date', { exact: true }).last().waitFor();
+  await top(page, 'data-input-next').click();
+  await page.getByText('Select Location', { exact: true }).last().waitFor();
+  await top(page, 'data-input-next').click();
+  await page.getByText('If details are correct, tap Scan to continue').last().waitFor();
+  await top(page, 'result-scan').click();
+  await page.getByText('No documents scanned yet.').last().waitFor();
+}
+
+/** Asks `probe` every 200 ms until it gives something; gives up after `timeoutMs`. */
+export async function until<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, timeoutMs: number): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const found = await probe();
+    if (found !== undefined) return found;
+    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/**
+ * Page time from yesterday 06:00, driven by the test: every count window lies in the stand-in's past,
+ * so its counter answers at once and the same for the same window. Back on home; returns the start.
+ */
+export async function clockFromYesterday(page: Page): Promise<Date> {
+  const start = new Date();
+  start.setDate(start.getDate() - 1);
+  start.setHours(6, 0, 0, 0);
+  await page.context().clock.install({ time: start });
+  // The reload starts at the root; the token is kept for the tab.
+  await page.reload();
+  await top(page, 'home-screen').waitFor();
+  return start;
+}
+
+/**
+ * Moves the page clock on `tickMs` at a time, each step waiting for the API requests it set off to be
+ * answered (and 30 ms of quiet). Watches the page's requests from now on.
+ */
+export function drivenTicks(page: Page, tickMs: number): (n?: number) => Promise<void> {
+  const seen = { started: 0, settled: 0, lastEvent: Date.now() };
+  const isQuery = (url: string) => url.includes('/api/');
+  page.on('request', (r) => {
+    if (!isQuery(r.url())) return;
+    seen.started++;
+    seen.lastEvent = Date.now();
+  });
+  const settled = (url: string) => {
+    if (!isQuery(url)) return;
+    seen.settled++;
+    seen.lastEvent = Date.now();
+  };
+  page.on('requestfinished', (r) => settled(r.url()));
+  page.on('requestfailed', (r) => settled(r.url()));
+  return async (n = 1) => {
+    for (let i = 0; i < n; i++) {
+      const before = seen.started;
+      await page.clock.fastForward(tickMs);
+      const deadline = Date.now() + 10_000;
+      const busy = () => seen.started === before || seen.settled < seen.started || Date.now() - seen.lastEvent < 30;
+      while (Date.now() < deadline && busy()) await new Promise((r) => setTimeout(r, 5));
+    }
+  };
+}
 
 /** The last item of a list that must not be empty (e.g. the newest stored record). */
 export function last<T>(list: readonly T[]): T {

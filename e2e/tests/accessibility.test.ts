@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { auditScreen, auditTable, focusedTestId, tabThroughDialog, type ScreenAudit } from '../a11y.ts';
-import { launch, makePhoto, openApp, resetFaults, signIn, testFault, top } from '../support.ts';
+import { launch, makePhoto, openApp, openSignedIn, resetFaults, signIn, testFault, top } from '../support.ts';
 
 const openDialog = (page: Page) => page.locator('[role=dialog],[role=alertdialog]').last();
 
@@ -208,8 +208,7 @@ describe('accessibility of every screen and dialog on both roads', () => {
     const from = audits.length;
     const trapsFrom = trapProblems.length;
     const picture = await photo(browser);
-    const page = await openApp(browser);
-    await signIn(page);
+    const page = await openSignedIn(browser);
     for (const doc of [0, 1, 2]) {
       await top(page, 'home-tab-documents').click();
       if (doc === 1) {
@@ -277,8 +276,7 @@ describe('accessibility of every screen and dialog on both roads', () => {
   it('outbox: the submit-failed dialog, a waiting item, its delete confirmation, the sent list', async () => {
     const from = audits.length;
     const trapsFrom = trapProblems.length;
-    const page = await openApp(browser);
-    await signIn(page);
+    const page = await openSignedIn(browser);
     await top(page, 'location-button-bordertown').click();
     await top(page, 'ramp-button-1').click();
     await top(page, 'start-button').click();

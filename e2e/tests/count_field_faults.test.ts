@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { REFRESH_PERIOD_MS } from '../../src/services/count_timing.ts';
-import { BASE, feedCamera, makePhoto, openApp, resetFaults, signIn, stored, testFault, top, useBrowser } from '../support.ts';
+import { BASE, feedCamera, makePhoto, openSignedIn, resetFaults, signIn, startCount, stored, testFault, top, toScanScreen, until, useBrowser } from '../support.ts';
 
 interface CountQuery {
   start: string;
@@ -19,20 +19,11 @@ function recordCountQueries(page: Page): CountQuery[] {
 }
 const isDay = (q: CountQuery) => q.start.includes('T00:00:00.000') && q.end.includes('T23:59:00.000');
 
-async function until<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, timeoutMs = 3 * REFRESH_PERIOD_MS): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const found = await probe();
-    if (found !== undefined) return found;
-    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
+/** Long enough for a few ticks and their answers. */
+const WAIT_MS = 3 * REFRESH_PERIOD_MS;
 
-async function startCount(page: Page) {
-  await top(page, 'location-button-brooklyn').click();
-  await top(page, 'ramp-button-3').click();
-  await top(page, 'start-button').click();
+async function startAtBrooklyn3(page: Page) {
+  await startCount(page, 'brooklyn', 3);
   await page.getByText('Brooklyn: Ramp 3').last().waitFor();
 }
 
@@ -62,9 +53,8 @@ describe('count field faults in the browser', () => {
   useBrowser((b) => (browser = b));
 
   it('a typed time is the time typed: 12-hour clock, "7", "07", "12" with AM and PM, fast and slow (350 ms), select-all and backspace', async () => {
-    const page = await openApp(browser, { locale: 'en-US' });
-    await signIn(page);
-    await startCount(page);
+    const page = await openSignedIn(browser, { locale: 'en-US' });
+    await startAtBrooklyn3(page);
     const wrong: string[] = [];
     for (const [hour, shown] of [['7', '7'], ['07', '7'], ['12', '12']] as const) {
       for (const half of ['AM', 'PM'] as const) {
@@ -81,9 +71,8 @@ describe('count field faults in the browser', () => {
   });
 
   it('a typed time is the time typed: 24-hour clock, "00" to "23", fast and slow', async () => {
-    const page = await openApp(browser, { locale: 'en-GB' });
-    await signIn(page);
-    await startCount(page);
+    const page = await openSignedIn(browser, { locale: 'en-GB' });
+    await startAtBrooklyn3(page);
     const wrong: string[] = [];
     for (let h = 0; h < 24; h++) {
       const hour = String(h).padStart(2, '0');
@@ -98,9 +87,8 @@ describe('count field faults in the browser', () => {
 
   it('a resumed count queries its window at once, shows it loading and hands over only its own window and count', async () => {
     await resetFaults();
-    const page = await openApp(browser, { locale: 'en-GB' });
-    await signIn(page);
-    await startCount(page);
+    const page = await openSignedIn(browser, { locale: 'en-GB' });
+    await startAtBrooklyn3(page);
     const start = (await top(page, 'start-time-button').innerText()).trim();
     await top(page, 'count-age').filter({ hasText: /Updated/ }).waitFor({ timeout: 2 * REFRESH_PERIOD_MS });
     await page.reload();
@@ -111,7 +99,7 @@ describe('count field faults in the browser', () => {
     const resumedAt = Date.now();
     await top(page, 'resume-count-button').click();
     await top(page, 'lamb-count-results-screen').waitFor();
-    const windowQuery = await until('the window query', () => queries.find((q) => !isDay(q)));
+    const windowQuery = await until('the window query', () => queries.find((q) => !isDay(q)), WAIT_MS);
     assert.ok(Date.now() - resumedAt < 3000, 'queried at once, not at the first tick');
     assert.equal(windowQuery.start.slice(11, 16), start);
     assert.equal((await top(page, 'load-count').innerText()).trim(), '…');
@@ -123,7 +111,7 @@ describe('count field faults in the browser', () => {
     const count = await until('the count', async () => {
       const t = (await top(page, 'load-count').innerText()).trim();
       return /^\d+$/.test(t) ? t : undefined;
-    });
+    }, WAIT_MS);
     await top(page, 'count-age').filter({ hasText: /Updated/ }).waitFor();
     await top(page, 'finish-count-button').click();
     await top(page, 'info-autocount').waitFor();
@@ -142,7 +130,7 @@ describe('count field faults in the browser', () => {
     await page.goto(BASE);
     await signIn(page);
     const queries = recordCountQueries(page);
-    await startCount(page);
+    await startAtBrooklyn3(page);
     await top(page, 'count-age').filter({ hasText: /Updated/ }).waitFor({ timeout: 2 * REFRESH_PERIOD_MS });
     for (const [now, end] of [
       ['2026-04-05T00:03:00+10:30', '2026-04-05T00:03:00.000+10:30'],
@@ -151,9 +139,9 @@ describe('count field faults in the browser', () => {
       await context.clock.setSystemTime(new Date(now));
       const seen = queries.length;
       // One tick records the new end, the next queries up to it.
-      const last = await until(`a window ending ${end}`, () => queries.slice(seen).find((q) => !isDay(q) && q.end === end), 3 * REFRESH_PERIOD_MS);
+      const last = await until(`a window ending ${end}`, () => queries.slice(seen).find((q) => !isDay(q) && q.end === end), WAIT_MS);
       assert.equal(last.start, '2026-04-04T23:58:00.000+10:30');
-      const day = await until('its day total', () => queries.slice(seen).filter(isDay).at(-1));
+      const day = await until('its day total', () => queries.slice(seen).filter(isDay).at(-1), WAIT_MS);
       assert.equal(day.start.slice(0, 10), '2026-04-05');
       await until('a count shown', async () => ((await top(page, 'load-count').innerText()).trim() !== '0' ? true : undefined), REFRESH_PERIOD_MS + 5000);
     }
@@ -163,15 +151,8 @@ describe('count field faults in the browser', () => {
   it('offline: an upload is not tried, says nothing was sent and offers "Send later", which sends it once back online', async () => {
     await resetFaults();
     const photo = await makePhoto(browser, 120, { width: 800, height: 1000 });
-    const page = await openApp(browser);
-    await signIn(page);
-    await top(page, 'home-tab-documents').click();
-    await top(page, 'document-1').click();
-    await page.getByText('Kill Date').last().waitFor();
-    await top(page, 'data-input-next').click();
-    await page.getByText('Select Location').last().waitFor();
-    await top(page, 'data-input-next').click();
-    await top(page, 'result-scan').click();
+    const page = await openSignedIn(browser);
+    await toScanScreen(page);
     await feedCamera(page, () => top(page, 'scan-scan').click(), photo, 'one.jpg');
     await top(page, 'scan-indicator').filter({ hasText: '1/1' }).waitFor();
     const before = (await stored()).uploads.length;
@@ -191,9 +172,8 @@ describe('count field faults in the browser', () => {
 
   it('offline: the stale line says it once, no slow-connection flash each tick; a submission says nothing was sent and offers "Send later"', async () => {
     await resetFaults();
-    const page = await openApp(browser, { locale: 'en-GB' });
-    await signIn(page);
-    await startCount(page);
+    const page = await openSignedIn(browser, { locale: 'en-GB' });
+    await startAtBrooklyn3(page);
     await top(page, 'count-age').filter({ hasText: /Updated/ }).waitFor({ timeout: 2 * REFRESH_PERIOD_MS });
     await page.context().setOffline(true);
     await top(page, 'count-age').filter({ hasText: '— no connection' }).waitFor();

@@ -1,62 +1,26 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { REFRESH_PERIOD_MS as TICK_MS } from '../../src/services/count_timing.ts';
-import { openApp, resetFaults, signIn, testFault, top, useBrowser } from '../support.ts';
+import { clockFromYesterday, drivenTicks, openSignedIn, resetFaults, testFault, top, useBrowser } from '../support.ts';
 
 const TICKS_A_MINUTE = 60_000 / TICK_MS;
 /** The ticks of `minutes` simulated minutes. */
 const ticksOf = (minutes: number) => Math.ceil(minutes * TICKS_A_MINUTE);
-
-/** Counts the page's API requests, so a driven tick can wait for its answers. */
-function watchQueries(page: Page) {
-  const seen = { started: 0, settled: 0, lastEvent: Date.now() };
-  const isQuery = (url: string) => url.includes('/api/');
-  page.on('request', (r) => {
-    if (!isQuery(r.url())) return;
-    seen.started++;
-    seen.lastEvent = Date.now();
-  });
-  const settled = (url: string) => {
-    if (!isQuery(url)) return;
-    seen.settled++;
-    seen.lastEvent = Date.now();
-  };
-  page.on('requestfinished', (r) => settled(r.url()));
-  page.on('requestfailed', (r) => settled(r.url()));
-  return seen;
-}
 
 describe('pace and stall in the browser', () => {
   let browser: Browser;
   useBrowser((b) => (browser = b));
 
   it('a counter answering one fixed count for 5 simulated minutes brings the stall notice; the next lamb takes it away', async () => {
-    const page = await openApp(browser, { locale: 'en-GB' });
-    await signIn(page);
-    // Yesterday from 06:00, page time driven by the test: every window lies in the stand-in's past,
-    // so its counter answers at once and the same for the same window.
-    const start = new Date();
-    start.setDate(start.getDate() - 1);
-    start.setHours(6, 0, 0, 0);
-    await page.context().clock.install({ time: start });
-    // The reload starts at the root; the token is kept for the tab.
-    await page.reload();
-    await top(page, 'home-screen').waitFor();
-    const queries = watchQueries(page);
+    const page = await openSignedIn(browser, { locale: 'en-GB' });
+    const start = await clockFromYesterday(page);
+    // Each driven tick waits for its answers.
+    const tick = drivenTicks(page, TICK_MS);
     await top(page, 'start-button').click();
     await top(page, 'finish-count-button').waitFor();
     await page.clock.pauseAt(new Date(start.getTime() + 5_000));
 
-    const tick = async (n = 1) => {
-      for (let i = 0; i < n; i++) {
-        const before = queries.started;
-        await page.clock.fastForward(TICK_MS);
-        const deadline = Date.now() + 10_000;
-        const busy = () => queries.started === before || queries.settled < queries.started || Date.now() - queries.lastEvent < 30;
-        while (Date.now() < deadline && busy()) await new Promise((r) => setTimeout(r, 5));
-      }
-    };
     const shown = async (id: string) => ((await top(page, id).textContent()) ?? '').trim();
     const notice = top(page, 'stall-notice');
 

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { feedCamera, last, makePhoto, openApp, signIn, stored, top, useBrowser } from '../support.ts';
+import { feedCamera, last, makePhoto, openSignedIn, stored, top, useBrowser } from '../support.ts';
 
 /** Width of a JPEG from its first start-of-frame marker. */
 function jpegWidth(bytes: Buffer): number {
@@ -26,8 +26,7 @@ describe('document road in the browser', () => {
 
   it('captures a product transport end to end and the backend holds its answers and two 900-wide pages', async () => {
     const photos = await Promise.all([makePhoto(browser, 10, WIDE), makePhoto(browser, 120, WIDE), makePhoto(browser, 240, WIDE)]);
-    const page = await openApp(browser);
-    await signIn(page);
+    const page = await openSignedIn(browser);
     await top(page, 'home-tab-documents').click();
     await top(page, 'document-2').click();
 

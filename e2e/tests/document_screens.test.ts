@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { BASE, openApp, signIn, top, useBrowser } from '../support.ts';
+import { BASE, openSignedIn, signIn, top, useBrowser } from '../support.ts';
 
 const WIDTH = 412;
 
@@ -162,8 +162,7 @@ describe('document screens in the browser', () => {
   useBrowser((b) => (browser = b));
 
   it('the answer list takes the given width on the data-entry screens as on the review', async () => {
-    const page = await openApp(browser);
-    await signIn(page);
+    const page = await openSignedIn(browser);
     await openVendorDeclaration(page);
     await top(page, 'input-PIC').fill('QABC123');
     await next(page, 'Kill Date');
@@ -186,8 +185,7 @@ describe('document screens in the browser', () => {
   });
 
   it('the progress header follows the browser back, and the in-app Back after it', async () => {
-    const page = await openApp(browser);
-    await signIn(page);
+    const page = await openSignedIn(browser);
     await openVendorDeclaration(page);
     await top(page, 'input-PIC').fill('AB 12');
     await next(page, 'Kill Date');

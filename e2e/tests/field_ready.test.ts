@@ -4,24 +4,12 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { feedCamera, last, makePhoto, openApp, resetFaults, signIn, stored, testFault, top, useBrowser } from '../support.ts';
+import { feedCamera, last, makePhoto, openSignedIn, resetFaults, startCount, stored, testFault, top, toScanScreen, useBrowser } from '../support.ts';
 
 const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
 /** Narrower than the app's 900, so the app sends it byte for byte as taken. */
 const NARROW = { width: 800, height: 1000 };
-
-/** Halal Certification (two steps, defaults kept) up to its scan screen. */
-async function toScanScreen(page: Page) {
-  await top(page, 'home-tab-documents').click();
-  await top(page, 'document-1').click();
-  await page.getByText('Kill Date').last().waitFor();
-  await top(page, 'data-input-next').click();
-  await page.getByText('Select Location').last().waitFor();
-  await top(page, 'data-input-next').click();
-  await top(page, 'result-scan').click();
-  await page.getByText('No documents scanned yet.').last().waitFor();
-}
 
 type StoredUpload = { documentType: string; files: { storedName: string }[] };
 const storedPages = (u: StoredUpload) => u.files.map((f) => sha256(readFileSync(path.join(process.env.E2E_DATA_DIR!, 'uploads', f.storedName))));
@@ -39,8 +27,7 @@ describe('field-ready in the browser', () => {
   it('offline during an upload: "Send later", a reload keeps it with its pages, back online it is sent and stored once', async () => {
     await resetFaults();
     const photos = await Promise.all([makePhoto(browser, 30, NARROW), makePhoto(browser, 200, NARROW)]);
-    const page = await openApp(browser);
-    await signIn(page);
+    const page = await openSignedIn(browser);
     await toScanScreen(page);
     await feedCamera(page, () => top(page, 'scan-scan').click(), photos[0], 'one.jpg');
     await top(page, 'scan-indicator').filter({ hasText: '1/1' }).waitFor();
@@ -81,11 +68,8 @@ describe('field-ready in the browser', () => {
   });
 
   it('a reload on the results screen offers "Resume count" with the same start time', async () => {
-    const page = await openApp(browser, { locale: 'en-GB' });
-    await signIn(page);
-    await top(page, 'location-button-brooklyn').click();
-    await top(page, 'ramp-button-3').click();
-    await top(page, 'start-button').click();
+    const page = await openSignedIn(browser, { locale: 'en-GB' });
+    await startCount(page, 'brooklyn', 3);
     const start = (await top(page, 'start-time-button').innerText()).trim();
     await top(page, 'count-age').filter({ hasText: /Updated|Updating/ }).waitFor();
     await reload(page);
@@ -100,8 +84,7 @@ describe('field-ready in the browser', () => {
   it('a capture interrupted by a reload is continued to a successful upload', async () => {
     await resetFaults();
     const photo = await makePhoto(browser, 300, NARROW);
-    const page = await openApp(browser, { locale: 'en-GB' });
-    await signIn(page);
+    const page = await openSignedIn(browser, { locale: 'en-GB' });
     await toScanScreen(page);
     await feedCamera(page, () => top(page, 'scan-scan').click(), photo, 'only.jpg');
     await top(page, 'scan-indicator').filter({ hasText: '1/1' }).waitFor();

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { simulatedCount } from '../../standin/src/counter.ts';
 import { REFRESH_PERIOD_MS } from '../../src/services/count_timing.ts';
-import { faultHits, openApp, resetFaults, signIn, stored, testFault, top, useBrowser } from '../support.ts';
+import { faultHits, openSignedIn, resetFaults, startCount, stored, testFault, top, until, useBrowser } from '../support.ts';
 
 
 interface AnsweredQuery {
@@ -25,16 +25,8 @@ function recordCountQueries(page: Page): AnsweredQuery[] {
   return answered;
 }
 
-/** Waits up to two refresh periods and a little: long enough for a tick and its answers. */
-async function until<T>(what: string, probe: () => Promise<T | undefined>, timeoutMs = 2 * REFRESH_PERIOD_MS + 5000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const found = await probe();
-    if (found !== undefined) return found;
-    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
+/** Two refresh periods and a little: long enough for a tick and its answers. */
+const WAIT_MS = 2 * REFRESH_PERIOD_MS + 5000;
 
 /** Types a time into the open time picker (24-hour keyboard entry) and confirms it. */
 async function typeTime(page: Page, hour: number, minute: number) {
@@ -61,12 +53,9 @@ describe('lamb count road in the browser', () => {
     const sinceMidnight = () => { const n = new Date(); return n.getHours() * 60 + n.getMinutes(); };
     while (sinceMidnight() < 4) await new Promise((r) => setTimeout(r, 5000));
     // A 24-hour device: the time buttons and the picker's typed entry use 00–23.
-    const page = await openApp(browser, { locale: 'en-GB' });
-    await signIn(page);
+    const page = await openSignedIn(browser, { locale: 'en-GB' });
     const queries = recordCountQueries(page);
-    await top(page, 'location-button-brooklyn').click();
-    await top(page, 'ramp-button-3').click();
-    await top(page, 'start-button').click();
+    await startCount(page, 'brooklyn', 3);
 
     await page.getByText('Brooklyn: Ramp 3').last().waitFor();
     // Start the window at midnight and end it two minutes ago, so the backend's count for it is settled.
@@ -82,18 +71,20 @@ describe('lamb count road in the browser', () => {
     // The next refresh queries that window and shows what the backend's counter has for it.
     const queried = await until('the moved window to be queried', async () =>
       queries.find((q) => hhmm(q.start) === '00:00' && hhmm(q.end) === endText && q.end.slice(11, 23) !== '23:59:00.000'),
+      WAIT_MS,
     );
     assert.deepEqual([queried.siteId, queried.rampId], [3, 3]);
     assert.equal(queried.answer, String(simulatedCount(3, 3, Date.parse(queried.start), Date.parse(queried.end))));
     await until('the window count to be shown', async () =>
       (await top(page, 'load-count').textContent())?.trim() === queried.answer ? true : undefined,
+      WAIT_MS,
     );
     const count = queried.answer;
     // The day total shown is one the backend answered for the whole day.
     await until('the day total to match an answer', async () => {
       const shownTotal = /^Day total: (\d+)$/.exec((await top(page, 'day-total').textContent()) ?? '')?.[1];
       return queries.some((q) => hhmm(q.start) === '00:00' && q.end.slice(11, 23) === '23:59:00.000' && q.answer === shownTotal) ? true : undefined;
-    });
+    }, WAIT_MS);
 
     await top(page, 'finish-count-button').click();
     await top(page, 'complete-count-screen').waitFor();
@@ -154,8 +145,7 @@ describe('lamb count road in the browser', () => {
   });
 
   it('keeps the results layout while the time or the date picker is open', async () => {
-    const page = await openApp(browser);
-    await signIn(page);
+    const page = await openSignedIn(browser);
     await top(page, 'start-button').click();
     await top(page, 'finish-count-button').waitFor();
     const rows = ['load-count', 'day-total', 'unload-date-button', 'start-time-button', 'end-time-button', 'finish-count-button'];

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { emulateFontScale } from '../font_scale.ts';
-import { feedCamera, openApp, resetFaults, signIn, testFault, top, useBrowser } from '../support.ts';
+import { clockFromYesterday, feedCamera, openSignedIn, resetFaults, testFault, top, toScanScreen, useBrowser } from '../support.ts';
 
 const SMALL = { width: 360, height: 640 };
 const LARGE = { width: 412, height: 860 };
@@ -63,8 +63,7 @@ describe('large text and the results screen as a worker sees them', () => {
   useBrowser((b) => (browser = b));
 
   it('the home tab: the site buttons show their whole names at text×2', async () => {
-    page = await openApp(browser, { locale: 'en-GB' });
-    await signIn(page);
+    page = await openSignedIn(browser, { locale: 'en-GB' });
     await atSizes(page, [[SMALL, 2], [LARGE, 2], [SMALL, 1]], async (size) => {
       for (const site of ['bordertown', 'brooklyn']) {
         const button = top(page, `location-button-${site}`);
@@ -83,13 +82,7 @@ describe('large text and the results screen as a worker sees them', () => {
   });
 
   it('results with a stall at text×2 and on the small phone: Finish Count in view, the notice whole within reach', async () => {
-    // Yesterday from 06:00, page time driven by the test: the stand-in answers at once.
-    const start = new Date();
-    start.setDate(start.getDate() - 1);
-    start.setHours(6, 0, 0, 0);
-    await page.context().clock.install({ time: start });
-    await page.reload();
-    await top(page, 'home-screen').waitFor();
+    const start = await clockFromYesterday(page);
     await top(page, 'start-button').click();
     await top(page, 'finish-count-button').waitFor();
     await page.clock.pauseAt(new Date(start.getTime() + 5_000));
@@ -179,15 +172,8 @@ describe('large text and the results screen as a worker sees them', () => {
   });
 
   it('the scan review header at text×2: "Scan Review", the page and "Re-Scan" apart and on the screen', async () => {
-    page = await openApp(browser);
-    await signIn(page);
-    await top(page, 'home-tab-documents').click();
-    await top(page, 'document-1').click();
-    await page.getByText('Kill Date', { exact: true }).last().waitFor();
-    await top(page, 'data-input-next').click();
-    await page.getByText('Select Location', { exact: true }).last().waitFor();
-    await top(page, 'data-input-next').click();
-    await top(page, 'result-scan').click();
+    page = await openSignedIn(browser);
+    await toScanScreen(page);
     const photo = readFileSync(path.resolve(import.meta.dirname, '../../src/test_support/page_photos/sharp-daylight.jpg'));
     await feedCamera(page, () => top(page, 'scan-scan').click(), photo, 'page.jpg');
     await top(page, 'scan-indicator').filter({ hasText: '1/1' }).waitFor();

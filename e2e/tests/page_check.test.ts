@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { auditScreen } from '../a11y.ts';
-import { feedCamera, last, openApp, signIn, stored, top, useBrowser } from '../support.ts';
+import { feedCamera, last, openSignedIn, stored, top, toScanScreen, useBrowser } from '../support.ts';
 
 /** Photographs of a printed page (scripts/page_photos/make.sh): sharp, out of focus, dark and small. */
 const PHOTOS = path.resolve(import.meta.dirname, '../../src/test_support/page_photos');
@@ -17,17 +17,8 @@ describe('page check in the browser', () => {
   useBrowser((b) => (browser = b));
 
   it('a sharp, a blurred, a dark and a small page: the right notices with Retake and Keep; the upload takes every page', async () => {
-    const page = await openApp(browser);
-    await signIn(page);
-    await top(page, 'home-tab-documents').click();
-    await top(page, 'document-1').click();
-    await page.getByText('Kill Date', { exact: true }).last().waitFor();
-    await top(page, 'data-input-next').click();
-    await page.getByText('Select Location', { exact: true }).last().waitFor();
-    await top(page, 'data-input-next').click();
-    await page.getByText('If details are correct, tap Scan to continue').last().waitFor();
-    await top(page, 'result-scan').click();
-    await page.getByText('No documents scanned yet.').last().waitFor();
+    const page = await openSignedIn(browser);
+    await toScanScreen(page);
 
     const pages: [string, string | null][] = [
       ['sharp-daylight', null],

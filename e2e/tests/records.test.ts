@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { openApp, resetFaults, signIn, stored, top, useBrowser } from '../support.ts';
+import { openSignedIn, resetFaults, stored, top, useBrowser } from '../support.ts';
 
 // The web build's key-value store is localStorage under mmkv's prefix.
 const KV = 'mmkv.default\\';
@@ -34,8 +34,7 @@ describe('persisted records in the browser', () => {
 
   it('a form draft belongs to its count: typed, two minutes on, a reload and "Resume count" bring it back; the saved lot ends it', async () => {
     await resetFaults();
-    const page = await openApp(browser, { locale: 'en-GB' });
-    await signIn(page);
+    const page = await openSignedIn(browser, { locale: 'en-GB' });
     await page.clock.install();
     await page.reload();
     await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
@@ -69,8 +68,7 @@ describe('persisted records in the browser', () => {
   });
 
   it("another user's queued item is neither listed nor deletable: the tab says only how many wait", async () => {
-    const page = await openApp(browser);
-    await signIn(page);
+    const page = await openSignedIn(browser);
     await withRecords(page, { [`outbox/${UUID_A}`]: landedSubmission(UUID_A, { owner: 'someone-else', title: 'Halal Certification, 3 pages' }) });
     await top(page, 'home-tab-outbox').click();
     await top(page, 'outbox-others').filter({ hasText: '1 waiting for the user who queued it to sign in' }).waitFor();
@@ -82,8 +80,7 @@ describe('persisted records in the browser', () => {
   });
 
   it('damaged records are set aside at start-up and the rest is read: the home screen comes, the good item is listed', async () => {
-    const page = await openApp(browser);
-    await signIn(page);
+    const page = await openSignedIn(browser);
     page.on('pageerror', (e) => assert.fail(`uncaught: ${e.message}`));
     const pagesAnObject = JSON.stringify({ key: UUID_B, kind: 'upload', title: 'Halal Certification, 1 page', createdAt: Date.now(), fields: [['killDate', '2024-03-05']], pages: { ref: 'x.jpg' }, state: 'waiting', attempts: 1, nextAttemptAt: 0 });
     const started = Date.now();
@@ -104,8 +101,7 @@ describe('persisted records in the browser', () => {
 
   it("a send goes to its kind's endpoint, never to a URL in the record; a record under a key that is not a UUID is set aside", async () => {
     await resetFaults();
-    const page = await openApp(browser);
-    await signIn(page);
+    const page = await openSignedIn(browser);
     const urls: string[] = [];
     page.on('request', (r) => urls.push(r.url()));
     const before = (await stored()).submissions.length;

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Browser, Locator } from 'playwright-core';
-import { feedCamera, openApp, resetFaults, signIn, testFault, top, useBrowser } from '../support.ts';
+import { feedCamera, openSignedIn, resetFaults, testFault, top, toScanScreen, useBrowser } from '../support.ts';
 
 const PHOTOS = path.resolve(import.meta.dirname, '../../src/test_support/page_photos');
 const photo = (name: string) => readFileSync(path.join(PHOTOS, `${name}.jpg`));
@@ -23,16 +23,8 @@ describe('scan review in the browser', () => {
   useBrowser((b) => (browser = b));
 
   it('a flagged page: its notice below the photo, Retake and Keep as buttons, reached from the header; the upload waits for the server in words', async () => {
-    const page = await openApp(browser);
-    await page.setViewportSize({ width: 360, height: 640 });
-    await signIn(page);
-    await top(page, 'home-tab-documents').click();
-    await top(page, 'document-1').click();
-    await page.getByText('Kill Date', { exact: true }).last().waitFor();
-    await top(page, 'data-input-next').click();
-    await page.getByText('Select Location', { exact: true }).last().waitFor();
-    await top(page, 'data-input-next').click();
-    await top(page, 'result-scan').click();
+    const page = await openSignedIn(browser, { viewport: { width: 360, height: 640 } });
+    await toScanScreen(page);
     for (const [i, name] of ['sharp-daylight', 'blurred-focus', 'sharp-lamp'].entries()) {
       await feedCamera(page, () => top(page, i === 0 ? 'scan-scan' : 'scan-add').click(), photo(name), `${name}.jpg`);
       await top(page, 'scan-indicator').filter({ hasText: `${i + 1}/${i + 1}` }).waitFor();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { feedCamera, last, makePhoto, openApp, resetFaults, signIn, stored, top, useBrowser } from '../support.ts';
+import { feedCamera, last, makePhoto, openSignedIn, resetFaults, startCount, stored, top, toScanScreen, useBrowser } from '../support.ts';
 
 async function box(locator: Locator) {
   const b = await locator.boundingBox();
@@ -23,12 +23,8 @@ describe('what was sent', () => {
   useBrowser((b) => (browser = b));
   it('a count queued without signal goes when it is back: its lot in a notice and under Sent', async () => {
     await resetFaults();
-    const page = await openApp(browser);
-    await page.setViewportSize({ width: 360, height: 640 });
-    await signIn(page);
-    await top(page, 'location-button-brooklyn').click();
-    await top(page, 'ramp-button-2').click();
-    await top(page, 'start-button').click();
+    const page = await openSignedIn(browser, { viewport: { width: 360, height: 640 } });
+    await startCount(page, 'brooklyn', 2);
     await top(page, 'finish-count-button').click();
     await top(page, 'complete-count-screen').waitFor();
     const before = (await stored()).submissions.length;
@@ -69,15 +65,8 @@ describe('what was sent', () => {
   it('a document uploaded at once is listed with its type and pages', async () => {
     await resetFaults();
     const photo = await makePhoto(browser, 40, { width: 800, height: 1000 });
-    const page = await openApp(browser);
-    await signIn(page);
-    await top(page, 'home-tab-documents').click();
-    await top(page, 'document-1').click();
-    await page.getByText('Kill Date').last().waitFor();
-    await top(page, 'data-input-next').click();
-    await page.getByText('Select Location').last().waitFor();
-    await top(page, 'data-input-next').click();
-    await top(page, 'result-scan').click();
+    const page = await openSignedIn(browser);
+    await toScanScreen(page);
     await feedCamera(page, () => top(page, 'scan-scan').click(), photo, 'one.jpg');
     await top(page, 'scan-indicator').filter({ hasText: '1/1' }).waitFor();
     await top(page, 'scan-next').click();

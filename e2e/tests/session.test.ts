@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { BASE, logOut, openApp, signIn, top, useBrowser, USER } from '../support.ts';
+import { BASE, logOut, openApp, openSignedIn, signIn, top, useBrowser, USER } from '../support.ts';
 
 describe('session in the browser', () => {
   let browser: Browser;
@@ -17,8 +17,7 @@ describe('session in the browser', () => {
   });
 
   it('after a log-out the token it held no longer opens the API', async () => {
-    const page = await openApp(browser);
-    await signIn(page);
+    const page = await openSignedIn(browser);
     // A copy of the token taken before the log-out (another app, a backup, a look at the storage).
     const token = await page.evaluate(() => sessionStorage.getItem('accessToken'));
     assert.ok(token);
@@ -56,8 +55,7 @@ describe('session in the browser', () => {
   });
 
   it('a stored session survives a reload; log-out returns to the login screen', async () => {
-    const page = await openApp(browser);
-    await signIn(page);
+    const page = await openSignedIn(browser);
     await page.reload();
     await page.getByTestId('home-screen').waitFor();
     assert.equal(await page.getByTestId('login-button').count(), 0);
@@ -68,8 +66,7 @@ describe('session in the browser', () => {
   });
 
   it('a signed-in start keeps its first home through a pushed screen and back: built once, its tab and choice kept', async () => {
-    const page = await openApp(browser);
-    await signIn(page);
+    const page = await openSignedIn(browser);
     // Counts the home screens put into the page from its first script on.
     await page.addInitScript(() => {
       const w = window as unknown as { homesBuilt: number };
