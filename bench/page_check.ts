@@ -98,7 +98,8 @@ async function pageScript(): Promise<string> {
     stdin: {
       contents: `
         import { devicePagePixels } from './src/platform/page_pixels.web.ts';
-        import { bytesFromBase64, checkPage, checkRegion, greyFromPixels } from './src/utils/page_check.ts';
+        import { bytesFromBase64, checkPage, greyFromPixels } from './src/utils/page_check.ts';
+        import { base64, deviceCopy } from './bench/lib/device_copy.js';
         import decodeJpeg from 'jpeg-js/lib/decoder';
         window.__web = async (bytes) => {
           const blob = new Blob([bytes], { type: 'image/jpeg' });
@@ -107,16 +108,10 @@ async function pageScript(): Promise<string> {
           const found = copy ? checkPage(copy.grey, copy.sourceWidth).findings : null;
           return { ms: performance.now() - t0, found };
         };
-        // What the device's native scaler hands over: the checked region at half size, a JPEG at 0.9, in base64.
+        // What the device's native scaler hands over, in base64.
         window.__smallCopy = async (bytes) => {
-          const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
-          const r = checkRegion(bitmap.width, bitmap.height);
-          const c = new OffscreenCanvas(r.copyWidth, r.copyHeight);
-          c.getContext('2d').drawImage(bitmap, r.x, r.y, r.width, r.height, 0, 0, c.width, c.height);
-          const jpeg = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
-          let s = '';
-          for (let i = 0; i < jpeg.length; i++) s += String.fromCharCode(jpeg[i]);
-          return { base64: btoa(s), sourceWidth: bitmap.width };
+          const { jpeg, sourceWidth } = await deviceCopy(new Blob([bytes], { type: 'image/jpeg' }));
+          return { base64: base64(jpeg), sourceWidth };
         };
         window.__device = (base64, sourceWidth) => {
           const t0 = performance.now();

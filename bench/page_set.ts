@@ -41,19 +41,14 @@ async function copyScript(): Promise<string> {
     stdin: {
       contents: `
         import { devicePagePixels } from './src/platform/page_pixels.web.ts';
-        import { checkRegion } from './src/utils/page_check.ts';
-        const b64 = (bytes) => { let s = ''; for (let i = 0; i < bytes.length; i++) s += String.fromCharCode(bytes[i]); return btoa(s); };
+        import { base64, deviceCopy } from './bench/lib/device_copy.js';
         window.__copies = async (jpegB64) => {
           const bytes = Uint8Array.from(atob(jpegB64), (c) => c.charCodeAt(0));
           const blob = new Blob([bytes], { type: 'image/jpeg' });
           const web = await devicePagePixels.greyCopy({ uri: '', blob });
-          // The device: the native scaler's copy of the region at half size, saved as a JPEG at 0.9.
-          const bitmap = await createImageBitmap(blob);
-          const r = checkRegion(bitmap.width, bitmap.height);
-          const c = new OffscreenCanvas(r.copyWidth, r.copyHeight);
-          c.getContext('2d').drawImage(bitmap, r.x, r.y, r.width, r.height, 0, 0, c.width, c.height);
-          const jpeg = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
-          return { web: { width: web.grey.width, height: web.grey.height, data: b64(web.grey.data) }, device: b64(jpeg), sourceWidth: bitmap.width };
+          // The device: the native scaler's copy.
+          const { jpeg, sourceWidth } = await deviceCopy(blob);
+          return { web: { width: web.grey.width, height: web.grey.height, data: base64(web.grey.data) }, device: base64(jpeg), sourceWidth };
         };`,
       resolveDir: ROOT,
       loader: 'ts',

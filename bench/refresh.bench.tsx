@@ -6,33 +6,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { Profiler, type ReactNode } from 'react';
-import type { FakeHttpRequest } from '../src/platform/fakes';
-import type { HttpResult } from '../src/platform/http';
 import { REFRESH_PERIOD_MS } from '../src/services/count_timing';
-import { pressTab, renderApp, settle } from '../src/test_utils';
-
-const durations: number[] = [];
-// renderApp is reused as is; its render gets a Profiler around the whole app.
-jest.mock('@testing-library/react-native', () => {
-  const actual = jest.requireActual('@testing-library/react-native');
-  const { createElement, Profiler: P } = jest.requireActual('react');
-  const mocked = { ...actual };
-  // `screen` is a live binding that render replaces: read it through.
-  Object.defineProperty(mocked, 'screen', { get: () => actual.screen });
-  mocked.render = (ui: ReactNode, opts?: object) =>
-    actual.render(createElement(P, { id: 'app', onRender: (_id: string, _phase: string, ms: number) => durations.push(ms) }, ui), opts);
-  return mocked;
-});
-void Profiler;
-
-interface Renders {
-  commits: number;
-  rendered: Record<string, number>;
-  /** Per commit, the components that rendered (React Native primitives left out). */
-  perCommit: string[][];
-}
-const hook = (globalThis as unknown as { __benchRenders: { reset(): void; take(): Renders } }).__benchRenders;
+import { pressTab, renderApp } from '../src/test_utils';
+import { DAY_DELAY_MS, delayedCounter, hook, press, refreshTick, renderMs, startCount, type Renders } from './lib/jest_ticks';
 
 interface Sample extends Renders {
   /** Sum of the Profiler's actualDuration over the commits (React's clock: 1 ms steps here). */
@@ -45,27 +21,15 @@ interface Sample extends Renders {
 let started = 0;
 function begin() {
   hook.reset();
-  durations.length = 0;
+  hook.durations.length = 0;
   started = performance.now();
 }
 function end(label?: string): Sample {
   const wallMs = performance.now() - started;
   const r = hook.take();
-  const renderMs = durations.reduce((a, b) => a + b, 0);
-  durations.length = 0;
-  return { ...r, renderMs, wallMs, label };
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-  await settle();
-}
-
-async function press(testID: string) {
-  fireEvent.press(screen.getByTestId(testID));
-  await settle();
+  const ms = renderMs();
+  hook.durations.length = 0;
+  return { ...r, renderMs: ms, wallMs, label };
 }
 
 const results: Record<string, unknown> = {};
@@ -76,9 +40,6 @@ afterAll(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-// Answers arrive after a network-like delay, one task each, so each lands in its own commit as on a device.
-const WINDOW_DELAY_MS = 120;
-const DAY_DELAY_MS = 180;
 const TICKS = 10;
 
 it('lamb count results: ten 10-second ticks', async () => {
@@ -88,17 +49,9 @@ it('lamb count results: ten 10-second ticks', async () => {
   const app = await renderApp({ token: 't' });
   let windowCount = 7;
   let dayCount = 100;
-  app.fakes.http.handler = (r: FakeHttpRequest) => {
-    const body = JSON.parse(r.type === 'json' ? r.body : '{}') as { start: string; end: string };
-    const isDay = body.start.includes('T00:00:00.000') && body.end.includes('T23:59:00.000');
-    // Lambs keep arriving: each answer is higher than the last.
-    const text = String(isDay ? dayCount++ : windowCount++);
-    return new Promise<HttpResult>((resolve) => setTimeout(() => resolve({ kind: 'response', status: 200, text }), isDay ? DAY_DELAY_MS : WINDOW_DELAY_MS));
-  };
-  await press('location-button-bordertown');
-  await press('ramp-button-1');
-  await press('start-button');
-  await advance(DAY_DELAY_MS);
+  // Lambs keep arriving: each answer is higher than the last.
+  app.fakes.http.handler = delayedCounter(({ isDay }) => String(isDay ? dayCount++ : windowCount++));
+  await startCount();
   screen.getByTestId('lamb-count-results-screen');
 
   const ticks: (Sample & { minuteChanged: boolean })[] = [];
@@ -107,9 +60,7 @@ it('lamb count results: ten 10-second ticks', async () => {
     const before = new Date(Date.now() + (REFRESH_PERIOD_MS - elapsed)).getUTCMinutes();
     const lastMinute = new Date(Date.now() + (REFRESH_PERIOD_MS - elapsed) - REFRESH_PERIOD_MS).getUTCMinutes();
     begin();
-    await advance(REFRESH_PERIOD_MS - elapsed);
-    await advance(WINDOW_DELAY_MS);
-    await advance(DAY_DELAY_MS - WINDOW_DELAY_MS);
+    await refreshTick(REFRESH_PERIOD_MS - elapsed);
     elapsed = DAY_DELAY_MS;
     ticks.push({ ...end(`tick ${i + 1}`), minuteChanged: before !== lastMinute });
   }

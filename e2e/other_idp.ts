@@ -10,6 +10,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import path from 'node:path';
+import { contentType } from '../scripts/content_types.ts';
 
 export interface Scenario {
   /** `iss` on the redirect: the issuer (default), another value, or none. */
@@ -31,17 +32,6 @@ export interface OtherIdp {
 }
 
 const CLIENT_ID = 'VantorMobile';
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.svg': 'image/svg+xml',
-};
 
 function listen(server: Server, port: number): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -136,7 +126,7 @@ export async function startOtherIdp({ idpPort, appPort, webDir }: { idpPort: num
     if (!file.startsWith(root + path.sep)) file = path.join(root, 'index.html');
     const isFile = await stat(file).then((s) => s.isFile(), () => false);
     if (!isFile) file = path.join(root, 'index.html');
-    send(res, 200, TYPES[path.extname(file)] ?? 'application/octet-stream', await readFile(file));
+    send(res, 200, contentType(file), await readFile(file));
   });
 
   await listen(idp, idpPort);

@@ -1,3 +1,4 @@
+/* global jest */
 // React Native's jest setup makes performance.now() Date.now() (1 ms steps); React's Profiler and the
 // benches need a fine clock. The reference is taken before fake timers can replace process.hrtime.
 const hrtime = process.hrtime.bigint;
@@ -54,6 +55,8 @@ globalThis.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
 };
 
 globalThis.__benchRenders = {
+  /** The Profiler's actualDuration of each commit (emptied by the bench, not by reset). */
+  durations: [],
   /** Starts a fresh count of commits and rendered components. */
   reset() {
     state.commits = 0;
@@ -67,3 +70,15 @@ globalThis.__benchRenders = {
     return r;
   },
 };
+
+// The benches' renderApp, reused as is, renders under a Profiler around the whole app; each commit's
+// actualDuration collects in __benchRenders.durations. `screen` is a live binding that render replaces: read through.
+jest.mock('@testing-library/react-native', () => {
+  const actual = jest.requireActual('@testing-library/react-native');
+  const { createElement, Profiler } = jest.requireActual('react');
+  const mocked = { ...actual };
+  Object.defineProperty(mocked, 'screen', { get: () => actual.screen });
+  mocked.render = (ui, opts) =>
+    actual.render(createElement(Profiler, { id: 'app', onRender: (_id, _phase, ms) => globalThis.__benchRenders.durations.push(ms) }, ui), opts);
+  return mocked;
+});

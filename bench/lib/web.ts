@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { contentType } from '../../scripts/content_types.ts';
 import { OUT, ROOT, sh } from './util.ts';
 
 export interface AppBuildPorts {
@@ -59,17 +60,6 @@ export async function buildAndroid(projectDir: string, name: string, isApp: bool
   return dir;
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.map': 'application/json',
-};
 // What a production server compresses: text and fonts; images are compressed already.
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.ttf', '.ico']);
 
@@ -84,7 +74,7 @@ export async function serveStatic(root: string): Promise<{ url: string; server: 
     let file = path.join(root, path.normalize(urlPath));
     if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(root, 'index.html');
     const ext = path.extname(file);
-    const headers: Record<string, string> = { 'content-type': TYPES[ext] ?? 'application/octet-stream', 'cache-control': 'no-store' };
+    const headers: Record<string, string> = { 'content-type': contentType(file), 'cache-control': 'no-store' };
     let body: Buffer = readFileSync(file);
     if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
       let gz = gzipped.get(file);
