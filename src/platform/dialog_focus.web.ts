@@ -14,6 +14,13 @@ function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+/** Tab (Shift+Tab backwards) within `list`, round from the last to the first; from outside it, to the first (the last). */
+function tabWithin(list: HTMLElement[], backwards: boolean): void {
+  const at = list.indexOf(document.activeElement as HTMLElement);
+  const next = backwards ? (at <= 0 ? list.length - 1 : at - 1) : at < 0 || at === list.length - 1 ? 0 : at + 1;
+  list[next]?.focus();
+}
+
 /**
  * Keyboard focus for a dialog in the browser: moved to its first control when it opens, kept
  * inside it by Tab and Shift+Tab while it is the top one, and given back to the control that had
@@ -39,9 +46,7 @@ export function useDialogFocus(layer: RefObject<View | null>, { active, onEscape
       e.preventDefault();
       const list = focusables(root);
       if (list.length === 0) return root.focus();
-      const at = list.indexOf(document.activeElement as HTMLElement);
-      const next = e.shiftKey ? (at <= 0 ? list.length - 1 : at - 1) : at < 0 || at === list.length - 1 ? 0 : at + 1;
-      list[next]?.focus();
+      tabWithin(list, e.shiftKey);
     };
     document.addEventListener('keydown', onKey, true);
     return () => {
@@ -73,10 +78,7 @@ export function useWindowFocus(beneath: RefObject<View | null>, open: boolean): 
       const win = e.key === 'Tab' ? windowOnTop() : undefined;
       if (!win) return;
       e.preventDefault();
-      const list = focusables(win);
-      const at = list.indexOf(document.activeElement as HTMLElement);
-      const next = e.shiftKey ? (at <= 0 ? list.length - 1 : at - 1) : at < 0 || at === list.length - 1 ? 0 : at + 1;
-      list[next]?.focus();
+      tabWithin(focusables(win), e.shiftKey);
     };
     document.addEventListener('keydown', onKey, true);
     return () => {
