@@ -17,7 +17,7 @@ import { applyProfile, PHONE } from './lib/profiles.ts';
 import { setExists } from './page_set.ts';
 import { benchPageSet } from './page_set_rates.ts';
 import type { Row } from './lib/table.ts';
-import { percentile, ROOT, summary } from './lib/util.ts';
+import { browserScript, percentile, ROOT, summary } from './lib/util.ts';
 
 const PHOTOS = path.join(ROOT, 'src/test_support/page_photos');
 const FINDINGS: PageFinding[] = ['washedOut', 'glare', 'dark', 'blurred', 'small'];
@@ -94,9 +94,7 @@ function rateRows(set: Judged[]): Row[] {
 
 /** The app's own web decode and maths, and the device's JS part, as one script for a blank page. */
 async function pageScript(): Promise<string> {
-  const result = await build({
-    stdin: {
-      contents: `
+  return browserScript(`
         import { devicePagePixels } from './src/platform/page_pixels.web.ts';
         import { bytesFromBase64, checkPage, greyFromPixels } from './src/utils/page_check.ts';
         import { base64, deviceCopy } from './bench/lib/device_copy.js';
@@ -118,16 +116,7 @@ async function pageScript(): Promise<string> {
           const img = decodeJpeg(bytesFromBase64(base64), { useTArray: true, formatAsRGBA: false });
           const found = checkPage(greyFromPixels(img.data, img.width, img.height, 3), sourceWidth).findings;
           return { ms: performance.now() - t0, found };
-        };`,
-      resolveDir: ROOT,
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    write: false,
-    platform: 'browser',
-  });
-  return result.outputFiles[0]!.text;
+        };`);
 }
 
 interface Timed {

@@ -4,11 +4,10 @@
 // The grey copies are kept beside the set, so trying the maths again needs no browser.
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { build } from 'esbuild';
 import decodeJpeg from 'jpeg-js/lib/decoder';
 import { launch } from '../e2e/support.ts';
 import { greyFromPixels, type GreyImage, type PageFinding } from '../src/utils/page_check.ts';
-import { ROOT } from './lib/util.ts';
+import { browserScript, ROOT } from './lib/util.ts';
 
 export const SET = process.env.PAGE_SET ? path.resolve(process.env.PAGE_SET) : path.join(ROOT, '.page_set');
 export type Part = 'train' | 'held';
@@ -37,9 +36,7 @@ function parse(part: Part, file: string) {
 }
 
 async function copyScript(): Promise<string> {
-  const result = await build({
-    stdin: {
-      contents: `
+  return browserScript(`
         import { devicePagePixels } from './src/platform/page_pixels.web.ts';
         import { base64, deviceCopy } from './bench/lib/device_copy.js';
         window.__copies = async (jpegB64) => {
@@ -49,16 +46,7 @@ async function copyScript(): Promise<string> {
           // The device: the native scaler's copy.
           const { jpeg, sourceWidth } = await deviceCopy(blob);
           return { web: { width: web.grey.width, height: web.grey.height, data: base64(web.grey.data) }, device: base64(jpeg), sourceWidth };
-        };`,
-      resolveDir: ROOT,
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    write: false,
-    platform: 'browser',
-  });
-  return result.outputFiles[0]!.text;
+        };`);
 }
 
 const cacheFile = (part: Part, file: string, p: PathName) => path.join(SET, '.copies', p, part, file.replace(/\.jpg$/, '.grey'));

@@ -1,10 +1,9 @@
 // What the Jest benches share (bench/*.bench.tsx): the commit hook and the Profiler's durations
 // (bench/lib/render_hook.js), time moved by hand, and a counter that answers the live count's queries
 // after a network-like delay.
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { FakeHttpRequest } from '../../src/platform/fakes';
 import type { HttpResult } from '../../src/platform/http';
-import { settle } from '../../src/test_utils';
+import { advance, tap as press } from '../../src/test_support/count_harness';
 
 export interface Renders {
   commits: number;
@@ -18,17 +17,8 @@ export const hook = (globalThis as unknown as { __benchRenders: { reset(): void;
 /** Sum of the Profiler's actualDuration over the commits since `hook.durations` was emptied. */
 export const renderMs = () => hook.durations.reduce((a, b) => a + b, 0);
 
-export async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-  await settle();
-}
-
-export async function press(testID: string) {
-  fireEvent.press(screen.getByTestId(testID));
-  await settle();
-}
+// Fake time moved on with the answers it causes let in, and a tap: as the app's count tests do.
+export { advance, tap as press } from '../../src/test_support/count_harness';
 
 // Answers arrive after a network-like delay, one task each, so each lands in its own commit as on a device.
 export const WINDOW_DELAY_MS = 120;

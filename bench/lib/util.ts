@@ -1,10 +1,17 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 /** Where builds and figures go; BENCH_OUT lets two runs (e.g. a BENCH_APP_REF one) go side by side. */
 export const OUT = process.env.BENCH_OUT ? path.resolve(process.env.BENCH_OUT) : path.join(ROOT, 'bench/.out');
+
+/** `source` (TypeScript, its imports from the repository's root) bundled as one script for a blank browser page. */
+export async function browserScript(source: string): Promise<string> {
+  const result = await build({ stdin: { contents: source, resolveDir: ROOT, loader: 'ts' }, bundle: true, format: 'iife', write: false, platform: 'browser' });
+  return result.outputFiles[0]!.text;
+}
 
 export function sh(cmd: string, args: string[], opts: { cwd?: string; env?: NodeJS.ProcessEnv; quiet?: boolean } = {}): Promise<string> {
   return new Promise((resolve, reject) => {

@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { auditScreen, auditTable, focusedTestId, tabThroughDialog, type ScreenAudit } from '../a11y.ts';
-import { launch, makePhoto, openApp, openSignedIn, resetFaults, signIn, testFault, top } from '../support.ts';
+import { launch, makePhoto, openApp, openSignedIn, resetFaults, signIn, startCount, testFault, top } from '../support.ts';
 
 const openDialog = (page: Page) => page.locator('[role=dialog],[role=alertdialog]').last();
 
@@ -277,9 +277,7 @@ describe('accessibility of every screen and dialog on both roads', () => {
     const from = audits.length;
     const trapsFrom = trapProblems.length;
     const page = await openSignedIn(browser);
-    await top(page, 'location-button-bordertown').click();
-    await top(page, 'ramp-button-1').click();
-    await top(page, 'start-button').click();
+    await startCount(page, 'bordertown', 1);
     await top(page, 'finish-count-button').click();
     await top(page, 'complete-count-screen').waitFor();
     for (const [id, value] of [['doa-count-input', '1'], ['drover-count-input', '2'], ['nvd-count-input', '3'], ['nvd-serial-input', 'S1'], ['pic-input', 'P1']] as const) {

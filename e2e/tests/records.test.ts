@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { openSignedIn, resetFaults, stored, top, useBrowser } from '../support.ts';
+import { openSignedIn, resetFaults, startCount, stored, top, useBrowser } from '../support.ts';
 
 // The web build's key-value store is localStorage under mmkv's prefix.
 const KV = 'mmkv.default\\';
@@ -38,9 +38,7 @@ describe('persisted records in the browser', () => {
     await page.clock.install();
     await page.reload();
     await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
-    await top(page, 'location-button-brooklyn').click();
-    await top(page, 'ramp-button-2').click();
-    await top(page, 'start-button').click();
+    await startCount(page, 'brooklyn', 2);
     await top(page, 'count-age').filter({ hasText: /Updated/ }).waitFor({ timeout: 20000 });
     await top(page, 'finish-count-button').click();
     await top(page, 'doa-count-input').fill('3');
