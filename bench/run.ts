@@ -127,8 +127,8 @@ async function refreshRows(): Promise<Row[]> {
   return rows;
 }
 
-/** The pace row, its line (react-native-svg's parts) and the stall notice. */
-const PACE_PARTS = /^(CountPace|PaceRow|VectorLine\[count-pace-line\]|Svg|G|Polyline|Path|RNSVG\w+|CountStall|StallNotice)$/;
+/** The pace row, its line (react-native-svg's parts) with the first and last counts at its ends, and the stall notice. */
+const PACE_PARTS = /^(CountPace|PaceRow|LineEnd\[count-pace-(first|last)\]|VectorLine\[count-pace-line\]|Svg|G|Polyline|Path|RNSVG\w+|CountStall|StallNotice)$/;
 
 async function paceRows(): Promise<Row[]> {
   const r = (await jestBench('bench/pace.bench.tsx', 'pace.json')) as { ticks: (Sample & { stall: boolean })[] };
