@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Platform,
   Pressable,
@@ -13,18 +13,15 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTheme, Colours, Space, TextSize } from '../app_theme';
 import { nav } from '../platform';
-import { documents } from '../services/testdata';
 import { LogoutBottomBar } from '../widgets/bottom_bar';
-import { DocumentList } from '../widgets/document_list';
-import { DialogFrame } from '../widgets/dialog_frame';
-import { captureDrafts, continueCapture, discardCapture, draftLine, draftsChanged, openDocument as openCapture, type DocumentDraft } from '../controllers/document_drafts';
-import { useObservable, useSelected } from '../platform/use_observable';
+import { useSelected } from '../platform/use_observable';
 import { useMessageClearance, useMessageRoom } from '../platform/hosts';
 import { useInertWhile } from '../platform/dialog_focus';
 import { useFocusTarget } from '../platform/screen_focus_targets';
 import { LambCountScreen } from './lamb_count/lamb_count_screen';
 import { askToLogOut } from './notices';
-import { OutboxScreen, SignInAgainLine, useOutboxPending } from './outbox_screen';
+import { SignInAgainLine, useOutboxPending } from './outbox_status';
+import { screenOnFirstUse } from '../platform/navigation';
 import { Icon } from '../widgets/icons';
 import { BundledImage } from '../platform/bundled_image';
 
@@ -49,57 +46,6 @@ const TABS = [
   { key: 'documents', icon: require('../../assets/document_icon_tab.png'), label: 'Documents' },
   { key: 'outbox', icon: null, label: 'Outbox' },
 ] as const;
-
-const DOCUMENT_TITLES = documents.map((d) => d.title);
-
-/** A document type tapped: starts it, or asks Continue / Start again when a capture of it is in progress. */
-function openDocument(index: number): void {
-  openCapture(index, (draft, onContinue, onStartAgain) => {
-    const key = nav().showDialog(() => (
-      <DialogFrame
-        title={documents[index]?.title ?? 'Document'}
-        body={draftLine(draft)}
-        buttons={[
-          { label: 'Start again', outlined: true, testID: 'draft-start-again', onPress: () => (nav().closeDialog(key), onStartAgain()) },
-          { label: 'Continue', testID: 'draft-continue', onPress: () => (nav().closeDialog(key), onContinue()) },
-        ]}
-      />
-    ));
-  });
-}
-
-/** Captures in progress, above the document list: "Continue …" and "Discard" (asks first). */
-function DocumentDrafts() {
-  useObservable(draftsChanged);
-  const drafts = captureDrafts();
-  if (drafts.length === 0) return null;
-  const askDiscard = (draft: DocumentDraft) => {
-    const key = nav().showDialog((close) => (
-      <DialogFrame
-        title="Discard?"
-        body={`The answers and pages of ${documents[Number(draft.documentNumber)]?.title ?? 'this document'} will be deleted.`}
-        buttons={[
-          { label: 'Cancel', outlined: true, onPress: close, testID: 'draft-discard-cancel' },
-          { label: 'Discard', danger: true, testID: 'draft-discard-confirm', onPress: () => (nav().closeDialog(key), void discardCapture(draft)) },
-        ]}
-      />
-    ));
-  };
-  return (
-    <View style={styles.drafts}>
-      {drafts.map((d) => (
-        <View key={d.documentNumber} style={styles.draftRow} testID={`document-draft-${d.documentNumber}`}>
-          <Pressable accessibilityRole="button" testID="draft-continue-line" style={styles.draftLine} onPress={() => continueCapture(d)}>
-            <Text style={styles.draftText}>{draftLine(d)}</Text>
-          </Pressable>
-          <Pressable accessibilityRole="button" testID="draft-discard" style={styles.draftDiscard} onPress={() => askDiscard(d)}>
-            <Text style={styles.draftDiscardText}>Discard</Text>
-          </Pressable>
-        </View>
-      ))}
-    </View>
-  );
-}
 
 /** The customer whose logo heads the home screen: the logo's name for a screen reader. */
 export const CUSTOMER_NAME = 'Quarry Estate Livestock Processing';
@@ -131,16 +77,14 @@ function TabPage({ tab, shown, built, width, height, children }: { tab: (typeof 
 
 /**
  * The tabs' contents, made once: the home's own re-renders (the pager's and the bar's measured sizes
- * as the first screen is laid out, a tab change) leave them as they are.
+ * as the first screen is laid out, a tab change) leave them as they are. The other tabs' modules
+ * (their code and style sheets) load when the tab is first shown.
  */
-const TAB_PAGES = [
-  <LambCountScreen key="lambCount" />,
-  <Fragment key="documents">
-    <DocumentDrafts />
-    <DocumentList titles={DOCUMENT_TITLES} onOpen={openDocument} />
-  </Fragment>,
-  <OutboxScreen key="outbox" />,
-];
+/* eslint-disable @typescript-eslint/no-require-imports -- each loads at its tab's first showing */
+const DocumentsTab = screenOnFirstUse('DocumentsTab', () => (require('./documents_tab') as typeof import('./documents_tab')).DocumentsTab);
+const OutboxScreen = screenOnFirstUse('OutboxScreen', () => (require('./outbox_screen') as typeof import('./outbox_screen')).OutboxScreen);
+/* eslint-enable @typescript-eslint/no-require-imports */
+const TAB_PAGES = [<LambCountScreen key="lambCount" />, <DocumentsTab key="documents" />, <OutboxScreen key="outbox" />];
 
 /** The signed-in root: lamb count and document tabs (tap or swipe), and the log-out bar. */
 export function HomeScreen() {
@@ -279,12 +223,6 @@ const styles = StyleSheet.create({
   tabIcon: { width: 34, height: 34, marginBottom: Space.m },
   indicator: { height: 4, alignSelf: 'stretch', backgroundColor: Colours.none },
   indicatorOn: { backgroundColor: AppTheme._secondaryColor },
-  drafts: { marginHorizontal: Space.l, marginTop: Space.m },
-  draftRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: AppTheme._secondaryColor, borderRadius: 12, marginBottom: Space.s },
-  draftLine: { flex: 1, minHeight: 48, justifyContent: 'center', paddingHorizontal: Space.m, paddingVertical: Space.s },
-  draftText: { fontSize: TextSize.body, color: Colours.text },
-  draftDiscard: { minHeight: 48, minWidth: 88, justifyContent: 'center', alignItems: 'center', paddingHorizontal: Space.s },
-  draftDiscardText: { fontSize: TextSize.body, color: Colours.danger },
   // Grows with large text (a pill round its number), so the number never spills past its red.
   badge: { position: 'absolute', top: -6, right: -12, minWidth: 22, minHeight: 22, borderRadius: 999, backgroundColor: Colours.danger, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Space.row },
   badgeText: { color: Colours.onBrand, fontSize: TextSize.badge, fontWeight: '700' },

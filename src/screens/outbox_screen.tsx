@@ -1,10 +1,8 @@
 import { memo, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colours, Space, TextSize } from '../app_theme';
-import { AuthController } from '../controllers/auth_controller';
 import {
   othersWaitingText,
-  outboxPausedText,
   outboxStateText,
   queuedAtText,
   sentCountText,
@@ -14,46 +12,10 @@ import {
   type OutboxItem,
   type SentItem,
 } from '../controllers/outbox_controller';
-import { nav, platform, registry } from '../platform';
+import { nav, platform } from '../platform';
 import { useObservable } from '../platform/use_observable';
 import { DialogFrame } from '../widgets/dialog_frame';
 import { useWidestText } from '../widgets/text_measure';
-import { SignInFailureLine } from './sign_in_failure_line';
-
-/** The count the outbox tab's badge shows: items not yet sent. */
-export function useOutboxPending(): number {
-  const outbox = theOutbox();
-  useObservable(outbox.items);
-  useObservable(outbox.owner);
-  return outbox.pendingCount;
-}
-
-/**
- * Above the home tabs, whichever is shown, while a 401 holds queued sends: how many wait, and a way
- * to sign in again without logging out.
- */
-export function SignInAgainLine() {
-  const outbox = theOutbox();
-  const auth = registry().find(AuthController);
-  useObservable(outbox.items);
-  useObservable(outbox.owner);
-  const paused = useObservable(outbox.paused);
-  const signedIn = useObservable(outbox.signedIn);
-  const loading = useObservable(auth.signingInAgain);
-  const waiting = outbox.waitingCount;
-  if (!paused || !signedIn || waiting === 0) return null;
-  return (
-    <View style={styles.againBand}>
-      <View style={styles.again} testID="home-sign-in-again" accessibilityRole="alert">
-        <Text style={styles.againText}>{outboxPausedText(waiting)}</Text>
-        <Pressable testID="home-sign-in-again-button" accessibilityRole="button" disabled={loading} onPress={() => void auth.signInAgain()} style={styles.againButton}>
-          <Text style={styles.againButtonLabel}>{loading ? 'Signing in…' : 'Sign in again'}</Text>
-        </Pressable>
-      </View>
-      <SignInFailureLine auth={auth} testID="home-sign-in-again-failure" style={styles.againFailure} />
-    </View>
-  );
-}
 
 // Both lists draw a screenful first (about five rows), then a screen above and below as they scroll.
 const LIST_WINDOW = { initialNumToRender: 6, maxToRenderPerBatch: 5, windowSize: 3 } as const;
@@ -246,12 +208,6 @@ function RowButton({ label, testID, onPress, danger = false }: { label: string; 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, paddingHorizontal: Space.l, paddingTop: Space.m },
-  againBand: { backgroundColor: Colours.notice },
-  again: { flexDirection: 'row', alignItems: 'center', paddingLeft: Space.m, gap: Space.s },
-  againFailure: { marginTop: 0, paddingHorizontal: Space.m, paddingBottom: Space.s, fontSize: TextSize.note, textAlign: 'left' },
-  againText: { flex: 1, color: Colours.text, fontSize: TextSize.note },
-  againButton: { minHeight: 48, justifyContent: 'center', paddingHorizontal: Space.m },
-  againButtonLabel: { color: Colours.text, fontSize: TextSize.note, fontWeight: '700', textDecorationLine: 'underline' },
   switch: { flexDirection: 'row', gap: Space.s, marginBottom: Space.s },
   switchButton: { flex: 1, minHeight: 48, borderRadius: 12, borderWidth: 1, borderColor: Colours.brandText, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Space.s },
   switchButtonSized: { flexBasis: 'auto' },
