@@ -1,7 +1,8 @@
 // What start-up loads: only what the first screen needs. Each watched module records its first load.
 import { act, screen } from '@testing-library/react-native';
 import { routeName } from '../platform/navigation';
-import { renderApp } from '../test_utils';
+import { Outbox } from '../services/outbox';
+import { pressTab, renderApp } from '../test_utils';
 import { loadPickers, type Pickers } from '../widgets/lazy_pickers';
 
 // A function declaration, so the hoisted mocks can record a load made while the imports run.
@@ -19,6 +20,9 @@ jest.mock('../screens/document_data_input_screen', () => mockWatched('data input
 jest.mock('../screens/lamb_count/lamb_count_results_screen', () => mockWatched('count results', () => jest.requireActual('../screens/lamb_count/lamb_count_results_screen')));
 jest.mock('../screens/lamb_count/lamb_count_complete_count_screen', () => mockWatched('complete count', () => jest.requireActual('../screens/lamb_count/lamb_count_complete_count_screen')));
 jest.mock('../screens/auth_screen', () => mockWatched('login', () => jest.requireActual('../screens/auth_screen')));
+// The home's other tabs.
+jest.mock('../screens/documents_tab', () => mockWatched('documents tab', () => jest.requireActual('../screens/documents_tab')));
+jest.mock('../screens/outbox_screen', () => mockWatched('outbox tab', () => jest.requireActual('../screens/outbox_screen')));
 jest.mock('../controllers/document_controller', () => mockWatched('document controller', () => jest.requireActual('../controllers/document_controller')));
 // Paper's index runs every Paper component: the app and the pickers take Paper module by module.
 jest.mock('react-native-paper', () => mockWatched("Paper's index", () => jest.requireActual('react-native-paper')));
@@ -40,6 +44,20 @@ describe('start-up loads what the first screen needs, the rest on first use', ()
     expect(loaded()).toEqual([]);
     act(() => app.nav.push(routeName('/documentDataInput', { documentNumber: 1, stepNumber: 0, docType: 'Halal' })));
     expect(loaded()).toEqual(['data input', 'document controller']);
+  });
+
+  it("the home's other tabs load at their first showing (not at start, above); the outbox's badge counts before", async () => {
+    const app = await renderApp({ token: 't' });
+    (globalThis as { startLoads?: Set<string> }).startLoads?.clear();
+    await act(async () => void (await app.nav.registry.find(Outbox).add({ key: '00000000-0000-4000-8000-00000000000a', kind: 'submission', title: 'Count A', body: '{}', attempts: 0 })));
+    expect(screen.getByTestId('outbox-badge')).toHaveTextContent('1');
+    expect(loaded()).toEqual([]);
+    await pressTab('documents');
+    expect(screen.getByTestId('document-list')).toBeTruthy();
+    expect(loaded()).toEqual(['documents tab']);
+    await pressTab('outbox');
+    expect(screen.getByTestId('outbox-item-00000000-0000-4000-8000-00000000000a')).toBeTruthy();
+    expect(loaded()).toEqual(['documents tab', 'outbox tab']);
   });
 
   it("the pickers, loaded with the count results, run the time picker's parts first and none of Paper's index", async () => {
