@@ -1,5 +1,4 @@
 import { AuthController } from '../controllers/auth_controller';
-import { forgetKeptOfRemovedPages } from '../controllers/page_check_state';
 import { platform, registry } from '../platform';
 import { ACCESS_TOKEN_KEY } from '../services/backend';
 import { tokenSubject } from '../utils/token_subject';
@@ -53,7 +52,9 @@ export const RootBinding = {
     const outbox = registry().find(Outbox);
     outbox.begin();
     void removeOrphanPages(outbox.pageRefs())
-      .then(() => forgetKeptOfRemovedPages())
+      // The page check's code is not needed before a capture: required only once the first screen is up.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      .then(() => (require('../controllers/page_check_state') as typeof import('../controllers/page_check_state')).forgetKeptOfRemovedPages())
       .catch(() => undefined);
   },
 };
