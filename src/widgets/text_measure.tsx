@@ -15,21 +15,28 @@ export function useWidestText(texts: readonly string[], style: StyleProp<TextSty
     setWidest(Math.max(...widths.current.values()));
   }, []);
   const measure = (
-    <View style={styles.clip} aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden pointerEvents="none">
-      <View style={styles.box}>
-        {texts.map((text) => (
-          <Text key={text} style={style} numberOfLines={1} onLayout={(e) => measured(text, e)}>
-            {text}
-          </Text>
-        ))}
-      </View>
-    </View>
+    <InvisibleCopy>
+      {texts.map((text) => (
+        <Text key={text} style={style} numberOfLines={1} onLayout={(e) => measured(text, e)}>
+          {text}
+        </Text>
+      ))}
+    </InvisibleCopy>
   );
   return { widest, measure };
 }
 
+/** Lines laid out at their whole size, one beside the other, where nobody sees, reads or touches them: only their sizes are read. */
+export function InvisibleCopy({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.clip} aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden pointerEvents="none">
+      <View style={styles.box}>{children}</View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  // Invisible and clipped to nothing: only its texts' widths are read.
+  // Invisible and clipped to nothing.
   clip: { position: 'absolute', width: 0, height: 0, overflow: 'hidden', opacity: 0 },
   box: { position: 'absolute', width: 4000, flexDirection: 'row', alignItems: 'flex-start' },
 });

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { InvisibleCopy } from './text_measure';
 
 /**
  * How many times its drawn size a line of `style` is set (1 at the default text size, 2 at Android's
@@ -12,22 +13,14 @@ export function useTextScale(style: StyleProp<TextStyle>): { scale: number; meas
   const [drawn, setDrawn] = useState(0);
   const scale = scaled > 0 && drawn > 0 ? Math.max(1, scaled / drawn) : 1;
   const measure = (
-    <View style={styles.clip} aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden pointerEvents="none">
-      <View style={styles.box}>
-        <Text style={style} numberOfLines={1} onLayout={(e) => setScaled(e.nativeEvent.layout.height)}>
-          Mg
-        </Text>
-        <Text style={style} numberOfLines={1} allowFontScaling={false} onLayout={(e) => setDrawn(e.nativeEvent.layout.height)}>
-          Mg
-        </Text>
-      </View>
-    </View>
+    <InvisibleCopy>
+      <Text style={style} numberOfLines={1} onLayout={(e) => setScaled(e.nativeEvent.layout.height)}>
+        Mg
+      </Text>
+      <Text style={style} numberOfLines={1} allowFontScaling={false} onLayout={(e) => setDrawn(e.nativeEvent.layout.height)}>
+        Mg
+      </Text>
+    </InvisibleCopy>
   );
   return { scale, measure };
 }
-
-const styles = StyleSheet.create({
-  // Invisible and clipped to nothing: only the lines' heights are read.
-  clip: { position: 'absolute', width: 0, height: 0, overflow: 'hidden', opacity: 0 },
-  box: { position: 'absolute', width: 4000, flexDirection: 'row', alignItems: 'flex-start' },
-});
